@@ -1,0 +1,54 @@
+// HTTP and WebSocket contract between platform/ and server/.
+import type { WireError } from './errors.ts'
+
+/** Header carrying the session token on every call. */
+export const TOKEN_HEADER = 'x-uni-token'
+/** Header carrying the client's description (JSON of ClientInfo). */
+export const CLIENT_INFO_HEADER = 'x-client-info'
+
+export interface ClientInfo {
+  appId: string
+  platform: string
+  deviceId: string
+  appVersion?: string
+  locale?: string
+  ua?: string
+}
+
+/**
+ * When the server renews a token that is close to expiry, every JSON reply carries the
+ * new one here, and the client raises its token-refresh event.
+ */
+export interface RefreshedToken {
+  token: string
+  tokenExpired: number
+}
+
+/** POST /api/fn/<name>: body { data }, reply { result } */
+export interface FunctionRequest { data?: unknown }
+export interface FunctionReply { result: unknown; newToken?: RefreshedToken }
+
+/** POST /api/obj/<name>/<method>: body { params: [...] }, reply { result } */
+export interface ObjectRequest { params?: unknown[] }
+export interface ObjectReply { result: unknown; newToken?: RefreshedToken }
+
+/** POST /api/files (multipart; any one file field). Reply: */
+export interface UploadReply { fileID: string; url: string; name: string; size: number }
+
+/** Any non-2xx reply. */
+export type ErrorReply = WireError
+
+/** WebSocket /api/push messages. */
+export type PushClientMessage = { type: 'register'; token?: string; deviceId: string }
+export type PushServerMessage =
+  | { type: 'registered'; cid: string }
+  | { type: 'push'; payload: PushPayload }
+  | { type: 'error'; code: string; message: string }
+
+/** What the back end sends to a client id. */
+export interface PushPayload {
+  title?: string
+  content?: string
+  payload: unknown
+  __UUID__?: string
+}

@@ -1,0 +1,110 @@
+// The database wire: what platform/cloud sends to POST /api/db and what it gets back.
+// Conditions and updates use a document-query dialect (Mongo-style operator keys), so
+// the client's command builders serialise to plain JSON.
+
+/** A value that the server replaces: the caller's id or the server's clock. */
+export type SpecialValue =
+  | { $env: 'uid' }
+  | { $serverDate: { offset?: number } }
+
+/**
+ * A condition: field paths (dotted) to values or operator objects, combined with
+ * $and / $or / $nor. Operators: $eq $ne $gt $gte $lt $lte $in $nin $exists
+ * $regex (+ $options: "i" | "m" | "s"), $all, $size, $elemMatch.
+ * A plain value matches equality, or array membership when the field holds an array.
+ */
+export type Condition = Record<string, unknown>
+
+/** Field projection: 1/true includes, 0/false excludes (not mixed, except _id). */
+export type Projection = Record<string, 0 | 1 | boolean>
+
+export interface OrderSpec {
+  field: string
+  direction: 'asc' | 'desc'
+}
+
+export interface JoinSpec {
+  /** field of the local record holding the foreign key (a value or an array of values) */
+  localField: string
+  collection: string
+  /** field of the foreign record matched against; defaults to _id */
+  foreignField?: string
+  /** projection applied to the joined records */
+  field?: Projection
+  /** where the matched records land (an array); defaults to localField */
+  as?: string
+  /** nested join on the joined collection (a third collection) */
+  join?: JoinSpec[]
+}
+
+/** Update with commands; paths may be dotted. */
+export interface UpdateSpec {
+  $set?: Record<string, unknown>
+  $inc?: Record<string, number>
+  $unset?: Record<string, true | 1 | ''>
+  $push?: Record<string, { $each: unknown[] }>
+  $pull?: Record<string, unknown>
+}
+
+export interface GetOp {
+  op: 'get'
+  collection: string
+  docId?: string
+  where?: Condition
+  field?: Projection
+  orderBy?: OrderSpec[]
+  skip?: number
+  limit?: number
+  getCount?: boolean
+  getOne?: boolean
+  join?: JoinSpec[]
+}
+export interface CountOp {
+  op: 'count'
+  collection: string
+  docId?: string
+  where?: Condition
+}
+export interface AddOp {
+  op: 'add'
+  collection: string
+  data: Record<string, unknown> | Record<string, unknown>[]
+}
+export interface UpdateOp {
+  op: 'update'
+  collection: string
+  docId?: string
+  where?: Condition
+  data: UpdateSpec
+}
+/** Replace the whole record of docId (the client's doc(id).set()). */
+export interface SetOp {
+  op: 'set'
+  collection: string
+  docId: string
+  data: Record<string, unknown>
+}
+export interface RemoveOp {
+  op: 'remove'
+  collection: string
+  docId?: string
+  where?: Condition
+}
+export type DbOperation = GetOp | CountOp | AddOp | UpdateOp | SetOp | RemoveOp
+
+/** POST /api/db request: one operation or a batch answered in order. */
+export type DbRequest = { operation: DbOperation } | { batch: DbOperation[] }
+
+export type GetResult = { data: Record<string, unknown>[]; count?: number } | { data: Record<string, unknown> | null; count?: number }
+export type CountResult = { total: number }
+export type AddResult = { id: string } | { ids: string[]; inserted: number }
+export type UpdateResult = { updated: number }
+export type RemoveResult = { deleted: number }
+export type DbResultData = GetResult | CountResult | AddResult | UpdateResult | RemoveResult
+
+export type DbOpOutcome =
+  | { ok: true; data: DbResultData }
+  | { ok: false; code: string; message: string }
+
+/** POST /api/db reply (HTTP 200 unless the request as a whole is refused). */
+export type DbReply = { result: DbOpOutcome } | { results: DbOpOutcome[] }
