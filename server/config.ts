@@ -1,0 +1,105 @@
+// Configuration from the environment. Every setting has a safe default; the token secret
+// is never built in: when TOKEN_SECRET is unset it is generated once into the data folder.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface Config {
+  PORT: number
+  HOST: string
+  DATA_DIR: string
+  DATABASE_URL?: string
+  TOKEN_SECRET: string
+  /** token lifetime in seconds */
+  TOKEN_EXPIRES_IN: number
+  /** a token with less than this many seconds left is renewed on use */
+  TOKEN_RENEW_THRESHOLD: number
+  /** largest JSON body in bytes */
+  BODY_LIMIT: number
+  /** largest uploaded file in bytes */
+  UPLOAD_MAX_BYTES: number
+  LOG_LEVEL: string
+  /** where getAppDownloadUrl points; defaults to the request's own origin */
+  APP_DOWNLOAD_URL?: string
+  /** directory of the built app */
+  DIST_DIR: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const SECRET_FILE = 'token-secret'
+const MIN_SECRET_LENGTH = 32
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number between ${min} and ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim()
+  return raw ? raw : undefined
+}
+
+/**
+ * The secret that signs tokens: TOKEN_SECRET when set, else the one kept in the data
+ * folder, created on first use with owner-only permissions.
+ */
+export function loadTokenSecret(env: Env, dataDir: string): string {
+  const fromEnv = textSetting(env, 'TOKEN_SECRET')
+  if (fromEnv) {
+    if (fromEnv.length < MIN_SECRET_LENGTH) {
+      throw new ConfigError(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`)
+    }
+    return fromEnv
+  }
+  const file = join(dataDir, SECRET_FILE)
+  try {
+    const stored = readFileSync(file, 'utf8').trim()
+    if (stored.length >= MIN_SECRET_LENGTH) return stored
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(48).toString('base64url')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  // the mode above only applies to a new file; make sure an old empty one is tightened too
+  chmodSync(file, 0o600)
+  return secret
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info'
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+  const dataDir = resolve(overrides.DATA_DIR ?? textSetting(env, 'DATA_DIR') ?? './data')
+  const config: Config = {
+    PORT: intSetting(env, 'PORT', 8080, 0, 65535),
+    HOST: textSetting(env, 'HOST') ?? '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: textSetting(env, 'DATABASE_URL'),
+    TOKEN_SECRET: '',
+    TOKEN_EXPIRES_IN: intSetting(env, 'TOKEN_EXPIRES_IN', 7 * 24 * 3600, 60, 365 * 24 * 3600),
+    TOKEN_RENEW_THRESHOLD: intSetting(env, 'TOKEN_RENEW_THRESHOLD', 24 * 3600, 0, 365 * 24 * 3600),
+    BODY_LIMIT: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    UPLOAD_MAX_BYTES: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    LOG_LEVEL: logLevel,
+    APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
+    DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),
+    ...overrides,
+  }
+  config.DATA_DIR = dataDir
+  if (!config.TOKEN_SECRET) config.TOKEN_SECRET = loadTokenSecret(env, dataDir)
+  if (config.TOKEN_RENEW_THRESHOLD >= config.TOKEN_EXPIRES_IN) {
+    throw new ConfigError('TOKEN_RENEW_THRESHOLD must be shorter than TOKEN_EXPIRES_IN')
+  }
+  return config
+}
