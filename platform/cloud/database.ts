@@ -1,0 +1,481 @@
+// The document database client: a query builder that serialises into protocol/db.ts
+// operations, sent one at a time or batched with multiSend.
+import type {
+  Condition, DbOperation, DbOpOutcome, DbReply, DbResultData, JoinSpec, OrderSpec, Projection,
+} from '../../protocol/db.ts'
+import type { RefreshedToken } from '../../protocol/api.ts'
+import {
+  command, EnvValue, QueryCommand, RegExpValue, ServerDate, serializeCondition, serializeUpdate, serializeValue,
+} from './commands.ts'
+import { CloudError, toCloudError } from './errors.ts'
+import { Emitter } from './events.ts'
+import { post, transportEvents } from './transport.ts'
+import { parseWhereString } from './where-string.ts'
+
+type DbRecord = Record<string, unknown>
+
+export interface JoinOptions {
+  /** local field holding the foreign key; `localField` is accepted too */
+  field?: string
+  localField?: string
+  collection: string
+  foreignField?: string
+  fields?: string | Record<string, boolean | 0 | 1>
+  as?: string
+  join?: JoinOptions | JoinOptions[]
+}
+
+interface QueryState {
+  collection: string
+  where?: unknown
+  field?: string | Record<string, boolean | 0 | 1>
+  orderBy: OrderSpec[]
+  skip?: number
+  limit?: number
+  joins: JoinOptions[]
+  /** virtual-join form: the secondary collections' temp queries */
+  temps: TempQuery[]
+  foreignKey?: string
+}
+
+/** A prepared query handed to db.collection(a.getTemp(), b.getTemp()). */
+export class TempQuery {
+  constructor(readonly state: QueryState) {}
+}
+
+export interface DbEvents extends Record<string, unknown> {
+  error: CloudError
+  refreshToken: RefreshedToken
+}
+
+// ---- serialisation helpers
+
+export function parseFields(field: string | Record<string, unknown> | undefined): Projection | undefined {
+  if (field === undefined || field === null) return undefined
+  if (typeof field === 'string') {
+    const names = field.split(',').map((s) => s.trim()).filter(Boolean)
+    if (!names.length) return undefined
+    const out: Projection = {}
+    for (const name of names) {
+      if (!/^[\w$-]+(\.[\w$-]+)*$/.test(name)) {
+        throw new CloudError('VALIDATION_ERROR', `unsupported field list entry "${name}"`)
+      }
+      out[name] = 1
+    }
+    return out
+  }
+  if (typeof field !== 'object') throw new CloudError('VALIDATION_ERROR', 'a field list must be a text or an object')
+  const out: Projection = {}
+  for (const [k, v] of Object.entries(field)) out[k] = v ? 1 : 0
+  return out
+}
+
+/** 'a desc, b' or ('a', 'desc'). */
+export function parseOrder(path: string, direction?: string): OrderSpec[] {
+  if (direction !== undefined) return [orderOf(path.trim(), direction)]
+  return path
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const [name, dir = 'asc', ...rest] = part.split(/\s+/)
+      if (rest.length) throw new CloudError('VALIDATION_ERROR', `invalid order "${part}"`)
+      return orderOf(name, dir)
+    })
+}
+
+function orderOf(field: string, direction: string): OrderSpec {
+  const dir = direction.toLowerCase()
+  if (!field) throw new CloudError('VALIDATION_ERROR', 'an order needs a field')
+  if (dir !== 'asc' && dir !== 'desc') throw new CloudError('VALIDATION_ERROR', `order direction must be asc or desc, not "${direction}"`)
+  return { field, direction: dir }
+}
+
+function whereOf(cond: unknown): Condition | undefined {
+  if (cond === undefined || cond === null || cond === '') return undefined
+  if (typeof cond === 'string') return parseWhereString(cond)
+  return serializeCondition(cond)
+}
+
+function joinOf(options: JoinOptions): JoinSpec {
+  const localField = options.field ?? options.localField
+  if (!localField || !options.collection) throw new CloudError('VALIDATION_ERROR', 'a join needs a field and a collection')
+  const spec: JoinSpec = { localField, collection: options.collection }
+  if (options.foreignField) spec.foreignField = options.foreignField
+  const field = parseFields(options.fields)
+  if (field) spec.field = field
+  if (options.as) spec.as = options.as
+  const nested = options.join === undefined ? [] : Array.isArray(options.join) ? options.join : [options.join]
+  if (nested.length) spec.join = nested.map(joinOf)
+  return spec
+}
+
+function checkCount(name: string, n: unknown): number {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+    throw new CloudError('VALIDATION_ERROR', `${name} needs a whole number of at least 0`)
+  }
+  return n
+}
+
+// ---- virtual joins: relations come from a foreign-key map the app registers
+
+type Reshape = (records: DbRecord[]) => void
+
+interface Relation { from: string; fromField: string; to: string; toField: string }
+
+function parseKey(key: string): [string, string] {
+  const dot = key.lastIndexOf('.')
+  if (dot <= 0 || dot === key.length - 1) throw new CloudError('VALIDATION_ERROR', `invalid foreign key "${key}"`)
+  return [key.slice(0, dot), key.slice(dot + 1)]
+}
+
+// ---- pending operations: built now, sent on first await or batched by multiSend
+
+type Shaper = (data: DbResultData) => unknown
+
+export class DbPending<T = unknown> implements PromiseLike<T> {
+  private promise?: Promise<T>
+
+  constructor(
+    private readonly db: Database,
+    private readonly build: () => { operation: DbOperation; shape: Shaper },
+  ) {}
+
+  /** The wire operation and its result shaper; throws on bad input. */
+  prepare(): { operation: DbOperation; shape: Shaper } {
+    return this.build()
+  }
+
+  private run(): Promise<T> {
+    this.promise ??= this.db.send(this) as Promise<T>
+    return this.promise
+  }
+
+  then<A = T, B = never>(ok?: ((v: T) => A | PromiseLike<A>) | null, ko?: ((e: unknown) => B | PromiseLike<B>) | null): Promise<A | B> {
+    return this.run().then(ok, ko)
+  }
+
+  catch<B = never>(ko?: ((e: unknown) => B | PromiseLike<B>) | null): Promise<T | B> {
+    return this.run().catch(ko)
+  }
+
+  finally(fn?: (() => void) | null): Promise<T> {
+    return this.run().finally(fn)
+  }
+}
+
+export interface GetOptions { getCount?: boolean; getOne?: boolean }
+
+export type GetReply = { result: { data: DbRecord[]; count?: number } }
+export type GetOneReply = { result: { data: DbRecord | null; count?: number } }
+
+export class Query {
+  constructor(
+    protected readonly db: Database,
+    protected readonly state: QueryState,
+  ) {}
+
+  protected with(patch: Partial<QueryState>): this {
+    const Ctor = this.constructor as new (db: Database, s: QueryState) => this
+    return new Ctor(this.db, { ...this.state, ...patch })
+  }
+
+  where(cond: unknown): this {
+    return this.with({ where: cond })
+  }
+
+  field(fields: string | Record<string, boolean | 0 | 1>): this {
+    return this.with({ field: fields })
+  }
+
+  orderBy(path: string, direction?: 'asc' | 'desc' | string): this {
+    return this.with({ orderBy: [...this.state.orderBy, ...parseOrder(path, direction)] })
+  }
+
+  skip(n: number): this {
+    return this.with({ skip: checkCount('skip', n) })
+  }
+
+  limit(n: number): this {
+    return this.with({ limit: checkCount('limit', n) })
+  }
+
+  join(options: JoinOptions | JoinOptions[]): this {
+    return this.with({ joins: [...this.state.joins, ...(Array.isArray(options) ? options : [options])] })
+  }
+
+  /** Names the local field ("collection.field") a virtual join goes through. */
+  foreignKey(key: string): this {
+    return this.with({ foreignKey: key })
+  }
+
+  getTemp(): TempQuery {
+    return new TempQuery(this.state)
+  }
+
+  get(options: { getOne: true; getCount?: boolean }): DbPending<GetOneReply>
+  get(options?: GetOptions): DbPending<GetReply>
+  get(options: GetOptions = {}): DbPending<GetReply | GetOneReply> {
+    return new DbPending(this.db, () => {
+      const { joins, reshape } = this.resolveJoins()
+      const s = this.state
+      const op: DbOperation = { op: 'get', collection: s.collection }
+      const where = whereOf(s.where)
+      if (where) op.where = where
+      const field = parseFields(s.field)
+      if (field) op.field = field
+      if (s.orderBy.length) op.orderBy = s.orderBy
+      if (s.skip !== undefined) op.skip = s.skip
+      if (s.limit !== undefined) op.limit = s.limit
+      if (options.getCount) op.getCount = true
+      if (options.getOne) op.getOne = true
+      if (joins.length) op.join = joins
+      this.addDocId(op)
+      return {
+        operation: op,
+        shape: (data) => {
+          const result = data as { data: DbRecord[] | DbRecord | null; count?: number }
+          if (reshape && result.data) reshape(Array.isArray(result.data) ? result.data : [result.data])
+          if (options.getOne && Array.isArray(result.data)) result.data = result.data[0] ?? null
+          return { result }
+        },
+      }
+    })
+  }
+
+  count(): DbPending<{ result: { total: number } }> {
+    return new DbPending(this.db, () => {
+      const op: DbOperation = { op: 'count', collection: this.state.collection }
+      const where = whereOf(this.state.where)
+      if (where) op.where = where
+      this.addDocId(op)
+      return { operation: op, shape: (data) => ({ result: data }) }
+    })
+  }
+
+  update(patch: Record<string, unknown>): DbPending<{ result: { updated: number } }> {
+    return new DbPending(this.db, () => {
+      const op: DbOperation = { op: 'update', collection: this.state.collection, data: serializeUpdate(patch) }
+      const where = whereOf(this.state.where)
+      if (where) op.where = where
+      this.addDocId(op)
+      if (!op.where && !op.docId) throw new CloudError('VALIDATION_ERROR', 'an update needs a condition or a record id')
+      return { operation: op, shape: (data) => ({ result: data }) }
+    })
+  }
+
+  remove(): DbPending<{ result: { deleted: number } }> {
+    return new DbPending(this.db, () => {
+      const op: DbOperation = { op: 'remove', collection: this.state.collection }
+      const where = whereOf(this.state.where)
+      if (where) op.where = where
+      this.addDocId(op)
+      // An empty condition would clear the whole collection: never by accident.
+      if ((!op.where || !Object.keys(op.where).length) && !op.docId) {
+        throw new CloudError('VALIDATION_ERROR', 'a removal needs a condition or a record id')
+      }
+      return { operation: op, shape: (data) => ({ result: data }) }
+    })
+  }
+
+  protected addDocId(_op: DbOperation): void {}
+
+  private resolveJoins(): { joins: JoinSpec[]; reshape?: Reshape } {
+    const joins = this.state.joins.map(joinOf)
+    if (!this.state.temps.length) return { joins }
+    const virtual = this.db.resolveVirtualJoin(this.state)
+    return { joins: [...joins, ...virtual.joins], reshape: virtual.reshape }
+  }
+}
+
+export class DocRef extends Query {
+  private get docId(): string {
+    return (this.state as QueryState & { docId: string }).docId
+  }
+
+  protected override addDocId(op: DbOperation): void {
+    ;(op as { docId?: string }).docId = this.docId
+  }
+
+  /** Replaces the whole record. */
+  set(data: Record<string, unknown>): DbPending<{ result: { updated: number } }> {
+    return new DbPending(this.db, () => {
+      const value = serializeValue(data)
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new CloudError('VALIDATION_ERROR', 'set needs a record')
+      return { operation: { op: 'set', collection: this.state.collection, docId: this.docId, data: value as DbRecord }, shape: (d) => ({ result: d }) }
+    })
+  }
+}
+
+export class Collection extends Query {
+  doc(id: string): DocRef {
+    if (typeof id !== 'string' && typeof id !== 'number') throw new CloudError('VALIDATION_ERROR', 'doc needs a record id')
+    return new DocRef(this.db, { ...this.state, docId: String(id) } as QueryState)
+  }
+
+  add(data: Record<string, unknown> | Record<string, unknown>[]): DbPending<{ result: { id: string } | { ids: string[]; inserted: number } }> {
+    return new DbPending(this.db, () => {
+      const value = serializeValue(data)
+      const records = Array.isArray(value) ? value : [value]
+      if (!records.every((r) => r && typeof r === 'object' && !Array.isArray(r))) {
+        throw new CloudError('VALIDATION_ERROR', 'add needs a record or a list of records')
+      }
+      return { operation: { op: 'add', collection: this.state.collection, data: value as DbRecord | DbRecord[] }, shape: (d) => ({ result: d }) }
+    })
+  }
+}
+
+export class Database {
+  readonly command = command
+  readonly env = { uid: new EnvValue('uid') }
+  private readonly events = new Emitter<DbEvents>()
+  private readonly relations: Relation[] = []
+
+  constructor() {
+    transportEvents.on('refreshToken', (t) => this.events.emit('refreshToken', t))
+  }
+
+  RegExp(options: { regex: string; options?: string }): RegExpValue {
+    return new RegExpValue(options)
+  }
+
+  serverDate(options: { offset?: number } = {}): ServerDate {
+    return new ServerDate(options.offset)
+  }
+
+  on<K extends keyof DbEvents>(name: K, handler: (payload: DbEvents[K]) => void): void {
+    this.events.on(name, handler)
+  }
+
+  off<K extends keyof DbEvents>(name: K, handler?: (payload: DbEvents[K]) => void): void {
+    this.events.off(name, handler)
+  }
+
+  /** Foreign keys for virtual joins: { 'cart.goods_id': 'opendb-mall-goods._id' }. */
+  setForeignKeys(map: Record<string, string>): void {
+    for (const [from, to] of Object.entries(map)) {
+      const [fc, ff] = parseKey(from)
+      const [tc, tf] = parseKey(to)
+      this.relations.push({ from: fc, fromField: ff, to: tc, toField: tf })
+    }
+  }
+
+  collection(name: string | TempQuery, ...more: TempQuery[]): Collection {
+    if (name instanceof TempQuery) {
+      if (!more.length) return new Collection(this, { ...name.state })
+      return new Collection(this, { ...name.state, temps: more })
+    }
+    if (typeof name !== 'string' || !name) throw new CloudError('VALIDATION_ERROR', 'collection needs a name')
+    if (more.length) throw new CloudError('VALIDATION_ERROR', 'a join of collections takes getTemp() queries')
+    return new Collection(this, { collection: name, orderBy: [], joins: [], temps: [] })
+  }
+
+  /** Sends several prepared reads or writes in one request; results come in order. */
+  multiSend(...queries: (DbPending | Query)[]): Promise<{ result: { dataList: unknown[] } }> {
+    return (async () => {
+      let prepared: { operation: DbOperation; shape: Shaper }[]
+      try {
+        prepared = queries.map((q) => (q instanceof Query ? q.get() : q).prepare())
+      } catch (err) {
+        throw this.fail(err)
+      }
+      let reply: DbReply
+      try {
+        reply = (await post('/api/db', { batch: prepared.map((p) => p.operation) })) as DbReply
+      } catch (err) {
+        throw this.fail(err)
+      }
+      const outcomes = 'results' in reply && Array.isArray(reply.results) ? reply.results : undefined
+      if (!outcomes || outcomes.length !== prepared.length) throw this.fail(new CloudError('SYS_ERR', 'malformed database reply'))
+      const failed = outcomes.find((o) => !o.ok) as Extract<DbOpOutcome, { ok: false }> | undefined
+      if (failed) throw this.fail(new CloudError(failed.code, failed.message))
+      const dataList = outcomes.map((o, i) => (prepared[i].shape((o as { data: DbResultData }).data) as { result: unknown }).result)
+      return { result: { dataList } }
+    })()
+  }
+
+  /** @internal */
+  async send(pending: DbPending): Promise<unknown> {
+    let prepared: { operation: DbOperation; shape: Shaper }
+    try {
+      prepared = pending.prepare()
+    } catch (err) {
+      throw this.fail(err)
+    }
+    let reply: DbReply
+    try {
+      reply = (await post('/api/db', { operation: prepared.operation })) as DbReply
+    } catch (err) {
+      throw this.fail(err)
+    }
+    const outcome = reply && 'result' in reply ? reply.result : undefined
+    if (!outcome || typeof outcome !== 'object') throw this.fail(new CloudError('SYS_ERR', 'malformed database reply'))
+    if (!outcome.ok) throw this.fail(new CloudError(outcome.code, outcome.message))
+    return prepared.shape(outcome.data)
+  }
+
+  private fail(err: unknown): CloudError {
+    const error = toCloudError(err)
+    this.events.emit('error', error)
+    return error
+  }
+
+  /** @internal Turns db.collection(a, b, c) into join specs and the reshaping of results. */
+  resolveVirtualJoin(state: QueryState): { joins: JoinSpec[]; reshape: Reshape } {
+    type Node = { collection: string; joins: JoinSpec[]; reshapes: { as: string; into?: { field: string; key: string }; node: Node }[] }
+    const root: Node = { collection: state.collection, joins: [], reshapes: [] }
+    const nodes: Node[] = [root]
+    const wanted = state.foreignKey ? parseKey(state.foreignKey) : undefined
+
+    state.temps.forEach((temp, index) => {
+      const t = temp.state
+      if (t.where !== undefined || t.temps.length || t.joins.length) {
+        throw new CloudError('VALIDATION_ERROR', `a joined collection (${t.collection}) takes only a field list`)
+      }
+      const field = parseFields(t.field)
+      const node: Node = { collection: t.collection, joins: [], reshapes: [] }
+      for (const parent of nodes) {
+        const matches = (r: Relation) => !wanted || (r.from === wanted[0] && r.fromField === wanted[1])
+        const forward = this.relations.find((r) => r.from === parent.collection && r.to === t.collection && matches(r))
+        const backward = this.relations.find((r) => r.from === t.collection && r.to === parent.collection && matches(r))
+        if (forward) {
+          const spec: JoinSpec = { localField: forward.fromField, collection: t.collection, foreignField: forward.toField }
+          if (field) spec.field = field
+          parent.joins.push(spec)
+          parent.reshapes.push({ as: forward.fromField, node })
+        } else if (backward) {
+          // A reverse join lands under the local key, keyed by the joined collection's name.
+          const as = `__join${index}`
+          const spec: JoinSpec = { localField: backward.toField, collection: t.collection, foreignField: backward.fromField, as }
+          if (field) spec.field = field
+          parent.joins.push(spec)
+          parent.reshapes.push({ as, into: { field: backward.toField, key: t.collection }, node })
+        } else continue
+        nodes.push(node)
+        return
+      }
+      throw new CloudError('VALIDATION_ERROR', `no foreign key joins ${t.collection} to ${nodes.map((n) => n.collection).join(', ')}`)
+    })
+
+    const attach = (node: Node): JoinSpec[] =>
+      node.joins.map((spec, i) => {
+        const child = node.reshapes[i].node
+        const nested = attach(child)
+        return nested.length ? { ...spec, join: nested } : spec
+      })
+
+    const reshapeNode = (node: Node, records: DbRecord[]) => {
+      for (const { as, into, node: child } of node.reshapes) {
+        for (const record of records) {
+          const joined = Array.isArray(record[as]) ? (record[as] as DbRecord[]) : []
+          reshapeNode(child, joined)
+          if (into) {
+            record[into.field] = { [into.key]: joined }
+            delete record[as]
+          }
+        }
+      }
+    }
+    return { joins: attach(root), reshape: (records) => reshapeNode(root, records) }
+  }
+}

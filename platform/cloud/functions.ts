@@ -1,0 +1,116 @@
+// Cloud functions, cloud objects and file upload.
+import type { UploadReply } from '../../protocol/api.ts'
+import { CloudError, toCloudError } from './errors.ts'
+import { post } from './transport.ts'
+
+export interface Callbacks<T> {
+  success?: (res: T) => void
+  fail?: (err: CloudError) => void
+  complete?: (resOrErr: T | CloudError) => void
+}
+
+/** How an interceptable call runs: the page host's runIntercepted fits here. */
+export type CallRunner = <A extends object, R>(name: string, args: A, impl: (args: A) => Promise<R>) => Promise<R>
+
+const plainRunner: CallRunner = <A extends object, R>(_name: string, args: A, impl: (args: A) => Promise<R>) =>
+  withCallbacks(args as Callbacks<R>, impl(args))
+
+let runner: CallRunner = plainRunner
+
+/** The page host hands in its interceptor runner at start; null restores the plain one. */
+export function setCallRunner(next: CallRunner | null): void {
+  runner = next ?? plainRunner
+}
+
+/** Settles the options' success/fail/complete and returns the same outcome as a promise. */
+export async function withCallbacks<T>(opts: Callbacks<T> | undefined, work: Promise<T>): Promise<T> {
+  try {
+    const res = await work
+    opts?.success?.(res)
+    opts?.complete?.(res)
+    return res
+  } catch (err) {
+    const error = toCloudError(err)
+    opts?.fail?.(error)
+    opts?.complete?.(error)
+    throw error
+  }
+}
+
+const NAME = /^[\w.-]+$/
+
+function checkName(kind: string, name: unknown): string {
+  if (typeof name !== 'string' || !NAME.test(name)) throw new CloudError('VALIDATION_ERROR', `invalid ${kind} name "${String(name)}"`)
+  return name
+}
+
+export interface CallFunctionOptions<T = unknown> extends Callbacks<{ result: T }> {
+  name: string
+  data?: unknown
+}
+
+export function callFunction<T = unknown>(options: CallFunctionOptions<T>): Promise<{ result: T }> {
+  return runner('callFunction', options, async (args) => {
+    const name = checkName('function', args.name)
+    const reply = (await post(`/api/fn/${encodeURIComponent(name)}`, { data: args.data ?? {} })) as { result?: T }
+    return { result: reply?.result as T }
+  })
+}
+
+/** A proxy whose methods call the cloud object's methods with their arguments. */
+export function importObject<T = Record<string, (...params: unknown[]) => Promise<unknown>>>(name: string): T {
+  checkName('object', name)
+  return new Proxy(
+    {},
+    {
+      get(_target, method) {
+        // Not a thenable: awaiting the proxy itself must not call a method "then".
+        if (typeof method !== 'string' || method === 'then') return undefined
+        return async (...params: unknown[]) => {
+          checkName('method', method)
+          const reply = (await post(`/api/obj/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, { params })) as { result?: unknown }
+          return reply?.result
+        }
+      },
+    },
+  ) as T
+}
+
+export interface UploadFileOptions extends Callbacks<{ fileID: string; url: string }> {
+  filePath?: string
+  file?: Blob
+  cloudPath?: string
+  fileType?: string
+  name?: string
+}
+
+async function blobOf(options: UploadFileOptions): Promise<Blob> {
+  if (options.file) return options.file
+  if (!options.filePath) throw new CloudError('VALIDATION_ERROR', 'uploadFile needs a file or a filePath')
+  // In the browser the image chooser hands blob: or data: addresses.
+  if (!/^(blob|data):/.test(options.filePath)) throw new CloudError('VALIDATION_ERROR', 'filePath must be a blob: or data: address')
+  try {
+    const res = await globalThis.fetch(options.filePath)
+    return await res.blob()
+  } catch {
+    throw new CloudError('SYS_ERR', 'the file to upload could not be read')
+  }
+}
+
+function fileNameOf(options: UploadFileOptions, blob: Blob): string {
+  const given = options.name ?? (blob as File).name ?? options.cloudPath?.split('/').pop()
+  return given && given.trim() ? given : 'file'
+}
+
+export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string; url: string; name: string; size: number }> {
+  return withCallbacks(options, (async () => {
+    const blob = await blobOf(options)
+    const form = new FormData()
+    if (options.cloudPath) form.append('cloudPath', options.cloudPath)
+    if (options.fileType) form.append('fileType', options.fileType)
+    form.append('file', blob, fileNameOf(options, blob))
+    const reply = (await post('/api/files', form)) as UploadReply
+    if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
+    return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
+  })())
+}

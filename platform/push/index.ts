@@ -1,0 +1,190 @@
+// Push over the server's WebSocket: the device's client id, delivery of pushes to the
+// app's handlers, the push switch, and a simulator for tests.
+import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
+import { CloudError } from '../cloud/errors.ts'
+import { withCallbacks, type Callbacks } from '../cloud/functions.ts'
+import { currentToken, deviceId } from '../cloud/session.ts'
+import { getBaseUrl } from '../cloud/transport.ts'
+
+/** What a push handler receives. */
+export interface PushMessage {
+  type: 'receive'
+  data: PushPayload
+}
+
+export type PushHandler = (message: PushMessage) => void
+
+export interface SocketLike {
+  send(data: string): void
+  close(): void
+  onopen: ((ev?: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onclose: ((ev?: unknown) => void) | null
+  onerror: ((ev?: unknown) => void) | null
+}
+
+export type SocketFactory = (url: string) => SocketLike
+
+const SWITCH_KEY = '__push_enabled'
+const MAX_BACKOFF_MS = 30000
+
+const defaultFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike
+
+let factory: SocketFactory = defaultFactory
+let socket: SocketLike | null = null
+let cid = ''
+let started = false
+let attempts = 0
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+let waiters: { resolve: (cid: string) => void; reject: (err: CloudError) => void }[] = []
+const handlers = new Set<PushHandler>()
+
+/** Tests plug the in-process server's WebSocket here; null restores the browser's. */
+export function setPushSocketFactory(next: SocketFactory | null): void {
+  factory = next ?? defaultFactory
+}
+
+function pushUrl(): string {
+  const base = getBaseUrl()
+  if (base) return base.replace(/^http/, 'ws') + '/api/push'
+  const loc = globalThis.location
+  const scheme = loc?.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${scheme}//${loc?.host ?? 'localhost'}/api/push`
+}
+
+function settleWaiters(outcome: { cid: string } | { error: CloudError }): void {
+  const pending = waiters
+  waiters = []
+  for (const w of pending) {
+    if ('cid' in outcome) w.resolve(outcome.cid)
+    else w.reject(outcome.error)
+  }
+}
+
+function scheduleReconnect(): void {
+  if (!started || reconnectTimer) return
+  const delay = Math.min(MAX_BACKOFF_MS, 1000 * 2 ** attempts)
+  attempts++
+  reconnectTimer = setTimeout(() => {
+    reconnectTimer = undefined
+    connect()
+  }, delay)
+}
+
+function onServerMessage(raw: unknown): void {
+  let msg: PushServerMessage
+  try {
+    msg = JSON.parse(typeof raw === 'string' ? raw : String(raw))
+  } catch {
+    return
+  }
+  if (msg.type === 'registered' && typeof msg.cid === 'string') {
+    cid = msg.cid
+    attempts = 0
+    settleWaiters({ cid })
+  } else if (msg.type === 'push' && msg.payload && typeof msg.payload === 'object') {
+    deliver(msg.payload)
+  } else if (msg.type === 'error') {
+    settleWaiters({ error: new CloudError(msg.code || 'SYS_ERR', msg.message || 'push registration failed') })
+  }
+}
+
+function connect(): void {
+  if (socket) return
+  let s: SocketLike
+  try {
+    s = factory(pushUrl())
+  } catch {
+    settleWaiters({ error: new CloudError('SYS_ERR', 'push service unavailable') })
+    scheduleReconnect()
+    return
+  }
+  socket = s
+  s.onopen = () => {
+    const token = currentToken()
+    const hello: PushClientMessage = { type: 'register', deviceId: deviceId() }
+    if (token) hello.token = token
+    s.send(JSON.stringify(hello))
+  }
+  s.onmessage = (ev) => onServerMessage(ev.data)
+  s.onerror = () => {}
+  s.onclose = () => {
+    if (socket !== s) return
+    socket = null
+    settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
+    scheduleReconnect()
+  }
+}
+
+/** Opens the push connection and keeps it up; the browser's boot calls it once. */
+export function startPush(): void {
+  started = true
+  connect()
+}
+
+/** The device's push client id, registering with the server when not yet known. */
+export function getPushClientId(options: Callbacks<{ cid: string; errMsg: string }> = {}): Promise<{ cid: string; errMsg: string }> {
+  const work = (async () => {
+    if (cid && socket) return { cid, errMsg: 'getPushClientId:ok' }
+    const id = await new Promise<string>((resolve, reject) => {
+      waiters.push({ resolve, reject })
+      startPush()
+    })
+    return { cid: id, errMsg: 'getPushClientId:ok' }
+  })()
+  return withCallbacks(options, work)
+}
+
+export function onPushMessage(handler: PushHandler): void {
+  handlers.add(handler)
+}
+
+/** Without a handler, removes them all. */
+export function offPushMessage(handler?: PushHandler): void {
+  if (handler) handlers.delete(handler)
+  else handlers.clear()
+}
+
+function deliver(payload: PushPayload): void {
+  if (!isPushTurnedOn()) return
+  const message: PushMessage = { type: 'receive', data: payload }
+  for (const handler of [...handlers]) {
+    try {
+      handler(message)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+/** Hands a push to the handlers as if the server had sent it. */
+export function simulatePush(payload: PushPayload): void {
+  deliver(payload)
+}
+
+// The push switch: whether this device takes the app's pushes. Kept like a phone setting.
+export function isPushTurnedOn(): boolean {
+  return globalThis.localStorage?.getItem(SWITCH_KEY) !== 'false'
+}
+
+export function turnOnPush(): void {
+  globalThis.localStorage?.setItem(SWITCH_KEY, 'true')
+}
+
+export function turnOffPush(): void {
+  globalThis.localStorage?.setItem(SWITCH_KEY, 'false')
+}
+
+/** Closes the connection and forgets the client id and handlers (tests, sign-out of the device). */
+export function resetPush(): void {
+  started = false
+  clearTimeout(reconnectTimer)
+  reconnectTimer = undefined
+  attempts = 0
+  const s = socket
+  socket = null
+  s?.close()
+  cid = ''
+  settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
+  handlers.clear()
+}
