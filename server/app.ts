@@ -1,0 +1,102 @@
+// The server process around the document store: the built app, the API and push on one port.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import type { DestinationStream } from 'pino'
+import { loadConfig, type Config } from './config.ts'
+import { openStore, type Store } from './store/index.ts'
+import { registry } from './collections/index.ts'
+import { createAuthService } from './auth/service.ts'
+import { createFileService } from './files/service.ts'
+import { createPushService } from './push/hub.ts'
+import { functions as defaultFunctions } from './functions/index.ts'
+import { objects as defaultObjects } from './objects/index.ts'
+import type { CloudFunction, CloudObject } from './functions/define.ts'
+import { createLogger } from './http/logger.ts'
+import { registerErrorHandler } from './http/error-handler.ts'
+import { registerTokenCheck } from './http/token-check.ts'
+import { registerDbRoute } from './http/db-route.ts'
+import { registerCallRoutes } from './http/call-routes.ts'
+import { registerFileRoutes } from './http/files-routes.ts'
+import { registerPushRoute } from './http/push-route.ts'
+import { runSeeds } from './seed/index.ts'
+import type { Services } from './http/context.ts'
+import './http/context.ts'
+
+export interface BuildOptions {
+  /** environment to read the configuration from (default: process.env) */
+  env?: Record<string, string | undefined>
+  /** settings that win over the environment (tests: DATA_DIR, TOKEN_SECRET...) */
+  config?: Partial<Config>
+  /** an open store to use; otherwise one is opened and closed with the server */
+  store?: Store
+  /** open the embedded store in memory (tests) */
+  memory?: boolean
+  /** load the demo data; by default only on the embedded store */
+  seed?: boolean
+  /** where log lines go (default: stdout) */
+  logStream?: DestinationStream
+  functions?: Record<string, CloudFunction>
+  objects?: Record<string, CloudObject>
+}
+
+const PUSH_MAX_MESSAGE = 64 * 1024
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(opts.env ?? process.env, opts.config)
+  const logger = createLogger(config.LOG_LEVEL, opts.logStream)
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: config.BODY_LIMIT,
+    // refuse what does not fit a schema instead of quietly dropping or converting it
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    disableRequestLogging: false,
+  })
+
+  // external plugins first
+  const distIndex = join(config.DIST_DIR, 'index.html')
+  if (existsSync(distIndex)) {
+    await app.register(fastifyStatic, { root: config.DIST_DIR, index: 'index.html' })
+  } else {
+    app.log.warn({ dist: config.DIST_DIR }, 'the built app is missing; run "npm run build" to serve it')
+  }
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  })
+  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_MESSAGE } })
+
+  // then our services
+  const ownStore = !opts.store
+  const store =
+    opts.store ??
+    (await openStore({
+      registry,
+      dataDir: join(config.DATA_DIR, 'db'),
+      databaseUrl: config.DATABASE_URL,
+      memory: opts.memory,
+      log: app.log,
+    }))
+  const auth = createAuthService(store, config)
+  const files = createFileService(store, config.DATA_DIR)
+  const push = createPushService(store, auth, config.TOKEN_SECRET)
+  const services: Services = { config, store, auth, files, push }
+  app.decorate('services', services)
+  app.addHook('onClose', async () => {
+    push.close()
+    if (ownStore) await store.close()
+  })
+
+  if (opts.seed ?? !config.DATABASE_URL) await runSeeds({ store, auth, log: app.log })
+
+  // then routes
+  registerTokenCheck(app)
+  registerErrorHandler(app)
+  registerDbRoute(app)
+  registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
+  registerFileRoutes(app)
+  registerPushRoute(app)
+  return app
+}

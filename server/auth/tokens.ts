@@ -1,0 +1,55 @@
+// Signed session tokens (HS256). The payload names the user, the session and the device
+// the token was issued to; expiry is the token's own.
+import { SignJWT, jwtVerify, errors } from 'jose'
+import { ApiError } from '../http/errors.ts'
+
+export interface TokenClaims {
+  uid: string
+  sid: string
+  /** deviceId of the client the token was issued to, when it said one */
+  did?: string
+  /** expiry, seconds since the epoch */
+  exp: number
+  iat: number
+}
+
+const ALGORITHM = 'HS256'
+
+export class TokenSigner {
+  private readonly key: Uint8Array
+  constructor(secret: string) {
+    this.key = new TextEncoder().encode(secret)
+  }
+
+  async sign(claims: { uid: string; sid: string; did?: string }, expiresAt: number): Promise<string> {
+    const payload: Record<string, string> = { uid: claims.uid, sid: claims.sid }
+    if (claims.did) payload.did = claims.did
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: ALGORITHM })
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(this.key)
+  }
+
+  async verify(token: string): Promise<TokenClaims> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM] })
+      if (typeof payload.uid !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') {
+        throw new ApiError('TOKEN_INVALID', 'The token is not valid.')
+      }
+      return {
+        uid: payload.uid,
+        sid: payload.sid,
+        did: typeof payload.did === 'string' ? payload.did : undefined,
+        exp: payload.exp,
+        iat: typeof payload.iat === 'number' ? payload.iat : 0,
+      }
+    } catch (e) {
+      if (e instanceof ApiError) throw e
+      if (e instanceof errors.JWTExpired) {
+        throw new ApiError('TOKEN_INVALID_TOKEN_EXPIRED', 'The token has expired; please sign in again.')
+      }
+      throw new ApiError('TOKEN_INVALID', 'The token is not valid.')
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.ts'
+
+const dirs: string[] = []
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'cfg-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+describe('loadConfig', () => {
+  it('falls back to safe defaults', () => {
+    const dir = tempDir()
+    const config = loadConfig({ DATA_DIR: dir })
+    expect(config).toMatchObject({
+      PORT: 8080,
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      DATABASE_URL: undefined,
+      TOKEN_EXPIRES_IN: 7 * 24 * 3600,
+      BODY_LIMIT: 1024 * 1024,
+      UPLOAD_MAX_BYTES: 5 * 1024 * 1024,
+      LOG_LEVEL: 'info',
+    })
+  })
+
+  it('generates the token secret once, owner-only, and reuses it', () => {
+    const dir = tempDir()
+    const first = loadConfig({ DATA_DIR: dir }).TOKEN_SECRET
+    const file = join(dir, 'token-secret')
+    expect(first.length).toBeGreaterThanOrEqual(32)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(loadConfig({ DATA_DIR: dir }).TOKEN_SECRET).toBe(first)
+    expect(loadConfig({ DATA_DIR: tempDir() }).TOKEN_SECRET).not.toBe(first)
+  })
+
+  it('replaces an empty secret file with a fresh secret', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'token-secret'), '\n', { mode: 0o644 })
+    const secret = loadConfig({ DATA_DIR: dir }).TOKEN_SECRET
+    expect(secret.length).toBeGreaterThanOrEqual(32)
+    expect(statSync(join(dir, 'token-secret')).mode & 0o777).toBe(0o600)
+  })
+
+  it('takes TOKEN_SECRET from the environment without writing a file', () => {
+    const dir = tempDir()
+    const secret = 'x'.repeat(40)
+    expect(loadConfig({ DATA_DIR: dir, TOKEN_SECRET: secret }).TOKEN_SECRET).toBe(secret)
+    expect(() => statSync(join(dir, 'token-secret'))).toThrow()
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TOKEN_EXPIRES_IN: '3600', TOKEN_RENEW_THRESHOLD: '7200' }, /TOKEN_RENEW_THRESHOLD/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError)
+    expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message)
+  })
+})

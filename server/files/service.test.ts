@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { parseFileID, sniffImage } from './service.ts'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])
+const GIF = Buffer.from('GIF89a....')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+describe('sniffImage', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', JPEG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('knows a %s by its first bytes', (ext, buf) => {
+    expect(sniffImage(buf)?.ext).toBe(ext)
+  })
+
+  it.each([
+    ['an svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['html', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['a truncated png header', PNG.subarray(0, 4)],
+    ['a RIFF that is not webp', Buffer.from('RIFF\x01\x00\x00\x00WAVEfmt ')],
+    ['nothing', Buffer.alloc(0)],
+  ])('refuses %s', (_what, buf) => {
+    expect(sniffImage(buf)).toBeUndefined()
+  })
+})
+
+describe('parseFileID', () => {
+  it('splits an address of ours', () => {
+    expect(parseFileID('/files/u_1/1700000000000-0123456789abcdef.png')).toEqual({ uid: 'u_1', name: '1700000000000-0123456789abcdef.png' })
+  })
+
+  it.each([
+    '/files/../1700000000000-0123456789abcdef.png',
+    '/files/u1/../../etc/passwd',
+    '/files/u1/1700000000000-0123456789abcdef.png/..',
+    'files/u1/1700000000000-0123456789abcdef.png',
+    '/files/u1/1700000000000-0123456789abcdef.svg',
+    '/files/u%2F1/1700000000000-0123456789abcdef.png',
+    '/other/u1/1700000000000-0123456789abcdef.png',
+    42,
+  ])('refuses %s', (id) => {
+    expect(parseFileID(id)).toBeUndefined()
+  })
+})

@@ -1,0 +1,55 @@
+// The shape of a cloud function or cloud object and the context each call gets.
+import type { FastifyBaseLogger } from 'fastify'
+import type { ClientInfo } from '../../protocol/api.ts'
+import type { Caller } from '../collections/types.ts'
+import type { Config } from '../config.ts'
+import type { Store } from '../store/index.ts'
+import type { AuthService } from '../auth/service.ts'
+import type { FileService } from '../files/service.ts'
+import type { PushService } from '../push/hub.ts'
+import { ApiError } from '../http/errors.ts'
+
+export interface CallContext {
+  /** the signed-in caller's id; undefined for a guest */
+  uid?: string
+  /** who asked, as the collection rules see them */
+  caller: Caller
+  /** the session of the caller's token, for sign-out */
+  sessionId?: string
+  clientInfo?: ClientInfo
+  /** the store with the back end's full rights */
+  store: Store
+  log: FastifyBaseLogger
+  config: Config
+  /** scheme and host the request came to, e.g. "http://127.0.0.1:8080" */
+  origin: string
+  services: { auth: AuthService; push: PushService; files: FileService }
+}
+
+export type FunctionHandler = (ctx: CallContext, data: unknown) => unknown
+
+export interface CloudFunction {
+  kind: 'function'
+  handler: FunctionHandler
+}
+
+export type ObjectMethod = (ctx: CallContext, ...params: unknown[]) => unknown
+
+export interface CloudObject {
+  kind: 'object'
+  methods: Record<string, ObjectMethod>
+}
+
+export function defineFunction(handler: FunctionHandler): CloudFunction {
+  return { kind: 'function', handler }
+}
+
+export function defineObject(methods: Record<string, ObjectMethod>): CloudObject {
+  return { kind: 'object', methods }
+}
+
+/** The caller's id, or the refusal a guest gets. */
+export function requireUid(ctx: CallContext): string {
+  if (!ctx.uid) throw new ApiError('TOKEN_INVALID_ANONYMOUS_USER', 'Please sign in first.')
+  return ctx.uid
+}

@@ -1,0 +1,7 @@
+// The cloud functions callable at POST /api/fn/<name>. Only names listed here exist.
+import type { CloudFunction } from './define.ts'
+import getAppDownloadUrl from './getAppDownloadUrl.ts'
+
+export const functions: Record<string, CloudFunction> = {
+  getAppDownloadUrl,
+}

@@ -1,0 +1,83 @@
+// POST /api/fn/:name and POST /api/obj/:name/:method: dispatch through the registries.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FunctionReply, ObjectReply } from '../../protocol/api.ts'
+import type { CallContext, CloudFunction, CloudObject, ObjectMethod } from '../functions/define.ts'
+import { ApiError } from './errors.ts'
+import { toWireError } from './error-handler.ts'
+
+export interface CallRegistries {
+  functions: Record<string, CloudFunction>
+  objects: Record<string, CloudObject>
+}
+
+const nameParam = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
+
+function lookup<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+function contextOf(app: FastifyInstance, request: FastifyRequest): CallContext {
+  const { config, store, auth, push, files } = app.services
+  return {
+    uid: request.caller.uid,
+    caller: request.caller,
+    sessionId: request.sessionId,
+    clientInfo: request.clientInfo,
+    store,
+    log: request.log,
+    config,
+    origin: `${request.protocol}://${request.host}`,
+    services: { auth, push, files },
+  }
+}
+
+async function invoke(request: FastifyRequest, what: string, run: () => unknown): Promise<unknown> {
+  try {
+    return await run()
+  } catch (error) {
+    // a deliberate refusal (ours or the store's) keeps its code and message; anything else is a fault
+    if (toWireError(error).status < 500) throw error
+    request.log.error({ err: error, call: what, uid: request.caller.uid }, 'cloud call failed')
+    throw new ApiError('FUNCTION_ERROR', `${what} failed; please try again later.`)
+  }
+}
+
+export function registerCallRoutes(app: FastifyInstance, registries: CallRegistries): void {
+  app.post<{ Params: { name: string }; Body: { data?: unknown } }>(
+    '/api/fn/:name',
+    {
+      schema: {
+        params: { type: 'object', required: ['name'], properties: { name: nameParam } },
+        body: { type: 'object', additionalProperties: false, properties: { data: {} } },
+      },
+    },
+    async (request): Promise<FunctionReply> => {
+      const fn = lookup(registries.functions, request.params.name)
+      if (!fn) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud function "${request.params.name}".`)
+      const ctx = contextOf(app, request)
+      const result = await invoke(request, `Cloud function ${request.params.name}`, () => fn.handler(ctx, request.body?.data))
+      return { result: result ?? null }
+    },
+  )
+
+  app.post<{ Params: { name: string; method: string }; Body: { params?: unknown[] } }>(
+    '/api/obj/:name/:method',
+    {
+      schema: {
+        params: { type: 'object', required: ['name', 'method'], properties: { name: nameParam, method: nameParam } },
+        body: { type: 'object', additionalProperties: false, properties: { params: { type: 'array', maxItems: 20 } } },
+      },
+    },
+    async (request): Promise<ObjectReply> => {
+      const { name, method } = request.params
+      const obj = lookup(registries.objects, name)
+      if (!obj) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud object "${name}".`)
+      const fn: ObjectMethod | undefined = method.startsWith('_') ? undefined : lookup(obj.methods, method)
+      if (typeof fn !== 'function') throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
+      const ctx = contextOf(app, request)
+      const params = request.body?.params ?? []
+      const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.call(obj.methods, ctx, ...params))
+      return { result: result ?? null }
+    },
+  )
+}

@@ -1,0 +1,107 @@
+// POST /api/db: one database operation or a batch, run under the caller's rules.
+import type { FastifyInstance } from 'fastify'
+import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protocol/db.ts'
+import type { Caller } from '../collections/types.ts'
+import { toWireError } from './error-handler.ts'
+
+export const MAX_BATCH = 50
+
+const name = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
+const id = { type: 'string', minLength: 1, maxLength: 128 }
+const obj = { type: 'object' }
+const projection = { type: 'object', additionalProperties: { type: ['integer', 'boolean'] } }
+
+const joinSpec = {
+  $id: 'dbJoin',
+  type: 'object',
+  required: ['localField', 'collection'],
+  additionalProperties: false,
+  properties: {
+    localField: { type: 'string', minLength: 1, maxLength: 128 },
+    collection: name,
+    foreignField: { type: 'string', minLength: 1, maxLength: 128 },
+    field: projection,
+    as: { type: 'string', minLength: 1, maxLength: 128 },
+    join: { type: 'array', maxItems: 4, items: { $ref: 'dbJoin#' } },
+  },
+}
+
+const operation = {
+  $id: 'dbOperation',
+  type: 'object',
+  required: ['op', 'collection'],
+  additionalProperties: false,
+  properties: {
+    op: { type: 'string', enum: ['get', 'count', 'add', 'update', 'set', 'remove'] },
+    collection: name,
+    docId: id,
+    where: obj,
+    field: projection,
+    orderBy: {
+      type: 'array',
+      maxItems: 8,
+      items: {
+        type: 'object',
+        required: ['field', 'direction'],
+        additionalProperties: false,
+        properties: { field: { type: 'string', minLength: 1, maxLength: 128 }, direction: { enum: ['asc', 'desc'] } },
+      },
+    },
+    skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+    limit: { type: 'integer', minimum: 0, maximum: 1000 },
+    getCount: { type: 'boolean' },
+    getOne: { type: 'boolean' },
+    join: { type: 'array', maxItems: 4, items: { $ref: 'dbJoin#' } },
+    data: { type: ['object', 'array'], maxItems: 500, items: obj },
+  },
+  // each kind of operation takes only its own members
+  allOf: [
+    { if: { properties: { op: { const: 'add' } } }, then: { required: ['data'], properties: { docId: false, where: false } } },
+    { if: { properties: { op: { const: 'update' } } }, then: { required: ['data'], properties: { data: obj } } },
+    { if: { properties: { op: { const: 'set' } } }, then: { required: ['data', 'docId'], properties: { data: obj } } },
+    { if: { properties: { op: { enum: ['count', 'remove'] } } }, then: { properties: { data: false } } },
+    { if: { properties: { op: { const: 'get' } } }, then: { properties: { data: false } } },
+  ],
+}
+
+const body = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  maxProperties: 1,
+  properties: {
+    operation: { $ref: 'dbOperation#' },
+    batch: { type: 'array', minItems: 1, maxItems: MAX_BATCH, items: { $ref: 'dbOperation#' } },
+  },
+}
+
+/** A guest refused by a rule is told to sign in rather than that they lack a right. */
+function forCaller(outcome: DbOpOutcome, caller: Caller): DbOpOutcome {
+  if (!outcome.ok && outcome.code === 'PERMISSION_DENIED' && !caller.uid && !caller.isBackend) {
+    return { ok: false, code: 'TOKEN_INVALID_ANONYMOUS_USER', message: 'Please sign in first.' }
+  }
+  return outcome
+}
+
+export function registerDbRoute(app: FastifyInstance): void {
+  app.addSchema(joinSpec)
+  app.addSchema(operation)
+  app.post<{ Body: DbRequest }>('/api/db', { schema: { body } }, async (request): Promise<DbReply> => {
+    const { store } = app.services
+    const caller = request.caller
+    const run = async (op: DbOperation): Promise<DbOpOutcome> => {
+      try {
+        return { ok: true, data: await store.execute(op, caller) }
+      } catch (error) {
+        const mapped = toWireError(error)
+        if (mapped.status >= 500) throw error
+        return { ok: false, code: mapped.code, message: mapped.message }
+      }
+    }
+    if ('batch' in request.body) {
+      const outcomes = await store.batch(request.body.batch, caller)
+      return { results: outcomes.map((o) => forCaller(o, caller)) }
+    }
+    return { result: forCaller(await run(request.body.operation), caller) }
+  })
+}

@@ -1,0 +1,20 @@
+// Demo data, loaded on the first start. Each step runs once; later areas add their own.
+import type { SeedContext, SeedStep } from './types.ts'
+import { seedCommunities } from './communities.ts'
+import { seedUsers } from './users.ts'
+
+export const SEED_META = 'seed_meta'
+export const steps: SeedStep[] = [seedCommunities, seedUsers]
+
+export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
+  const meta = ctx.store.collection(SEED_META)
+  const ran: string[] = []
+  for (const step of list) {
+    if (await meta.findOne(step.name)) continue
+    await step.run(ctx)
+    await meta.insert({ _id: step.name, done_date: Date.now() })
+    ran.push(step.name)
+  }
+  if (ran.length) ctx.log.info({ steps: ran }, 'demo data loaded')
+  return ran
+}
