@@ -29,9 +29,10 @@ interface QueryState {
   collection: string
   where?: unknown
   field?: string | Record<string, boolean | 0 | 1>
-  orderBy: OrderSpec[]
-  skip?: number
-  limit?: number
+  /** as the page wrote them; checked when the query is sent */
+  orderBy: [string, string | undefined][]
+  skip?: unknown
+  limit?: unknown
   joins: JoinOptions[]
   /** virtual-join form: the secondary collections' temp queries */
   temps: TempQuery[]
@@ -72,6 +73,7 @@ export function parseFields(field: string | Record<string, unknown> | undefined)
 
 /** 'a desc, b' or ('a', 'desc'). */
 export function parseOrder(path: string, direction?: string): OrderSpec[] {
+  if (typeof path !== 'string') throw new CloudError('VALIDATION_ERROR', 'an order needs a field')
   if (direction !== undefined) return [orderOf(path.trim(), direction)]
   return path
     .split(',')
@@ -189,15 +191,15 @@ export class Query {
   }
 
   orderBy(path: string, direction?: 'asc' | 'desc' | string): this {
-    return this.with({ orderBy: [...this.state.orderBy, ...parseOrder(path, direction)] })
+    return this.with({ orderBy: [...this.state.orderBy, [path, direction]] })
   }
 
   skip(n: number): this {
-    return this.with({ skip: checkCount('skip', n) })
+    return this.with({ skip: n })
   }
 
   limit(n: number): this {
-    return this.with({ limit: checkCount('limit', n) })
+    return this.with({ limit: n })
   }
 
   join(options: JoinOptions | JoinOptions[]): this {
@@ -224,9 +226,10 @@ export class Query {
       if (where) op.where = where
       const field = parseFields(s.field)
       if (field) op.field = field
-      if (s.orderBy.length) op.orderBy = s.orderBy
-      if (s.skip !== undefined) op.skip = s.skip
-      if (s.limit !== undefined) op.limit = s.limit
+      const orderBy = s.orderBy.flatMap(([path, dir]) => parseOrder(path, dir))
+      if (orderBy.length) op.orderBy = orderBy
+      if (s.skip !== undefined) op.skip = checkCount('skip', s.skip)
+      if (s.limit !== undefined) op.limit = checkCount('limit', s.limit)
       if (options.getCount) op.getCount = true
       if (options.getOne) op.getOne = true
       if (joins.length) op.join = joins
@@ -445,7 +448,7 @@ export class Database {
           parent.reshapes.push({ as: forward.fromField, node })
         } else if (backward) {
           // A reverse join lands under the local key, keyed by the joined collection's name.
-          const as = `__join${index}`
+          const as = `__join${index + 1}`
           const spec: JoinSpec = { localField: backward.toField, collection: t.collection, foreignField: backward.fromField, as }
           if (field) spec.field = field
           parent.joins.push(spec)

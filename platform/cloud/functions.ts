@@ -108,7 +108,10 @@ export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string
     const form = new FormData()
     if (options.cloudPath) form.append('cloudPath', options.cloudPath)
     if (options.fileType) form.append('fileType', options.fileType)
-    form.append('file', blob, fileNameOf(options, blob))
+    const name = fileNameOf(options, blob)
+    // Some FormData builds drop the third argument: the file carries its own name.
+    const file = typeof File !== 'undefined' && !(blob instanceof File && blob.name === name) ? new File([blob], name, { type: blob.type }) : blob
+    form.append('file', file, name)
     const reply = (await post('/api/files', form)) as UploadReply
     if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
     return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }

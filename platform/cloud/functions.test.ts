@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { callFunction, getCurrentUserInfo, importObject, setCallRunner, setTransport, uploadFile, type CallRunner } from './index.ts'
+import { fakeTransport } from './fake-transport.ts'
+
+let server: ReturnType<typeof fakeTransport>
+
+beforeEach(() => {
+  server = fakeTransport()
+  setTransport(server.fetch)
+  localStorage.clear()
+})
+
+afterEach(() => {
+  setTransport(null)
+  setCallRunner(null)
+})
+
+describe('callFunction', () => {
+  it('posts the data and resolves the result, settling the callbacks', async () => {
+    server.reply({ body: { result: { code: 0, list: [1] } } })
+    const seen: string[] = []
+    const res = await callFunction({
+      name: 'add-cart',
+      data: { id: 'g1' },
+      success: () => seen.push('success'),
+      complete: () => seen.push('complete'),
+    })
+    expect(server.last()).toMatchObject({ url: '/api/fn/add-cart', body: { data: { id: 'g1' } } })
+    expect(res).toEqual({ result: { code: 0, list: [1] } })
+    expect(seen).toEqual(['success', 'complete'])
+  })
+
+  it('rejects a refusal with its code and message and calls fail', async () => {
+    server.reply({ status: 404, body: { code: 'FUNCTION_NOT_FOUND', message: 'no such function' } })
+    let failed: unknown
+    await expect(callFunction({ name: 'nope', fail: (e) => (failed = e) })).rejects.toMatchObject({ code: 'FUNCTION_NOT_FOUND', errMsg: 'no such function' })
+    expect(failed).toMatchObject({ code: 'FUNCTION_NOT_FOUND' })
+  })
+
+  it('refuses a name that would leave the function route', async () => {
+    await expect(callFunction({ name: '../db' })).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('goes through the host runner, which may rewrite the data and see the result', async () => {
+    const seen: unknown[] = []
+    const runner: CallRunner = async (name, args, impl) => {
+      const a = args as { data?: Record<string, unknown> }
+      a.data = { ...a.data, inviteCode: false }
+      const res = await impl(args)
+      seen.push([name, res])
+      return res
+    }
+    setCallRunner(runner)
+    server.reply({ body: { result: { token: 't' } } })
+    await callFunction({ name: 'uni-id-cf', data: { action: 'login' } })
+    expect(server.last().body).toEqual({ data: { action: 'login', inviteCode: false } })
+    expect(seen).toEqual([['callFunction', { result: { token: 't' } }]])
+  })
+})
+
+describe('importObject', () => {
+  it('calls a method with its arguments and resolves its result', async () => {
+    server.reply({ body: { result: { success: true } } })
+    const coupon = importObject('coupon-change')
+    expect(await coupon.add(['o1'], [{ _id: 'c1' }])).toEqual({ success: true })
+    expect(server.last()).toMatchObject({ url: '/api/obj/coupon-change/add', body: { params: [['o1'], [{ _id: 'c1' }]] } })
+  })
+
+  it('rejects a refusal with code and message', async () => {
+    server.reply({ status: 403, body: { code: 'PERMISSION_DENIED', message: 'not yours' } })
+    await expect(importObject('coupon-change').cancelOrder('x')).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: 'not yours' })
+  })
+
+  it('is not mistaken for a promise', async () => {
+    const obj = importObject('o')
+    expect(await Promise.resolve(obj)).toBe(obj)
+    expect(server.requests).toHaveLength(0)
+  })
+})
+
+describe('uploadFile', () => {
+  it('sends the file as multipart and resolves its id and address', async () => {
+    server.reply({ body: { fileID: '/files/a.png', url: '/files/a.png', name: 'a.png', size: 3 } })
+    const res = await uploadFile({ file: new Blob(['abc'], { type: 'image/png' }), cloudPath: 'u1/123.png' })
+    const form = server.last().body as FormData
+    expect(form.get('cloudPath')).toBe('u1/123.png')
+    expect((form.get('file') as File).name).toBe('123.png')
+    expect(server.last().headers['content-type']).toBeUndefined()
+    expect(res).toMatchObject({ fileID: '/files/a.png', url: '/files/a.png' })
+  })
+
+  it('refuses a path that is no blob or data address', async () => {
+    await expect(uploadFile({ filePath: '/etc/passwd' })).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+  })
+})
+
+describe('getCurrentUserInfo', () => {
+  const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '')
+  const store = (claims: object, expired = Date.now() + 60000) => {
+    localStorage.setItem('uni_id_token', JSON.stringify(`h.${b64(claims)}.s`))
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(expired))
+  }
+
+  it('reads the user from the stored token', () => {
+    const exp = Math.floor(Date.now() / 1000) + 600
+    store({ uid: 'u1', exp, role: ['admin'] })
+    expect(getCurrentUserInfo()).toEqual({ uid: 'u1', tokenExpired: exp * 1000, role: ['admin'], permission: [] })
+  })
+
+  it.each([
+    ['no token', () => {}],
+    ['an expired token', () => store({ uid: 'u1' }, Date.now() - 1)],
+    ['a token past its own expiry', () => store({ uid: 'u1', exp: 1 })],
+    ['a malformed token', () => localStorage.setItem('uni_id_token', JSON.stringify('garbage'))],
+  ])('gives an empty uid for %s', (_name, arrange) => {
+    arrange()
+    expect(getCurrentUserInfo().uid).toBe('')
+  })
+})
