@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { database, setTransport, type CloudError } from './index.ts'
 import { Database } from './database.ts'
 import { fakeTransport, ok } from './fake-transport.ts'
+import { clearStorageSync, setStorageSync } from '../storage/index.ts'
 
 let server: ReturnType<typeof fakeTransport>
 let db: Database
@@ -10,7 +11,7 @@ beforeEach(() => {
   server = fakeTransport()
   setTransport(server.fetch)
   db = new Database()
-  localStorage.clear()
+  clearStorageSync()
 })
 
 afterEach(() => {
@@ -97,7 +98,7 @@ describe('errors and events', () => {
     const seen: CloudError[] = []
     db.on('error', (e) => seen.push(e))
     server.reply(reply)
-    const err = await db.collection('u').get().then(() => null, (e: CloudError) => e)
+    const err = await db.collection('u').get().then(() => null, (e) => e as CloudError)
     expect(err).toMatchObject({ code, message, errCode: code, errMsg: message })
     expect(seen.map((e) => [e.code, e.message])).toEqual([[code, message]])
   })
@@ -115,7 +116,7 @@ describe('errors and events', () => {
     setTransport(() => new Promise(() => {}))
     const seen: string[] = []
     db.on('error', (e) => seen.push(e.message))
-    const result = db.collection('u').get().then(() => null, (e: CloudError) => e)
+    const result = db.collection('u').get().then(() => null, (e) => e as CloudError)
     await vi.advanceTimersByTimeAsync(59999)
     expect(seen).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -128,21 +129,21 @@ describe('token header', () => {
   const tokenSent = () => server.last().headers['x-uni-token']
 
   it('reads the stored token on every call and leaves out an expired one', async () => {
-    localStorage.setItem('uni_id_token', JSON.stringify('t1'))
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(Date.now() + 60000))
+    setStorageSync('uni_id_token', 't1')
+    setStorageSync('uni_id_token_expired', Date.now() + 60000)
     await opOf(db.collection('u').get())
     expect(tokenSent()).toBe('t1')
 
-    localStorage.setItem('uni_id_token', JSON.stringify('t2'))
+    setStorageSync('uni_id_token', 't2')
     await opOf(db.collection('u').get())
     expect(tokenSent()).toBe('t2')
 
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(Date.now() - 1))
+    setStorageSync('uni_id_token_expired', Date.now() - 1)
     await opOf(db.collection('u').get())
     expect(tokenSent()).toBeUndefined()
 
-    localStorage.setItem('uni_id_token', JSON.stringify(''))
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(Date.now() + 60000))
+    setStorageSync('uni_id_token', '')
+    setStorageSync('uni_id_token_expired', Date.now() + 60000)
     await opOf(db.collection('u').get())
     expect(tokenSent()).toBeUndefined()
   })

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { callFunction, getCurrentUserInfo, importObject, setCallRunner, setTransport, uploadFile, type CallRunner } from './index.ts'
+import { addInterceptor, removeInterceptor } from '../runtime/interceptors.ts'
+import { callFunction, getCurrentUserInfo, importObject, setTransport, uploadFile } from './index.ts'
 import { fakeTransport } from './fake-transport.ts'
+import { clearStorageSync, setStorageSync } from '../storage/index.ts'
 
 let server: ReturnType<typeof fakeTransport>
 
 beforeEach(() => {
   server = fakeTransport()
   setTransport(server.fetch)
-  localStorage.clear()
+  clearStorageSync()
 })
 
 afterEach(() => {
   setTransport(null)
-  setCallRunner(null)
+  removeInterceptor('callFunction')
 })
 
 describe('callFunction', () => {
@@ -42,20 +44,20 @@ describe('callFunction', () => {
     expect(server.requests).toHaveLength(0)
   })
 
-  it('goes through the host runner, which may rewrite the data and see the result', async () => {
+  it('passes the cloud-call interceptors, which rewrite the data and see the outcome', async () => {
     const seen: unknown[] = []
-    const runner: CallRunner = async (name, args, impl) => {
-      const a = args as { data?: Record<string, unknown> }
-      a.data = { ...a.data, inviteCode: false }
-      const res = await impl(args)
-      seen.push([name, res])
-      return res
-    }
-    setCallRunner(runner)
-    server.reply({ body: { result: { token: 't' } } })
+    addInterceptor('callFunction', {
+      invoke(args: { data?: Record<string, unknown> }) {
+        args.data = { ...args.data, inviteCode: false }
+      },
+      success: (res: unknown) => void seen.push(['success', res]),
+      fail: (err: unknown, args: { name: string }) => void seen.push(['fail', (err as { code?: string }).code, args.name]),
+    })
+    server.reply({ body: { result: { token: 't' } } }, { status: 500, body: { code: 'SYS_ERR', message: 'boom' } })
     await callFunction({ name: 'uni-id-cf', data: { action: 'login' } })
     expect(server.last().body).toEqual({ data: { action: 'login', inviteCode: false } })
-    expect(seen).toEqual([['callFunction', { result: { token: 't' } }]])
+    await expect(callFunction({ name: 'coupon' })).rejects.toMatchObject({ code: 'SYS_ERR' })
+    expect(seen).toEqual([['success', { result: { token: 't' } }], ['fail', 'SYS_ERR', 'coupon']])
   })
 })
 
@@ -98,8 +100,8 @@ describe('uploadFile', () => {
 describe('getCurrentUserInfo', () => {
   const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '')
   const store = (claims: object, expired = Date.now() + 60000) => {
-    localStorage.setItem('uni_id_token', JSON.stringify(`h.${b64(claims)}.s`))
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(expired))
+    setStorageSync('uni_id_token', `h.${b64(claims)}.s`)
+    setStorageSync('uni_id_token_expired', expired)
   }
 
   it('reads the user from the stored token', () => {
@@ -112,7 +114,7 @@ describe('getCurrentUserInfo', () => {
     ['no token', () => {}],
     ['an expired token', () => store({ uid: 'u1' }, Date.now() - 1)],
     ['a token past its own expiry', () => store({ uid: 'u1', exp: 1 })],
-    ['a malformed token', () => localStorage.setItem('uni_id_token', JSON.stringify('garbage'))],
+    ['a malformed token', () => setStorageSync('uni_id_token', 'garbage')],
   ])('gives an empty uid for %s', (_name, arrange) => {
     arrange()
     expect(getCurrentUserInfo().uid).toBe('')

@@ -1,25 +1,13 @@
 // Cloud functions, cloud objects and file upload.
 import type { UploadReply } from '../../protocol/api.ts'
 import { CloudError, toCloudError } from './errors.ts'
+import { runIntercepted } from '../runtime/interceptors.ts'
 import { post } from './transport.ts'
 
 export interface Callbacks<T> {
   success?: (res: T) => void
   fail?: (err: CloudError) => void
   complete?: (resOrErr: T | CloudError) => void
-}
-
-/** How an interceptable call runs: the page host's runIntercepted fits here. */
-export type CallRunner = <A extends object, R>(name: string, args: A, impl: (args: A) => Promise<R>) => Promise<R>
-
-const plainRunner: CallRunner = <A extends object, R>(_name: string, args: A, impl: (args: A) => Promise<R>) =>
-  withCallbacks(args as Callbacks<R>, impl(args))
-
-let runner: CallRunner = plainRunner
-
-/** The page host hands in its interceptor runner at start; null restores the plain one. */
-export function setCallRunner(next: CallRunner | null): void {
-  runner = next ?? plainRunner
 }
 
 /** Settles the options' success/fail/complete and returns the same outcome as a promise. */
@@ -50,11 +38,13 @@ export interface CallFunctionOptions<T = unknown> extends Callbacks<{ result: T 
 }
 
 export function callFunction<T = unknown>(options: CallFunctionOptions<T>): Promise<{ result: T }> {
-  return runner('callFunction', options, async (args) => {
+  // The shell's cloud-call hook sees and may rewrite `name`/`data`, and sees the outcome.
+  const work = runIntercepted('callFunction', options, async (args) => {
     const name = checkName('function', args.name)
     const reply = (await post(`/api/fn/${encodeURIComponent(name)}`, { data: args.data ?? {} })) as { result?: T }
     return { result: reply?.result as T }
   })
+  return withCallbacks(options, work)
 }
 
 /** A proxy whose methods call the cloud object's methods with their arguments. */

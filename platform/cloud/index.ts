@@ -33,9 +33,9 @@ export const cloud = {
 }
 
 export { callFunction, importObject, uploadFile, getCurrentUserInfo, configureClient, setBaseUrl, setTransport }
-export { setCallRunner, withCallbacks } from './functions.ts'
-export type { CallFunctionOptions, UploadFileOptions, CallRunner } from './functions.ts'
-export { setStorageReader, currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'
+export { withCallbacks } from './functions.ts'
+export type { CallFunctionOptions, UploadFileOptions } from './functions.ts'
+export { currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'
 export type { ClientSettings, CurrentUserInfo } from './session.ts'
 export type { FetchLike, ResponseLike, RequestInitLike } from './transport.ts'
 export { REQUEST_TIMEOUT_MS } from './transport.ts'

@@ -1,35 +1,15 @@
 // What the client knows of the session and the device: the stored token and the
 // client description sent with every call.
 import type { ClientInfo } from '../../protocol/api.ts'
+import { getStorageSync } from '../storage/index.ts'
 
 export const TOKEN_KEY = 'uni_id_token'
 export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired'
 const DEVICE_ID_KEY = '__cloud_device_id'
 
-type StorageReader = (key: string) => unknown
-
-function readLocalStorage(key: string): unknown {
-  const store = globalThis.localStorage
-  if (!store) return undefined
-  const raw = store.getItem(key)
-  if (raw === null) return undefined
-  try {
-    return JSON.parse(raw)
-  } catch {
-    return raw
-  }
-}
-
-let storageReader: StorageReader = readLocalStorage
-
-/** Lets the page host hand in its synchronous storage getter. */
-export function setStorageReader(reader: StorageReader | null): void {
-  storageReader = reader ?? readLocalStorage
-}
-
 export function readStored(key: string): unknown {
   try {
-    return storageReader(key)
+    return getStorageSync(key)
   } catch {
     return undefined
   }

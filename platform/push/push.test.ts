@@ -3,6 +3,7 @@ import {
   getPushClientId, offPushMessage, onPushMessage, resetPush, setPushSocketFactory, simulatePush,
   turnOffPush, turnOnPush, type PushMessage, type SocketLike,
 } from './index.ts'
+import { clearStorageSync, setStorageSync } from '../storage/index.ts'
 
 class FakeSocket implements SocketLike {
   sent: unknown[] = []
@@ -19,6 +20,7 @@ class FakeSocket implements SocketLike {
 let sockets: FakeSocket[]
 
 beforeEach(() => {
+  clearStorageSync()
   localStorage.clear()
   sockets = []
   setPushSocketFactory((url) => {
@@ -39,7 +41,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('push client id', () => {
   it('registers with the token and device id and resolves the cid', async () => {
-    localStorage.setItem('uni_id_token', JSON.stringify('t1'))
+    setStorageSync('uni_id_token', 't1')
     const pending = getPushClientId()
     await flush()
     expect(sockets[0].url).toMatch(/^ws:\/\/.*\/api\/push$/)
