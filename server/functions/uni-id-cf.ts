@@ -17,7 +17,7 @@ export default defineFunction(async (ctx, data) => {
     if (e instanceof Refusal) return e.reply
     throw e
   }
-  const svc = accountsFor({ store: ctx.store, auth: ctx.services.auth, config: ctx.config })
+  const svc = accountsFor({ store: ctx.store, auth: ctx.services.auth, push: ctx.services.push, config: ctx.config })
   return runAction(svc, action, parsed, {
     log: ctx.log,
     uid: ctx.uid,

@@ -1,23 +1,20 @@
-// Demo accounts for trying the app: two residents, a property-firm manager and a merchant.
-// They share one password from DEMO_PASSWORD; a real deployment changes or removes them.
-import type { AuthService } from '../auth/service.ts'
-import type { DocStore } from '../accounts/store-port.ts'
+// Demo accounts for trying the app: two residents, a property-firm manager and a merchant,
+// all with the password DEMO_PASSWORD. A real deployment changes or removes them.
+import type { SeedStep } from './types.ts'
+import { DEMO_USERS } from './users.ts'
+import { OPEN_COMMUNITY } from './communities.ts'
 import { newInviteCode } from '../accounts/invite-codes.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
-export interface DemoAccount {
-  username: string
-  mobile: string
-  nickname: string
+/** The property-firm manager; the departments that name him come with the home tab. */
+export const DEMO_MANAGER = {
+  _id: '64a1c0de0000000000000004',
+  username: 'manager',
+  nickname: '物业经理',
+  mobile: '13800000004',
+  community_code: OPEN_COMMUNITY,
 }
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { username: 'resident', mobile: '13800000001', nickname: '居民小澄' },
-  { username: 'neighbour', mobile: '13800000002', nickname: '邻居小禾' },
-  { username: 'manager', mobile: '13800000003', nickname: '物业经理' },
-  { username: 'merchant', mobile: '13800000004', nickname: '社区商户' },
-]
 
 type Env = Record<string, string | undefined>
 
@@ -27,36 +24,23 @@ export function demoPassword(env: Env = process.env): string {
   return value
 }
 
-function isOpen(status: unknown): boolean {
-  return status === undefined || status === null || status === ''
-}
-
-/** The first open community (by code) that has no communities below it. */
-async function demoCommunity(store: DocStore): Promise<string | undefined> {
-  const all = await store.collection('communities').find({}, { orderBy: [{ field: 'code', direction: 'asc' }] })
-  const parents = new Set(all.map((c) => c.parent_code))
-  const leaf = all.find((c) => isOpen(c.status) && !parents.has(c.code) && typeof c.code === 'string')
-  return leaf?.code as string | undefined
-}
-
-/** Creates the demo accounts that do not exist yet; answers how many it created. */
-export async function seedDemoAccounts(store: DocStore, auth: AuthService, env: Env = process.env): Promise<number> {
-  const password = demoPassword(env)
-  const communityCode = await demoCommunity(store)
-  let created = 0
-  for (const account of DEMO_ACCOUNTS) {
-    const users = store.collection('uni-id-users')
-    if (await users.findOne({ username: account.username })) continue
-    if (await users.findOne({ mobile: account.mobile })) continue
-    await auth.createUser({
-      username: account.username,
-      mobile: account.mobile,
-      nickname: account.nickname,
-      password,
-      ...(communityCode ? { community_code: communityCode } : {}),
-      my_invite_code: await newInviteCode(store),
-    })
-    created++
+export function demoAccountsStep(env: Env = process.env): SeedStep {
+  return {
+    name: 'demo-accounts',
+    async run({ store, auth }) {
+      const password = demoPassword(env)
+      const users = store.collection('uni-id-users')
+      if (!(await users.findOne(DEMO_MANAGER._id)) && !(await users.findOne({ username: DEMO_MANAGER.username }))) {
+        await auth.createUser(DEMO_MANAGER)
+      }
+      for (const { username } of [...DEMO_USERS, DEMO_MANAGER]) {
+        const user = await users.findOne({ username })
+        if (!user || typeof user._id !== 'string') continue
+        await auth.setPassword(user._id, password)
+        if (!user.my_invite_code) await users.update(user._id, { my_invite_code: await newInviteCode(store) })
+      }
+    },
   }
-  return created
 }
+
+export const seedDemoAccounts = demoAccountsStep()
