@@ -375,3 +375,7 @@ export { urlOf }
 export function whenIdle(): Promise<void> {
   return queue.then(() => undefined)
 }
+
+export function getAppConfig(): AppConfig | null {
+  return config?.appConfig ?? null
+}
