@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { database, setTransport, type CloudError } from './index.ts'
+import { configureClient, database, setTransport, type CloudError } from './index.ts'
 import { Database } from './database.ts'
 import { fakeTransport, ok } from './fake-transport.ts'
 import { clearStorageSync, setStorageSync } from '../storage/index.ts'
@@ -148,10 +148,13 @@ describe('token header', () => {
     expect(tokenSent()).toBeUndefined()
   })
 
-  it('describes the client in its header', async () => {
+  it('describes the client in its header once the app id is known', async () => {
+    await opOf(db.collection('u').get())
+    expect(server.last().headers['x-client-info']).toBeUndefined()
+    configureClient({ appId: '__APP__', appVersion: '1.1.1' })
     await opOf(db.collection('u').get())
     const info = JSON.parse(server.last().headers['x-client-info'])
-    expect(info).toMatchObject({ platform: 'web', deviceId: expect.any(String) })
+    expect(info).toMatchObject({ appId: '__APP__', appVersion: '1.1.1', platform: 'web', deviceId: expect.any(String) })
     await opOf(db.collection('u').get())
     expect(JSON.parse(server.last().headers['x-client-info']).deviceId).toBe(info.deviceId)
   })

@@ -1,6 +1,7 @@
 // What the client knows of the session and the device: the stored token and the
 // client description sent with every call.
 import type { ClientInfo } from '../../protocol/api.ts'
+import { getManifest } from '../runtime/app.ts'
 import { getStorageSync } from '../storage/index.ts'
 
 export const TOKEN_KEY = 'uni_id_token'
@@ -57,14 +58,19 @@ export function deviceId(): string {
   return settings.deviceId
 }
 
-export function clientInfo(): ClientInfo {
+/** The client's description, or undefined while no app id is known (the server requires one). */
+export function clientInfo(): ClientInfo | undefined {
   const nav = globalThis.navigator
+  const manifest = getManifest()
+  const appId = settings.appId || manifest?.id
+  if (!appId) return undefined
   const info: ClientInfo = {
-    appId: settings.appId ?? '',
+    appId,
     platform: settings.platform ?? 'web',
     deviceId: deviceId(),
   }
-  if (settings.appVersion) info.appVersion = settings.appVersion
+  const appVersion = settings.appVersion ?? manifest?.version?.name
+  if (appVersion) info.appVersion = appVersion
   const locale = settings.locale ?? nav?.language
   if (locale) info.locale = locale
   if (nav?.userAgent) info.ua = nav.userAgent

@@ -81,7 +81,9 @@ function noticeNewToken(body: unknown): void {
  * answer, a network fault or the time-out rejects with a CloudError.
  */
 export async function post(path: string, body: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { [CLIENT_INFO_HEADER]: JSON.stringify(clientInfo()) }
+  const headers: Record<string, string> = {}
+  const info = clientInfo()
+  if (info) headers[CLIENT_INFO_HEADER] = JSON.stringify(info)
   const token = currentToken()
   if (token) headers[TOKEN_HEADER] = token
   let payload: string | FormData
