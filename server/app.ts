@@ -23,6 +23,7 @@ import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
 import { runSeeds } from './seed/index.ts'
+import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
 import './http/context.ts'
 
@@ -98,5 +99,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
   registerFileRoutes(app)
   registerPushRoute(app)
+  await app.register(accountsRoutes)
   return app
 }

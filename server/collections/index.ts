@@ -56,6 +56,7 @@ import uniIdScores from './uni-id-scores.ts'
 import uniIdSessions from './uni-id-sessions.ts'
 import uniIdUsers from './uni-id-users.ts'
 import userAgreement from './user-agreement.ts'
+import { accountCollections } from '../accounts/collections.ts'
 
 export const registry: CollectionDef[] = [
   cart,
@@ -114,6 +115,7 @@ export const registry: CollectionDef[] = [
   uniIdUsers,
   userAgreement,
   ...KNOWN_POST_DEPARTMENTS.map(departmentPosts),
+  ...accountCollections,
 ]
 
 export function findCollection(name: string): CollectionDef | undefined {
