@@ -57,7 +57,6 @@ describe('adding images', () => {
     expect(platform.uploadFile).toHaveBeenCalledWith({
       url: '/api/files',
       filePath: 'blob:a',
-      fileType: 'image',
       name: 'upload-images',
       formData: { use: 'pro_banner', back: 'idurl' },
       header: { 'x-uni-token': 'tok-1' },
