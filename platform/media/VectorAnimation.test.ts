@@ -76,6 +76,13 @@ describe('VectorAnimation', () => {
     expect(player.animations[0].destroy).toHaveBeenCalledTimes(1)
   })
 
+  it('starts nothing when unmounted before the player has loaded', async () => {
+    const wrapper = mount(VectorAnimation, { props: { animationData: data } })
+    wrapper.unmount()
+    await flushPromises()
+    expect(player.animations).toHaveLength(0)
+  })
+
   it('reports ready and each loop', async () => {
     const wrapper = await mountPlayer()
     player.animations[0].fire('DOMLoaded')
