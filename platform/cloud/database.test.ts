@@ -59,7 +59,7 @@ describe('builder to wire', () => {
     ['a removal without condition', () => db.collection('u').remove(), /removal needs/],
     ['an update without condition', () => db.collection('u').update({ a: 1 }), /update needs/],
     ['an order direction', () => db.collection('u').orderBy('a', 'up').get(), /asc or desc/],
-    ['an aliased field', () => db.collection('u').field('name as title').get(), /unsupported field/],
+    ['a field list entry that is no name', () => db.collection('u').field('name(1)').get(), /unsupported field/],
     ['a negative skip', () => db.collection('u').skip(-1).get(), /whole number/],
   ])('refuses %s with a validation error and sends nothing', async (_name, build, message) => {
     await expect(build()).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
@@ -206,6 +206,18 @@ describe('joins of temp queries', () => {
       { localField: 'user_id', collection: 'users', foreignField: '_id', field: { _id: 1, nickname: 1 },
         join: [{ localField: 'shop_id', collection: 'shops', foreignField: '_id' }] },
     ])
+  })
+
+  it('delivers "name as text" fields under their new names, in joined records too', async () => {
+    server.reply(ok({ data: [{ _id: 'm1', content: 'c', user_id: [{ _id: 'u1', nickname: 'n' }], shop: [{ name: 's' }] }] }))
+    const res = await db
+      .collection(db.collection('comments').field('_id, content as body, user_id').getTemp(), db.collection('users').field('_id,nickname as text').getTemp())
+      .join({ field: 'shop_id', collection: 'shops', fields: 'name as title', as: 'shop' })
+      .get()
+    const op = (server.last().body as { operation: { field: unknown; join: { field: unknown }[] } }).operation
+    expect(op.field).toEqual({ _id: 1, content: 1, user_id: 1 })
+    expect(op.join.map((j) => j.field)).toEqual([{ name: 1 }, { _id: 1, nickname: 1 }])
+    expect(res.result.data).toEqual([{ _id: 'm1', body: 'c', user_id: [{ _id: 'u1', text: 'n' }], shop: [{ title: 's' }] }])
   })
 
   it.each([

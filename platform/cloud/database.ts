@@ -54,7 +54,7 @@ export interface DbEvents extends Record<string, unknown> {
 export function parseFields(field: string | Record<string, unknown> | undefined): Projection | undefined {
   if (field === undefined || field === null) return undefined
   if (typeof field === 'string') {
-    const names = field.split(',').map((s) => s.trim()).filter(Boolean)
+    const names = field.split(',').map((s) => s.trim().split(/\s+as\s+/i)[0]).filter(Boolean)
     if (!names.length) return undefined
     const out: Projection = {}
     for (const name of names) {
@@ -69,6 +69,48 @@ export function parseFields(field: string | Record<string, unknown> | undefined)
   const out: Projection = {}
   for (const [k, v] of Object.entries(field)) out[k] = v ? 1 : 0
   return out
+}
+
+const ALIAS = /^([\w$-]+)\s+as\s+([\w$-]+)$/i
+
+/** The "name as text" entries of a field list: the server sends `name`, the page reads `text`. */
+export function fieldAliases(field: unknown): [string, string][] {
+  if (typeof field !== 'string') return []
+  return field
+    .split(',')
+    .map((s) => ALIAS.exec(s.trim()))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => [m[1], m[2]])
+}
+
+function rename(records: DbRecord[], aliases: [string, string][]): void {
+  if (!aliases.length) return
+  for (const record of records) {
+    if (!record || typeof record !== 'object') continue
+    for (const [from, to] of aliases) {
+      if (!(from in record)) continue
+      record[to] = record[from]
+      delete record[from]
+    }
+  }
+}
+
+interface JoinRename { key: string; aliases: [string, string][]; children: JoinRename[] }
+
+function joinRenames(options: JoinOptions): JoinRename {
+  const nested = options.join === undefined ? [] : Array.isArray(options.join) ? options.join : [options.join]
+  return { key: options.as ?? options.field ?? options.localField ?? '', aliases: fieldAliases(options.fields), children: nested.map(joinRenames) }
+}
+
+function applyJoinRenames(records: DbRecord[], renames: JoinRename[]): void {
+  for (const jr of renames) {
+    for (const record of records) {
+      const joined = record?.[jr.key]
+      if (!Array.isArray(joined)) continue
+      applyJoinRenames(joined as DbRecord[], jr.children)
+      rename(joined as DbRecord[], jr.aliases)
+    }
+  }
 }
 
 /** 'a desc, b' or ('a', 'desc'). */
@@ -285,9 +327,15 @@ export class Query {
 
   private resolveJoins(): { joins: JoinSpec[]; reshape?: Reshape } {
     const joins = this.state.joins.map(joinOf)
-    if (!this.state.temps.length) return { joins }
-    const virtual = this.db.resolveVirtualJoin(this.state)
-    return { joins: [...joins, ...virtual.joins], reshape: virtual.reshape }
+    const renames = this.state.joins.map(joinRenames)
+    const aliases = fieldAliases(this.state.field)
+    const virtual = this.state.temps.length ? this.db.resolveVirtualJoin(this.state) : undefined
+    const reshape: Reshape = (records) => {
+      virtual?.reshape(records)
+      applyJoinRenames(records, renames)
+      rename(records, aliases)
+    }
+    return { joins: [...joins, ...(virtual?.joins ?? [])], reshape }
   }
 }
 
@@ -425,8 +473,8 @@ export class Database {
 
   /** @internal Turns db.collection(a, b, c) into join specs and the reshaping of results. */
   resolveVirtualJoin(state: QueryState): { joins: JoinSpec[]; reshape: Reshape } {
-    type Node = { collection: string; joins: JoinSpec[]; reshapes: { as: string; into?: { field: string; key: string }; node: Node }[] }
-    const root: Node = { collection: state.collection, joins: [], reshapes: [] }
+    type Node = { collection: string; aliases: [string, string][]; joins: JoinSpec[]; reshapes: { as: string; into?: { field: string; key: string }; node: Node }[] }
+    const root: Node = { collection: state.collection, aliases: [], joins: [], reshapes: [] }
     const nodes: Node[] = [root]
     const wanted = state.foreignKey ? parseKey(state.foreignKey) : undefined
 
@@ -436,7 +484,7 @@ export class Database {
         throw new CloudError('VALIDATION_ERROR', `a joined collection (${t.collection}) takes only a field list`)
       }
       const field = parseFields(t.field)
-      const node: Node = { collection: t.collection, joins: [], reshapes: [] }
+      const node: Node = { collection: t.collection, aliases: fieldAliases(t.field), joins: [], reshapes: [] }
       for (const parent of nodes) {
         const matches = (r: Relation) => !wanted || (r.from === wanted[0] && r.fromField === wanted[1])
         const forward = this.relations.find((r) => r.from === parent.collection && r.to === t.collection && matches(r))
@@ -472,6 +520,7 @@ export class Database {
         for (const record of records) {
           const joined = Array.isArray(record[as]) ? (record[as] as DbRecord[]) : []
           reshapeNode(child, joined)
+          rename(joined, child.aliases)
           if (into) {
             record[into.field] = { [into.key]: joined }
             delete record[as]
