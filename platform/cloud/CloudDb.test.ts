@@ -128,6 +128,19 @@ describe('cloud-db', () => {
     expect(wrapper.emitted('error')![0][0]).toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
+  it('tries a failed next page again instead of skipping it', async () => {
+    const wrapper = mountList()
+    await flushPromises()
+    const list = wrapper.vm as unknown as { loadMore(): void }
+    server.reply({ status: 500, body: { code: 'SYS_ERR', message: 'down' } })
+    list.loadMore()
+    await flushPromises()
+    list.loadMore()
+    await flushPromises()
+    expect(server.requests.slice(1).map((r) => opOf(r).skip)).toEqual([20, 20])
+    expect(wrapper.text()).toBe('40 more:true')
+  })
+
   it('removes and updates records by id and keeps the shown list in step', async () => {
     const wrapper = mountList({ pageSize: 3 })
     await flushPromises()
