@@ -1,0 +1,115 @@
+// One SQL facade over PGlite (embedded) and a PostgreSQL server (pg Pool): same SQL on both.
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+
+export interface Queryable {
+  query(text: string, params?: unknown[]): Promise<{ rows: any[] }>
+}
+
+export interface Driver extends Queryable {
+  readonly kind: 'pglite' | 'pg'
+  transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/**
+ * PGlite does not lock its folder and two processes on one folder corrupt it silently,
+ * so we hold our own lock file beside it. A lock left by a dead process is taken over.
+ */
+export function lockDataDir(dir: string): () => void {
+  const path = `${resolve(dir)}.lock`
+  mkdirSync(dirname(path), { recursive: true })
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(path, 'wx')
+      writeSync(fd, String(process.pid))
+      closeSync(fd)
+      return () => {
+        try {
+          unlinkSync(path)
+        } catch {
+          // already gone
+        }
+      }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+      const pid = Number(readFileSync(path, 'utf8'))
+      let alive = Number.isInteger(pid) && pid > 0
+      if (alive) {
+        try {
+          process.kill(pid, 0)
+        } catch (k) {
+          alive = (k as NodeJS.ErrnoException).code === 'EPERM'
+        }
+      }
+      if (alive) throw new Error(`data directory ${dir} is in use by process ${pid}`)
+      unlinkSync(path)
+    }
+  }
+  throw new Error(`could not lock data directory ${dir}`)
+}
+
+export async function openPglite(opts: { dataDir?: string; memory?: boolean }): Promise<Driver> {
+  const { PGlite } = await import('@electric-sql/pglite')
+  let unlock = () => {}
+  let target = 'memory://'
+  if (!opts.memory) {
+    if (!opts.dataDir) throw new Error('a data directory is required unless memory is set')
+    mkdirSync(opts.dataDir, { recursive: true })
+    unlock = lockDataDir(opts.dataDir)
+    target = opts.dataDir
+  }
+  let db: InstanceType<typeof PGlite>
+  try {
+    db = await PGlite.create(target)
+  } catch (e) {
+    unlock()
+    throw e
+  }
+  return {
+    kind: 'pglite',
+    query: (text, params) => db.query(text, params) as Promise<{ rows: any[] }>,
+    // PGlite queues callers, so transactions run one after another
+    transaction: (fn) => db.transaction((tx) => fn({ query: (text, params) => tx.query(text, params) as Promise<{ rows: any[] }> })),
+    async close() {
+      try {
+        await db.close()
+      } finally {
+        unlock()
+      }
+    },
+  }
+}
+
+export async function openPg(databaseUrl: string): Promise<Driver> {
+  const pg = (await import('pg')).default
+  // int8 (counts) arrive as numbers, as they do from PGlite
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+  pool.on('error', () => {
+    // an idle client lost its connection; the pool replaces it
+  })
+  const parseInt8 = (v: string) => {
+    const n = Number(v)
+    return Number.isSafeInteger(n) ? n : v
+  }
+  const types = { getTypeParser: (oid: number, format?: any) => (oid === 20 ? parseInt8 : pg.types.getTypeParser(oid, format)) }
+  return {
+    kind: 'pg',
+    query: (text, params) => pool.query({ text, values: params, types } as any),
+    async transaction(fn) {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        const result = await fn({ query: (text, params) => client.query({ text, values: params, types } as any) })
+        await client.query('COMMIT')
+        return result
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {})
+        throw e
+      } finally {
+        client.release()
+      }
+    },
+    close: () => pool.end(),
+  }
+}

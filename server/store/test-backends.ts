@@ -1,0 +1,44 @@
+// Test helper: the backends the store suite runs on. PGlite always; a PostgreSQL server
+// too when TEST_DATABASE_URL is set (each test file gets its own schema there).
+import { randomBytes } from 'node:crypto'
+import type { CollectionDef } from '../collections/types.ts'
+import { openStore, type Store } from './index.ts'
+
+export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
+
+export interface TestStore {
+  store: Store
+  truncate(): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openTestStore(backend: string, registry: CollectionDef[]): Promise<TestStore> {
+  let store: Store
+  let dropSchema = async () => {}
+  if (backend === 'pg') {
+    const url = process.env.TEST_DATABASE_URL!
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    const pg = (await import('pg')).default
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`CREATE SCHEMA ${schema}`)
+    const sep = url.includes('?') ? '&' : '?'
+    store = await openStore({ registry, databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
+    dropSchema = async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    }
+  } else {
+    store = await openStore({ registry, memory: true })
+  }
+  return {
+    store,
+    truncate: async () => {
+      for (const def of registry) await store.sql(`TRUNCATE "${store.tableOf(def.name)}"`)
+    },
+    close: async () => {
+      await store.close()
+      await dropSchema()
+    },
+  }
+}
