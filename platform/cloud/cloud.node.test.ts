@@ -1,0 +1,83 @@
+// The client against the real server, in process.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedInUser, testServer, type TestServer } from '../../server/testing/harness.ts'
+import { memoryBackend, setStorageBackend, setStorageSync } from '../storage/index.ts'
+import { getPushClientId, resetPush, setPushSocketFactory } from '../push/index.ts'
+import { callFunction, configureClient, getCurrentUserInfo, setTransport, uploadFile } from './index.ts'
+import { Database } from './database.ts'
+import { injectPushSocket, injectTransport } from './inject-transport.ts'
+
+let server: TestServer
+let alice: Awaited<ReturnType<typeof signedInUser>>
+const db = new Database()
+
+beforeAll(async () => {
+  server = await testServer()
+  alice = await signedInUser(server.app, 'alice')
+  setStorageBackend(memoryBackend())
+  setStorageSync('uni_id_token', alice.token)
+  configureClient({ appId: alice.clientInfo.appId, deviceId: alice.clientInfo.deviceId })
+  setTransport(injectTransport(server.app))
+  setPushSocketFactory(injectPushSocket(server.app))
+})
+
+afterAll(async () => {
+  resetPush()
+  setPushSocketFactory(null)
+  setTransport(null)
+  setStorageBackend(null)
+  await server.close()
+})
+
+describe('against the server', () => {
+  it('knows the signed-in user from the token', () => {
+    expect(getCurrentUserInfo().uid).toBe(alice.uid)
+  })
+
+  it('adds, reads, updates, counts and removes the user\'s own records', async () => {
+    const addresses = db.collection('uni-id-address')
+    const added = await addresses.add([
+      { name: 'A', address: '一号', is_default: false, user_id: db.env.uid },
+      { name: 'B', address: '二号', is_default: true, user_id: db.env.uid },
+    ])
+    expect(added.result).toMatchObject({ inserted: 2 })
+
+    const mine = await addresses.where('user_id==$env.uid').orderBy('name', 'desc').field('name,is_default').get({ getCount: true })
+    expect(mine.result.data.map((r) => r.name)).toEqual(['B', 'A'])
+    expect(mine.result.count).toBe(2)
+
+    const cleared = await addresses.where({ user_id: db.env.uid }).update({ is_default: false })
+    expect(cleared.result.updated).toBeGreaterThan(0)
+    expect((await addresses.where({ is_default: true }).count()).result.total).toBe(0)
+
+    const one = await addresses.where({ name: 'A' }).get({ getOne: true })
+    const id = String(one.result.data?._id)
+    expect((await addresses.doc(id).remove()).result.deleted).toBe(1)
+  })
+
+  it('batches reads and answers them in order', async () => {
+    const res = await db.multiSend(db.collection('uni-id-address').count(), db.collection('uni-id-address').where({ name: 'B' }).get())
+    expect(res.result.dataList).toEqual([{ total: 1 }, { data: [expect.objectContaining({ name: 'B' })] }])
+  })
+
+  it('rejects a refused write with the server\'s code', async () => {
+    await expect(db.collection('opendb-banner').add({ title: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+  })
+
+  it('calls a cloud function', async () => {
+    const res = await callFunction<{ code: number }>({ name: 'getAppDownloadUrl' })
+    expect(res.result.code).toBe(0)
+  })
+
+  it('uploads a picture and gets its file id', async () => {
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+    const res = await uploadFile({ file: new Blob([png], { type: 'image/png' }), cloudPath: `${alice.uid}/1.png` })
+    expect(res.fileID).toEqual(expect.any(String))
+    expect(res.url).toEqual(expect.any(String))
+  })
+
+  it('registers for push and gets a client id', async () => {
+    const { cid } = await getPushClientId()
+    expect(cid).toEqual(expect.any(String))
+  })
+})
