@@ -147,7 +147,7 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
       if (!session || session.ended_date || session.user_id !== claims.uid) throw wrongToken()
       const user = await users().findOne(claims.uid)
       if (!user) throw wrongToken()
-      const roles = Array.isArray(user.role) ? user.role.filter((r: unknown): r is string => typeof r === "string") : []
+      const roles = Array.isArray(user.role) ? user.role.filter((r: unknown): r is string => typeof r === 'string') : []
       const checked: CheckedToken = { uid: claims.uid, sessionId: claims.sid, roles }
       const msLeft = claims.exp * 1000 - Date.now()
       if (msLeft < settings.TOKEN_RENEW_THRESHOLD * 1000) {

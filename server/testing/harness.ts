@@ -1,0 +1,59 @@
+// Test helpers: a server on an in-memory store in a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { build, type BuildOptions } from '../app.ts'
+import { TOKEN_HEADER, CLIENT_INFO_HEADER, type ClientInfo } from '../../protocol/api.ts'
+
+export const TEST_SECRET = 'test-secret-'.padEnd(48, 'x')
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'srv-'))
+  const app = await build({
+    memory: true,
+    env: {},
+    ...opts,
+    config: { DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist'), ...opts.config },
+  })
+  await app.ready()
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function headers(token?: string, clientInfo?: ClientInfo): Record<string, string> {
+  const h: Record<string, string> = {}
+  if (token) h[TOKEN_HEADER] = token
+  if (clientInfo) h[CLIENT_INFO_HEADER] = JSON.stringify(clientInfo)
+  return h
+}
+
+/** A signed-in user with a token. */
+export async function signedInUser(app: FastifyInstance, nickname: string, deviceId = 'dev-' + nickname) {
+  const uid = await app.services.auth.createUser({ nickname, mobile: `139${Math.floor(Math.random() * 1e8).toString().padStart(8, '0')}` })
+  const clientInfo: ClientInfo = { appId: 'test', platform: 'web', deviceId }
+  const issued = await app.services.auth.issueToken(uid, clientInfo)
+  return { uid, token: issued.token, sessionId: issued.sessionId, clientInfo, headers: headers(issued.token, clientInfo) }
+}
+
+export function multipart(field: string, filename: string, type: string, content: Buffer) {
+  const boundary = '----test' + Math.random().toString(16).slice(2)
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+}
