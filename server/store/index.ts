@@ -149,7 +149,9 @@ class StoreImpl implements Store {
     try {
       return await this.s.driver.transaction((q) => this.s.current.run(q, () => fn(q)))
     } catch (e) {
-      throw this.dbError(e)
+      // errors of the caller's own code pass through as they are
+      const code = (e as { code?: unknown }).code
+      throw typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? this.dbError(e) : e
     }
   }
 
