@@ -3,14 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { logLocation } from './platform/build/log-location.ts'
+import { staticFiles } from './platform/build/static-files.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   root: here('./app'),
-  publicDir: here('./app/static-public'),
+  // app/static is served from the root in dev and copied to dist/static by staticFiles.
+  publicDir: false,
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] })],
+  plugins: [
+    logLocation({ root: here('./app') }),
+    staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
+  ],
   resolve: {
     alias: {
       '@/': here('./app/'),
@@ -19,5 +27,5 @@ export default defineConfig({
     },
   },
   define: { __VUE_I18N_FULL_INSTALL__: true, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false },
-  build: { outDir: here('./dist'), emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: { outDir: here('./dist'), emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
 })
