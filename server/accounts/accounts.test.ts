@@ -8,6 +8,7 @@ import { runAction } from './actions.ts'
 import { SMS_LIMITS } from './sms-codes.ts'
 import { VERIFY_CODES } from './collections.ts'
 import type { LoginProvider } from './providers.ts'
+import { loadAccountsSettings } from './settings.ts'
 
 vi.mock('svg-captcha', () => ({ default: { create: () => ({ data: '<svg>captcha</svg>', text: 'AbCd' }) } }))
 
@@ -345,5 +346,12 @@ describe('providers', () => {
   it('answers an unknown action with a code and a message', async () => {
     expect(await world().call('dropTables')).toMatchObject({ code: 10002, msg: '未知的操作' })
     expect(await world().call('toString')).toMatchObject({ code: 10002 })
+  })
+})
+
+describe('settings', () => {
+  it('starts with the outbox and refuses an SMS sender it has no adapter for', () => {
+    expect(loadAccountsSettings({})).toEqual({ SMS_SENDER: 'outbox' })
+    expect(() => loadAccountsSettings({ SMS_SENDER: 'carrier-x' })).toThrow(/no adapter/)
   })
 })

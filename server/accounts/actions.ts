@@ -34,8 +34,9 @@ const login: Action = async (svc, params, call) => {
   const captcha = optionalText(params, 'captcha', 16)
   const deviceId = call.clientInfo?.deviceId ?? ''
   if (await svc.attempts.needCaptcha(username, deviceId)) {
+    requireClientId(call)
     if (!captcha.trim()) throw new Refusal(REFUSAL.CAPTCHA_REQUIRED, '请输入图形验证码', { needCaptcha: true })
-    if (!deviceId || !(await svc.captchas.consume(deviceId, 'login', captcha))) {
+    if (!(await svc.captchas.consume(deviceId, 'login', captcha))) {
       throw new Refusal(REFUSAL.CAPTCHA_WRONG, '图形验证码错误，请重新输入', { needCaptcha: true })
     }
   }

@@ -16,6 +16,9 @@ export interface AccountsHost {
 
 const instances = new WeakMap<object, AccountsService>()
 
+/** Login provider adapters in service; none is configured in this build, so those sign-ins refuse. */
+const CONFIGURED_PROVIDERS: LoginProvider[] = []
+
 function senderFromSettings(): SmsSender {
   const settings = loadAccountsSettings()
   switch (settings.SMS_SENDER) {
@@ -33,23 +36,10 @@ export function accountsFor(host: AccountsHost): AccountsService {
       push: host.push,
       tokenSecret: host.config.TOKEN_SECRET,
       sms: senderFromSettings(),
+      providers: CONFIGURED_PROVIDERS,
     })
     instances.set(host.store, svc)
   }
-  return svc
-}
-
-/** Puts a service with its own sender or providers in place, before the first call. */
-export function installAccounts(host: AccountsHost, options: { sms?: SmsSender; providers?: LoginProvider[] }): AccountsService {
-  const svc = new AccountsService({
-    store: host.store,
-    auth: host.auth,
-    push: host.push,
-    tokenSecret: host.config.TOKEN_SECRET,
-    sms: options.sms ?? senderFromSettings(),
-    providers: options.providers,
-  })
-  instances.set(host.store, svc)
   return svc
 }
 
