@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { DbOperation } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from '../collections/types.ts'
 import { lockDataDir } from './driver.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
@@ -61,13 +62,14 @@ describe.each(backends)('store on %s', (backend) => {
   afterAll(() => t.close())
   beforeEach(() => t.truncate())
 
+  const run = (op: unknown, caller: Caller) => t.store.execute(op as DbOperation, caller)
   const get = async (collection: string, caller: Caller, extra: Record<string, unknown> = {}) =>
-    ((await t.store.execute({ op: 'get', collection, ...extra } as any, caller)) as { data: any[] }).data
+    ((await run({ op: 'get', collection, ...extra } as any, caller)) as { data: any[] }).data
 
   describe('writes', () => {
     it('adds with a generated id and the forced owner and dates', async () => {
       const before = Date.now()
-      const r = (await t.store.execute({ op: 'add', collection: 'notes', data: { title: 'hi', user_id: 'someone-else' } }, A)) as { id: string }
+      const r = (await run({ op: 'add', collection: 'notes', data: { title: 'hi', user_id: 'someone-else' } }, A)) as { id: string }
       expect(r.id).toMatch(/^[0-9a-f]{24}$/)
       const [doc] = await get('notes', A)
       expect(doc).toMatchObject({ _id: r.id, title: 'hi', user_id: 'ua' })
@@ -76,7 +78,7 @@ describe.each(backends)('store on %s', (backend) => {
     })
 
     it('adds many at once and answers their ids in order', async () => {
-      const r = (await t.store.execute({ op: 'add', collection: 'notes', data: [{ title: 'x' }, { title: 'y' }] }, A)) as { ids: string[]; inserted: number }
+      const r = (await run({ op: 'add', collection: 'notes', data: [{ title: 'x' }, { title: 'y' }] }, A)) as { ids: string[]; inserted: number }
       expect(r.inserted).toBe(2)
       const docs = await t.store.collection('notes').find({ _id: { $in: r.ids } })
       expect(docs.map((d) => d.title).sort()).toEqual(['x', 'y'])
@@ -93,13 +95,13 @@ describe.each(backends)('store on %s', (backend) => {
       ['an id from a client', { title: 'x', _id: 'mine' }, 'VALIDATION_ERROR', /_id/],
       ['a field name with a dollar', { title: 'x', $where: 1 }, 'VALIDATION_ERROR', /invalid field name/],
     ])('refuses %s on a client add', async (_l, data, code, message) => {
-      await expect(t.store.execute({ op: 'add', collection: 'notes', data }, A)).rejects.toMatchObject({ code, message: expect.stringMatching(message) })
+      await expect(run({ op: 'add', collection: 'notes', data }, A)).rejects.toMatchObject({ code, message: expect.stringMatching(message) })
       expect(await t.store.collection('notes').count({})).toBe(0)
     })
 
     it('runs the update commands and fills in the server values', async () => {
       const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua', n: 1, tags: ['a', 'b', 'c'], meta: { x: 1, y: 2 } }))[0]
-      const r = await t.store.execute(
+      const r = await run(
         {
           op: 'update',
           collection: 'notes',
@@ -117,13 +119,13 @@ describe.each(backends)('store on %s', (backend) => {
 
     it('answers updated: 0 for a patch that changes nothing', async () => {
       const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua' }))[0]
-      expect(await t.store.execute({ op: 'update', collection: 'notes', docId: id, data: { title: 't' } }, A)).toEqual({ updated: 0 })
+      expect(await run({ op: 'update', collection: 'notes', docId: id, data: { title: 't' } }, A)).toEqual({ updated: 0 })
     })
 
     it('replaces special values in data and conditions', async () => {
       await t.store.collection('notes').insert([{ title: 'mine', user_id: 'ua' }, { title: 'theirs', user_id: 'ub' }])
       const now = Date.now()
-      const r = await t.store.execute({ op: 'update', collection: 'notes', where: { user_id: { $env: 'uid' } }, data: { $set: { n: 1, meta: { at: { $serverDate: { offset: 1000 } } } } } } as any, A)
+      const r = await run({ op: 'update', collection: 'notes', where: { user_id: { $env: 'uid' } }, data: { $set: { n: 1, meta: { at: { $serverDate: { offset: 1000 } } } } } } as any, A)
       expect(r).toEqual({ updated: 1 })
       const [mine] = await t.store.collection('notes').find({ user_id: 'ua' })
       expect((mine.meta as { at: number }).at).toBeGreaterThanOrEqual(now + 1000)
@@ -138,22 +140,22 @@ describe.each(backends)('store on %s', (backend) => {
       ['pushing to a non-list', { $push: { title: { $each: [1] } } }, /not a list/],
     ])('refuses %s', async (_l, data, message) => {
       const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua' }))[0]
-      await expect(t.store.execute({ op: 'update', collection: 'notes', docId: id, data } as any, BACK)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
+      await expect(run({ op: 'update', collection: 'notes', docId: id, data } as any, BACK)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
     })
 
     it('sets a whole record, keeping read-only and forced fields', async () => {
       const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua', status: 1, create_date: 5 }))[0]
-      expect(await t.store.execute({ op: 'set', collection: 'notes', docId: id, data: { title: 'new' } }, A)).toEqual({ updated: 1 })
+      expect(await run({ op: 'set', collection: 'notes', docId: id, data: { title: 'new' } }, A)).toEqual({ updated: 1 })
       const doc = await t.store.collection('notes').findOne(id)
       expect(doc).toMatchObject({ _id: id, title: 'new', user_id: 'ua', status: 1, create_date: 5 })
-      await expect(t.store.execute({ op: 'set', collection: 'notes', docId: id, data: { title: 'x', user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'set', collection: 'notes', docId: id, data: { title: 'x', user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     })
 
     it('removes by id and by condition', async () => {
       await t.store.collection('notes').insert([{ title: 'a', user_id: 'ua', n: 1 }, { title: 'b', user_id: 'ua', n: 2 }, { title: 'c', user_id: 'ub', n: 1 }])
-      expect(await t.store.execute({ op: 'remove', collection: 'notes', where: { n: 1 } }, A)).toEqual({ deleted: 1 })
+      expect(await run({ op: 'remove', collection: 'notes', where: { n: 1 } }, A)).toEqual({ deleted: 1 })
       expect(await t.store.collection('notes').count({})).toBe(2)
-      await expect(t.store.execute({ op: 'remove', collection: 'notes' } as any, A)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+      await expect(run({ op: 'remove', collection: 'notes' } as any, A)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
     })
 
     it('answers CONFLICT for a duplicate unique value, and lets null and missing values repeat', async () => {
@@ -204,7 +206,7 @@ describe.each(backends)('store on %s', (backend) => {
       ['a closed collection reads as empty', 'closed', A, []],
     ])('%s', async (_l, collection, caller, ids) => {
       expect((await get(collection, caller)).map((d) => d._id).sort()).toEqual(ids)
-      expect(await t.store.execute({ op: 'count', collection }, caller)).toEqual({ total: ids.length })
+      expect(await run({ op: 'count', collection }, caller)).toEqual({ total: ids.length })
     })
 
     it('cuts records of others to the fields they may see', async () => {
@@ -228,21 +230,21 @@ describe.each(backends)('store on %s', (backend) => {
 
     it('refuses writes outside the rules whole, changing nothing', async () => {
       await t.store.collection('notes').insert({ _id: 'na2', title: 'a2', user_id: 'ua', n: 1 })
-      await expect(t.store.execute({ op: 'update', collection: 'people', where: {}, data: { nickname: 'X' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'update', collection: 'people', where: {}, data: { nickname: 'X' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
       expect((await t.store.collection('people').findOne('ua'))!.nickname).toBe('Ann')
-      await expect(t.store.execute({ op: 'add', collection: 'notes', data: { title: 'g' } }, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
-      await expect(t.store.execute({ op: 'update', collection: 'notes', docId: 'na', data: { user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: expect.stringMatching(/user_id/) })
-      await expect(t.store.execute({ op: 'update', collection: 'posts', docId: 'p1', data: { author: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
-      await expect(t.store.execute({ op: 'remove', collection: 'posts', docId: 'p1' }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
-      await expect(t.store.execute({ op: 'add', collection: 'closed', data: {} }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'add', collection: 'notes', data: { title: 'g' } }, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'update', collection: 'notes', docId: 'na', data: { user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: expect.stringMatching(/user_id/) })
+      await expect(run({ op: 'update', collection: 'posts', docId: 'p1', data: { author: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'remove', collection: 'posts', docId: 'p1' }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'add', collection: 'closed', data: {} }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
       // others' records are out of reach: nothing matched, nothing changed
-      expect(await t.store.execute({ op: 'update', collection: 'notes', docId: 'nb', data: { n: 9 } }, A)).toEqual({ updated: 0 })
-      expect(await t.store.execute({ op: 'update', collection: 'notes', where: { n: 1 }, data: { $inc: { n: 1 } } }, A)).toEqual({ updated: 2 })
+      expect(await run({ op: 'update', collection: 'notes', docId: 'nb', data: { n: 9 } }, A)).toEqual({ updated: 0 })
+      expect(await run({ op: 'update', collection: 'notes', where: { n: 1 }, data: { $inc: { n: 1 } } }, A)).toEqual({ updated: 2 })
       expect((await t.store.collection('notes').findOne('nb'))!.n).toBe(1)
     })
 
     it('lets a guest use $env.uid only when signed in', async () => {
-      await expect(t.store.execute({ op: 'get', collection: 'posts', where: { author: { $env: 'uid' } } } as any, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'get', collection: 'posts', where: { author: { $env: 'uid' } } } as any, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
       expect((await get('posts', A, { where: { author: { $env: 'uid' } } })).map((d) => d._id)).toEqual(['p1'])
     })
   })
