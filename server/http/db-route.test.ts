@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
 import { TokenSigner } from '../auth/tokens.ts'
 import { OPEN_COMMUNITY, UNOPENED_COMMUNITY } from '../seed/communities.ts'
+import { runSeeds } from '../seed/index.ts'
 import { TEST_SECRET, headers, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 
 let server: TestServer
@@ -283,5 +284,23 @@ describe('tokens', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/db', payload: { operation: { op: 'count', collection: 'communities' } } })
     expect(res.statusCode).toBe(200)
     expect(res.json().result).toMatchObject({ ok: true, data: { total: expect.any(Number) } })
+  })
+})
+
+describe('demo data', () => {
+  it('loads once: a second run changes nothing', async () => {
+    const { store, auth } = server.app.services
+    const before = await admin('communities').count()
+    await expect(runSeeds({ store, auth, log: server.app.log })).resolves.toEqual([])
+    expect(await admin('communities').count()).toBe(before)
+  })
+
+  it('holds a city tree with one community not yet open', async () => {
+    const unopened = await admin('communities').find({ status: { $exists: true } })
+    expect(unopened.map((c) => c.code)).toEqual([UNOPENED_COMMUNITY])
+    const community = await admin('communities').findOne({ code: OPEN_COMMUNITY })
+    const street = await admin('communities').findOne({ code: community?.parent_code as string })
+    const district = await admin('communities').findOne({ code: street?.parent_code as string })
+    expect(district?.parent_code).toBe('629900000000')
   })
 })
