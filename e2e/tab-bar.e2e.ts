@@ -1,0 +1,29 @@
+// The app opens on its entry tab under the tab bar, and the tab bar switches tabs.
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run.ts'
+
+async function tabTexts(page: Page) {
+  return page.$$eval('.rt-tabbar-item', (items) => items.map((i) => ({ text: i.textContent, selected: i.classList.contains('rt-tabbar-item-selected') })))
+}
+
+export async function opensOnTheHomeTabAndSwitches(page: Page, ctx: E2EContext): Promise<void> {
+  await page.goto(ctx.baseUrl + '/')
+  await page.waitForSelector('.rt-tabbar-item-selected', { timeout: 10000 })
+  // The app closes the splash screen a few seconds after launch; taps wait for that.
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 8000 })
+  const tabs = await tabTexts(page)
+  const expected = [
+    { text: '我的社区', selected: false },
+    { text: '我的家', selected: true },
+    { text: '消息', selected: false },
+  ]
+  if (JSON.stringify(tabs) !== JSON.stringify(expected)) throw new Error(`tab bar was ${JSON.stringify(tabs)}`)
+  const icon = await page.$eval('.rt-tabbar-item-selected img', (img) => (img as HTMLImageElement).naturalWidth)
+  if (!icon) throw new Error('the selected tab icon did not load')
+  await ctx.screenshot(page, 'home-tab')
+
+  await page.tap('.rt-tabbar-item[data-path="pages/list/list"]')
+  await page.waitForFunction(() => document.querySelector('.rt-tabbar-item-selected')?.textContent === '我的社区')
+  if (!page.url().endsWith('#/pages/list/list')) throw new Error(`address after the switch was ${page.url()}`)
+  await ctx.screenshot(page, 'community-tab')
+}
