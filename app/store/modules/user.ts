@@ -52,8 +52,10 @@ export const user: Module<UserState, unknown> = {
       state.hasLogin = true
       console.log('state.info', JSON.stringify(redactUser(state.info)))
       setStorageSync('userInfo', state.info)
-      setStorageSync('uni_id_token', state.info.token)
-      setStorageSync('uni_id_token_expired', state.info.tokenExpired)
+      // A record without a token (staff fields merged before any sign-in) stores the
+      // signed-out values rather than failing the write.
+      setStorageSync('uni_id_token', state.info.token ?? '')
+      setStorageSync('uni_id_token_expired', state.info.tokenExpired ?? 0)
     },
     logout(state) {
       state.info = {}
