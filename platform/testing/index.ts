@@ -12,6 +12,7 @@ import { createFeedbackRecorder, setFeedbackHost, type FeedbackRecorder } from '
 import { createDeviceSimulator, offNetworkStatusChange, setDeviceHost, type DeviceSimulator } from '../device/index.ts'
 import { memoryBackend, setStorageBackend, setStorageSync, type StorageBackend } from '../storage/index.ts'
 import { setNetworkFetch } from '../network/index.ts'
+import { setTransport, type FetchLike } from '../cloud/transport.ts'
 
 type FetchHook = (fetchLike: typeof fetch | null) => void
 const fetchHooks = new Set<FetchHook>()
@@ -35,7 +36,7 @@ export interface BootOptions {
   initialUrl?: string
   /** values put in storage before the app starts */
   storage?: Record<string, unknown>
-  /** the back end: plugged into the network layer and handed to every onTestFetch hook */
+  /** the back end (an in-process server): plugged into the network layer, the cloud client's transport and every onTestFetch hook */
   fetch?: typeof fetch
   device?: DeviceSimulator
   /** keep the address bar in step (off by default so tests do not share history) */
@@ -95,6 +96,7 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
   for (const [k, v] of Object.entries(options.storage ?? {})) setStorageSync(k, v)
   if (options.fetch) {
     setNetworkFetch(options.fetch)
+    setTransport(options.fetch as unknown as FetchLike)
     for (const hook of fetchHooks) hook(options.fetch)
   }
 
@@ -189,6 +191,7 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
       setDeviceHost(null)
       setStorageBackend(null)
       setNetworkFetch(null)
+      setTransport(null)
       for (const hook of fetchHooks) hook(null)
       if (mounted === harness) mounted = null
     },
