@@ -5,12 +5,12 @@ import { handlePush } from './pushMessage'
 const push = (message: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ data: { payload: { message }, ...extra } })
 const text = (user_id: unknown, body = 'hi') => push({ type: 'text', user_id, text: body, avatar: 'a.png', nickname: 'N' + user_id, time: 't' })
 
-let play: ReturnType<typeof vi.fn>
-let announce: ReturnType<typeof vi.fn>
+let play: ReturnType<typeof vi.fn<() => void>>
+let announce: ReturnType<typeof vi.fn<() => void>>
 beforeEach(() => {
   setStorageBackend(memoryBackend())
-  play = vi.fn()
-  announce = vi.fn()
+  play = vi.fn<() => void>()
+  announce = vi.fn<() => void>()
 })
 afterEach(() => setStorageBackend(null))
 
