@@ -7,6 +7,8 @@
 //  - comparisons only match values of the same type (a number against a text matches nothing)
 //  - null matches null, a missing field or an array holding null; $ne and $nin match missing fields
 //  - $size and $elemMatch look at the array at the path itself (no traversal through arrays)
+//  - a leaf on a missing field may be NULL (plain compares stay indexable); every negation
+//    reads NULL as FALSE first, so $ne / $nor of a missing field stay correct
 import { StoreError, invalid } from './errors.ts'
 import { jsonPath, parsePath, pathExpr } from './paths.ts'
 import { toPostgresRegex } from './regex.ts'
@@ -64,7 +66,7 @@ function compileDoc(cond: unknown, ctx: Ctx): string {
       const subs = value.map((c) => compileDoc(c, inner))
       if (key === '$and') parts.push(`(${subs.join(' AND ')})`)
       else if (key === '$or') parts.push(`(${subs.join(' OR ')})`)
-      else parts.push(`NOT (${subs.join(' OR ')})`)
+      else parts.push(not(subs.join(' OR ')))
       continue
     }
     if (key.startsWith('$')) throw invalid(`unknown operator ${key.slice(0, 40)}`)
@@ -102,7 +104,7 @@ function fieldOp(segments: string[], op: string, arg: unknown, all: Record<strin
     case '$eq':
       return eq(segments, arg, ctx)
     case '$ne':
-      return `NOT ${eq(segments, arg, ctx)}`
+      return not(eq(segments, arg, ctx))
     case '$gt':
     case '$gte':
     case '$lt':
@@ -111,10 +113,10 @@ function fieldOp(segments: string[], op: string, arg: unknown, all: Record<strin
     case '$in':
       return inList(segments, arg, ctx, op)
     case '$nin':
-      return `NOT ${inList(segments, arg, ctx, op)}`
+      return not(inList(segments, arg, ctx, op))
     case '$exists':
       if (typeof arg !== 'boolean' && arg !== 0 && arg !== 1) throw invalid('$exists takes true or false')
-      return arg ? exists(segments, ctx) : `NOT ${exists(segments, ctx)}`
+      return arg ? exists(segments, ctx) : not(exists(segments, ctx))
     case '$regex':
       return regex(segments, arg instanceof RegExp ? arg.source : arg, all.$options ?? (arg instanceof RegExp ? arg.flags.replace(/[^ims]/g, '') : ''), ctx)
     case '$options':
@@ -126,13 +128,17 @@ function fieldOp(segments: string[], op: string, arg: unknown, all: Record<strin
     }
     case '$size': {
       if (!Number.isInteger(arg) || (arg as number) < 0) throw invalid('$size takes a whole number')
-      const vars = ctx.params.json({ n: arg })
-      return `jsonb_path_exists(${ctx.target}, ${ctx.params.path(jsonPath(segments, 'strict') + ' ? (@.type() == "array" && @.size() == $n)')}, ${vars}, true)`
+      const x = pathExpr(ctx.target, segments)
+      return `COALESCE(jsonb_typeof(${x}) = 'array' AND jsonb_array_length(${x}) = ${ctx.params.add(arg)}::int, FALSE)`
     }
     case '$elemMatch':
       return elemMatch(segments, arg, ctx)
   }
   throw invalid(`unknown operator ${op}`)
+}
+
+function not(sql: string): string {
+  return `NOT COALESCE(${sql}, FALSE)`
 }
 
 function isScalar(v: unknown): v is string | number | boolean {
@@ -193,7 +199,7 @@ function regex(segments: string[], pattern: unknown, options: unknown, ctx: Ctx)
 function elemMatch(segments: string[], cond: unknown, ctx: Ctx): string {
   if (!isPlainObject(cond) || Object.keys(cond).length === 0) throw invalid('$elemMatch takes a condition')
   const alias = `em${ctx.depth}`
-  const arrays = ctx.params.path(jsonPath(segments, 'strict') + ' ? (@.type() == "array")')
+  const x = pathExpr(ctx.target, segments)
   const inner: Ctx = { ...ctx, target: alias, idColumn: undefined, scalarFields: undefined, guard: undefined, depth: ctx.depth + 1 }
   let where: string
   if (isOperatorObject(cond)) {
@@ -206,7 +212,7 @@ function elemMatch(segments: string[], cond: unknown, ctx: Ctx): string {
   } else {
     where = compileDoc(cond, inner)
   }
-  return `EXISTS (SELECT 1 FROM jsonb_path_query(${ctx.target}, ${arrays}, '{}'::jsonb, true) arr, jsonb_array_elements(arr) ${alias} WHERE ${where})`
+  return `COALESCE(jsonb_typeof(${x}) = 'array' AND EXISTS (SELECT 1 FROM jsonb_array_elements(${x}) ${alias} WHERE ${where}), FALSE)`
 }
 
 /** ORDER BY terms: missing and null first when ascending; types in the document order. */
