@@ -58,3 +58,16 @@ describe('feedback', () => {
     expect([rec.loadingShown, rec.loadings]).toEqual([false, [{ title: '请稍等', mask: true }]])
   })
 })
+
+describe('feedback in the browser', () => {
+  it('draws a toast and a modal with Vant', async () => {
+    setFeedbackHost(null)
+    await showToast({ title: '内容已保存', icon: 'none' })
+    const answer = showModal({ title: '提示', content: '确定吗？', showCancel: false })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.body.textContent).toContain('内容已保存')
+    expect(document.body.textContent).toContain('确定吗？')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(answer).resolves.toMatchObject({ confirm: true, cancel: false })
+  })
+})
