@@ -2,6 +2,7 @@
 // at 10k and 100k records, and the plan of one indexed condition. Run by hand:
 //   npm run bench:store            (PGlite in memory)
 //   DATABASE_URL=postgres://... npm run bench:store
+import type { GetOp } from '../protocol/db.ts'
 import type { CollectionDef } from '../server/collections/types.ts'
 import { openStore } from '../server/store/index.ts'
 import { Params, compileCondition } from '../server/store/query-compiler.ts'
@@ -49,7 +50,7 @@ async function main() {
     await store.sql(`ANALYZE ${goods}`)
     console.log(`\n${size} records (inserted in ${(performance.now() - t0).toFixed(0)} ms)`)
     const where = { shop_id: 's7', price: { $gte: 1000 } }
-    const op = { op: 'get', collection: 'bench-goods', where, orderBy: [{ field: 'price', direction: 'desc' }], limit: 20 } as const
+    const op: GetOp = { op: 'get', collection: 'bench-goods', where, orderBy: [{ field: 'price', direction: 'desc' }], limit: 20 }
     const direct = `SELECT doc FROM ${goods} WHERE (doc -> 'shop_id') = $1::jsonb AND (doc -> 'price') >= $2::jsonb ORDER BY (doc -> 'price') DESC LIMIT 20`
     const caller = {}
     const a = await time('store list', () => store.execute(op, caller))
