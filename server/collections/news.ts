@@ -1,12 +1,16 @@
-// News records of the pages without links.
+// News records of the article detail page, kept by the back end; everyone reads them.
 import { defineCollection } from './types.ts'
-import { publicReadOnly, text } from './rules.ts'
+import { file, publicReadOnly, text, time } from './rules.ts'
 
 export default defineCollection({
   name: 'news',
   fields: {
-    title: text(200),
-    content: { type: 'string' },
+    article_title: text(200),
+    // rich text (the stored name is misspelt): shown only after sanitising
+    article_datails: { type: 'string' },
+    excerpt: text(500),
+    avatar: file,
+    last_modify_date: time,
   },
   indexes: [],
   rules: publicReadOnly,

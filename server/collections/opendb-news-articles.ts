@@ -5,8 +5,11 @@ import { ownedFields, files, int, locked, publicOwned, text } from './rules.ts'
 export default defineCollection({
   name: 'opendb-news-articles',
   fields: {
-    ...ownedFields('user_id', { create: 'create_date' }),
+    ...ownedFields('user_id', { create: 'create_date', update: 'last_modify_date' }),
     title: text(200),
+    desc: text(500),
+    label: { type: 'array', maxLength: 20 },
+    mainImage: files(9),
     content: text(20000),
     from: text(32),
     categoey: text(64),
@@ -17,8 +20,12 @@ export default defineCollection({
     like_count: locked(int),
     comment_count: locked(int),
     view_count: locked(int),
+    collectionCount: locked(int),
+    commentCount: locked(int),
+    likeCount: locked(int),
+    viewUser: { type: 'object' },
   },
   indexes: [{ fields: ['from', 'community_code'] }, { fields: ['user_id'] }],
-  forced: { owner: 'user_id', createDate: 'create_date' },
+  forced: { owner: 'user_id', createDate: 'create_date', updateDate: 'last_modify_date' },
   rules: publicOwned('user_id'),
 })

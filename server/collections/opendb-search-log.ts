@@ -1,14 +1,17 @@
-// Search words a signed-in user typed.
+// Typed searches with the device that made them. Guests search too, so anyone may add a
+// record; nobody reads, changes or removes them through the client.
 import { defineCollection } from './types.ts'
-import { ownedFields, text } from './rules.ts'
+import { time } from './rules.ts'
 
 export default defineCollection({
   name: 'opendb-search-log',
+  strict: true,
   fields: {
-    ...ownedFields('user_id', { create: 'create_date' }),
-    content: text(100),
+    device_id: { type: 'string', required: true, maxLength: 128 },
+    content: { type: 'string', required: true, maxLength: 100 },
+    create_date: time,
   },
-  indexes: [{ fields: ['user_id'] }],
-  forced: { owner: 'user_id', createDate: 'create_date' },
-  rules: { read: { owner: 'user_id' }, create: { owner: 'user_id' }, update: 'none', delete: { owner: 'user_id' } },
+  indexes: [{ fields: ['create_date'] }],
+  forced: { createDate: 'create_date' },
+  rules: { read: 'none', create: () => true, update: 'none', delete: 'none' },
 })
