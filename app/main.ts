@@ -1,16 +1,40 @@
-// Main entry: starts the runtime from the app configuration, route table and manifest.
-// Each page is its own chunk, loaded when first opened.
+// Main entry: prepares the runtime before the first page opens. Each page is its own
+// chunk, loaded when first opened.
+import '@platform/cloud'
+import { installCloudComponents } from '@platform/cloud'
+import { startPush } from '@platform/push'
 import { startApp, pagesFromGlob } from '@platform/runtime'
 import { appConfig } from './config/pages'
 import { routes } from './config/routes'
 import { manifest } from './config/manifest'
+import kit from './common/kit'
+import { $api, $util, ScanAudio } from './common/util'
+import { createAppStore } from './store'
+import { createAppI18n } from './lang/i18n'
 import App from './App.vue'
 
-void startApp({
+const store = createAppStore()
+const i18n = createAppI18n()
+
+const runtime = await startApp({
   App,
   appConfig,
   routes,
   manifest,
-  pages: pagesFromGlob(import.meta.glob('./pages/**/*.vue')),
+  pages: pagesFromGlob({
+    ...import.meta.glob('./pages/**/*.vue'),
+    ...import.meta.glob('./packages/**/*.vue'),
+  }),
   el: '#app',
+  setup(app) {
+    installCloudComponents(app)
+    app.use(kit)
+    app.config.globalProperties.$store = store
+    app.config.globalProperties.$util = $util
+    app.config.globalProperties.ScanAudio = ScanAudio
+    app.use(store)
+    app.use(i18n)
+  },
 })
+runtime.app.config.globalProperties.$api = $api
+startPush()

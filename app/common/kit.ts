@@ -1,0 +1,32 @@
+// Helpers of the control kit that pages call: emptiness test, throttling and element
+// measurement, installed as `$u`.
+import type { App } from 'vue'
+
+function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true
+  if (Array.isArray(value)) return value.length === 0
+  if (typeof value === 'object') return Object.keys(value as object).length === 0
+  return false
+}
+
+function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = 500) {
+  let last = 0
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < wait) return
+    last = now
+    fn(...args)
+  }
+}
+
+function getRect(selector: string): Promise<DOMRect | undefined> {
+  return Promise.resolve(document.querySelector(selector)?.getBoundingClientRect())
+}
+
+export const $u = { test: { isEmpty }, throttle, getRect }
+
+export default {
+  install(app: App) {
+    app.config.globalProperties.$u = $u
+  },
+}
