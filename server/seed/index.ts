@@ -3,9 +3,10 @@ import type { SeedContext, SeedStep } from './types.ts'
 import { seedCommunities } from './communities.ts'
 import { seedUsers } from './users.ts'
 import { seedDemoAccounts } from './accounts.ts'
+import { seedPortal } from './portal.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedPortal]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)
