@@ -1,14 +1,13 @@
 // Main entry: prepares the runtime before the first page opens. Each page is its own
 // chunk, loaded when first opened.
 import '@platform/cloud'
-import { installCloudComponents } from '@platform/cloud'
 import { startPush } from '@platform/push'
 import { startApp, pagesFromGlob } from '@platform/runtime'
 import { appConfig } from './config/pages'
 import { routes } from './config/routes'
 import { manifest } from './config/manifest'
-import kit from './common/kit'
-import { $api, $util, ScanAudio } from './common/util'
+import { installApp } from './common/install'
+import { $api } from './common/util'
 import { createAppStore } from './store'
 import { createAppI18n } from './lang/i18n'
 import App from './App.vue'
@@ -26,15 +25,8 @@ const runtime = await startApp({
     ...import.meta.glob('./packages/**/*.vue'),
   }),
   el: '#app',
-  setup(app) {
-    installCloudComponents(app)
-    app.use(kit)
-    app.config.globalProperties.$store = store
-    app.config.globalProperties.$util = $util
-    app.config.globalProperties.ScanAudio = ScanAudio
-    app.use(store)
-    app.use(i18n)
-  },
+  setup: (app) => installApp(app, store, i18n),
 })
+// installed after mounting, as the app has always done
 runtime.app.config.globalProperties.$api = $api
 startPush()

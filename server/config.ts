@@ -21,6 +21,8 @@ export interface Config {
   LOG_LEVEL: string
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
+  /** the newest published app version ("1.2.0"); unset: the running app counts as newest */
+  APP_LATEST_VERSION?: string
   /** directory of the built app */
   DIST_DIR: string
 }
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     UPLOAD_MAX_BYTES: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     LOG_LEVEL: logLevel,
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
+    APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),
     ...overrides,
   }

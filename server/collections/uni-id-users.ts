@@ -2,6 +2,7 @@
 // Password hashes and sessions live in their own closed collections, never here.
 import { defineCollection, type WriteContext } from './types.ts'
 import { file, locked, text, time, int } from './rules.ts'
+import files from './files.ts'
 
 /** What a user may change of their own account from a page. */
 export const USER_WRITABLE_FIELDS = ['nickname', 'avatar_file', 'BG_file', 'community_code'] as const
@@ -12,11 +13,23 @@ function changedFields(before: Record<string, unknown>, after: Record<string, un
   return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]))
 }
 
+/** An image field may only name a file this user uploaded; removing it is allowed. */
+async function isOwnUpload(value: unknown, uid: string, lookup: WriteContext['lookup']): Promise<boolean> {
+  if (value === undefined || value === null) return true
+  const url = typeof value === 'string' ? value : (value as { url?: unknown }).url
+  if (typeof url !== 'string' || url === '') return false
+  const found = await lookup(files.name, { _id: url, user_id: uid })
+  return found.length > 0
+}
+
 async function mayUpdateOwnAccount({ caller, before, after, lookup }: WriteContext): Promise<boolean> {
   if (!caller.uid || !before || !after || before._id !== caller.uid || after._id !== caller.uid) return false
   const allowed = new Set<string>([...USER_WRITABLE_FIELDS, ...SERVER_DATES])
   const changed = changedFields(before, after)
   if (!changed.every((k) => allowed.has(k))) return false
+  for (const field of ['avatar_file', 'BG_file'] as const) {
+    if (changed.includes(field) && !(await isOwnUpload(after[field], caller.uid, lookup))) return false
+  }
   if (changed.includes('community_code')) {
     // only an existing community that has been opened (no status set) can be chosen
     const code = after.community_code

@@ -2,8 +2,18 @@
 import type { CloudFunction } from './define.ts'
 import getAppDownloadUrl from './getAppDownloadUrl.ts'
 import uniIdCf from './uni-id-cf.ts'
+import coupon from './coupon.ts'
+import mxStaff from './mx-staff.ts'
+import latestVersion from './latest-version.ts'
+import pay from './pay.ts'
+import orderQuery from './order-query.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
   'uni-id-cf': uniIdCf,
+  coupon,
+  'mx-staff': mxStaff,
+  'latest-version': latestVersion,
+  pay,
+  'order-query': orderQuery,
 }

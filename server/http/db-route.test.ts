@@ -127,7 +127,7 @@ describe('who writes what', () => {
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['nickname', { nickname: '新名字' }, true],
-    ['avatar and header image', { avatar_file: { url: '/files/x/a.png' }, BG_file: { url: '/files/x/b.png' } }, true],
+    ['an avatar that is none of their uploads', { avatar_file: { url: '/files/x/a.png' }, BG_file: { url: '/files/x/b.png' } }, false],
     ['an open community', { community_code: OPEN_COMMUNITY }, true],
     ['an unopened community', { community_code: UNOPENED_COMMUNITY }, false],
     ['a community that does not exist', { community_code: '000000000000' }, false],

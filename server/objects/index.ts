@@ -1,4 +1,9 @@
 // The cloud objects callable at POST /api/obj/<name>/<method>. Only names listed here exist.
 import type { CloudObject } from '../functions/define.ts'
+import pkAppCommon from './pk-app-common.ts'
+import pkAppUser from './pk-app-user.ts'
 
-export const objects: Record<string, CloudObject> = {}
+export const objects: Record<string, CloudObject> = {
+  'pk-app-common': pkAppCommon,
+  'pk-app-user': pkAppUser,
+}

@@ -3,10 +3,12 @@ import type { SeedContext, SeedStep } from './types.ts'
 import { seedCommunities } from './communities.ts'
 import { seedUsers } from './users.ts'
 import { seedDemoAccounts } from './accounts.ts'
+import { seedHome } from './home.ts'
 import { seedPortal } from './portal.ts'
+import { seedWallet } from './wallet.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedPortal]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)

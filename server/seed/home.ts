@@ -1,0 +1,76 @@
+// What a resident's home tab shows: the service entries of two communities, the property
+// firm's department tree held by the demo manager with reports waiting at his level, the
+// new-user coupon behind the red packet and the customer-service account.
+import type { SeedStep } from './types.ts'
+import { OPEN_COMMUNITY } from './communities.ts'
+import { DEMO_MANAGER } from './accounts.ts'
+
+export const CUSTOMER_SERVICE = { _id: '5f2e8a41c09b3d7e6a1f4c20', nickname: '客服中心' }
+export const NEIGHBOUR_COMMUNITY = '629901002001'
+
+const icon = (name: string) => ({ url: `/static/home-service/${name}.png`, name, extname: 'png' })
+
+export const serviceEntries = [
+  { _id: '64b1e0c00000000000000001', community_code: OPEN_COMMUNITY, name: '社区食堂', icon: icon('canteen'), to: '/pages/sqst/sqst', status: 1 },
+  { _id: '64b1e0c00000000000000002', community_code: OPEN_COMMUNITY, name: '社区养老', icon: icon('elderly'), to: '/pages/shequyanglao/shequyanglao', status: 1 },
+  { _id: '64b1e0c00000000000000003', community_code: OPEN_COMMUNITY, name: '社区医疗', icon: icon('medical'), to: '/pages/shequyiliao/shequyiliao', status: 1 },
+  { _id: '64b1e0c00000000000000004', community_code: OPEN_COMMUNITY, name: '切换区域', icon: icon('switch'), event: 'switchAreaa', status: 1 },
+  { _id: '64b1e0c00000000000000005', community_code: OPEN_COMMUNITY, name: '社区巡查', icon: icon('patrol'), to: '/pages/shequxuncha/list', status: 0 },
+  { _id: '64b1e0c00000000000000006', community_code: OPEN_COMMUNITY, name: '我的社区', icon: icon('community'), to: '/pages/switchArea/switchArea', status: 1 },
+  { _id: '64b1e0c00000000000000011', community_code: NEIGHBOUR_COMMUNITY, name: '社区食堂', icon: icon('canteen'), to: '/pages/sqst/sqst', status: 1 },
+  { _id: '64b1e0c00000000000000012', community_code: NEIGHBOUR_COMMUNITY, name: '社区医疗', icon: icon('medical'), to: '/pages/shequyiliao/shequyiliao', status: 1 },
+]
+
+/** level 1 at the top; the manager holds it, so the reports waiting for level 1 are his. */
+export const departments = [
+  { _id: '64b1e0d00000000000000001', name: '铭轩物业经理室', level: 1, parent_id: '', manager_uid: DEMO_MANAGER._id, communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000002', name: '客服中心', level: 2, parent_id: '64b1e0d00000000000000001', manager_uid: '', communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000003', name: '东关片区', level: 3, parent_id: '64b1e0d00000000000000002', manager_uid: '', communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000004', name: '东关辖区', level: 4, parent_id: '64b1e0d00000000000000003', manager_uid: '', communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000005', name: '东关维修班', level: 5, parent_id: '64b1e0d00000000000000004', manager_uid: '', communities: [OPEN_COMMUNITY] },
+]
+
+const chain = departments.slice(0).reverse().map((d) => d._id)
+const report = (n: number, level: number, isView: 0 | 1) => ({
+  _id: `64b1e0e0000000000000000${n}`,
+  user_id: DEMO_MANAGER._id,
+  department_id: departments[4]._id,
+  user_department_id: departments[4]._id,
+  // the stack grows by the reviewer's parent at every approval
+  department_parent_id: chain.slice(0, 6 - level),
+  report_level: level,
+  isView,
+  state: 0,
+  status: 1,
+  content: `楼道照明损坏，请尽快维修（${n}）`,
+  imgs: [],
+})
+
+/** two waiting at level 1, one already opened there, one still at level 2 */
+export const reports = [report(1, 1, 0), report(2, 1, 0), report(3, 1, 1), report(4, 2, 0)]
+
+export const NEW_USER_COUPON = {
+  _id: '64b1e0f00000000000000001',
+  name: '新人专享代金券',
+  amount: 2000,
+  threshold: 0,
+  used_where: 1,
+  limit_num: 1,
+  new_user: true,
+}
+
+async function insertMissing(collection: { findOne(id: string): Promise<unknown>; insert(doc: Record<string, unknown>): Promise<unknown> }, docs: Record<string, unknown>[]) {
+  for (const doc of docs) if (!(await collection.findOne(doc._id as string))) await collection.insert(doc)
+}
+
+export const seedHome: SeedStep = {
+  name: 'home',
+  async run({ store, auth }) {
+    await insertMissing(store.collection('community-user-service'), serviceEntries)
+    await insertMissing(store.collection('opendb-department'), departments)
+    const now = Date.now()
+    await insertMissing(store.collection('mx-report'), reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
+    await insertMissing(store.collection('coupons'), [{ ...NEW_USER_COUPON, start_time: now, end_time: now + 365 * 24 * 3_600_000 }])
+    if (!(await store.collection('uni-id-users').findOne(CUSTOMER_SERVICE._id))) await auth.createUser(CUSTOMER_SERVICE)
+  },
+}
