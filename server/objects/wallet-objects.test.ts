@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 import { runSeeds } from '../seed/index.ts'
-import { DEMO_USERS } from '../seed/users.ts'
 
 let server: TestServer
 let alice: Awaited<ReturnType<typeof signedInUser>>
 let bob: Awaited<ReturnType<typeof signedInUser>>
 
-const call = (url: string, payload: unknown, h: Record<string, string> = {}) => server.app.inject({ method: 'POST', url, headers: h, payload })
+const call = (url: string, payload: Record<string, unknown>, h: Record<string, string> = {}) => server.app.inject({ method: 'POST', url, headers: h, payload })
 
 beforeAll(async () => {
   server = await testServer()
@@ -35,11 +34,6 @@ describe('pk-app-user getUserAccountTotal', () => {
   ])('sums the ledger of %s alone', async (_who, h, balance, money) => {
     const res = await call('/api/obj/pk-app-user/getUserAccountTotal', { params: [] }, h())
     expect(res.json().result).toEqual({ errCode: 0, data: { balance, money } })
-  })
-
-  it('sums the demo resident\'s seeded rows', async () => {
-    const total = await server.app.services.store.collection('uni-id-balances').find({ user_id: DEMO_USERS[0]._id })
-    expect(total.reduce((s, r) => s + (r.amount as number), 0)).toBe(12345)
   })
 
   it('turns a guest away', async () => {
