@@ -8,7 +8,7 @@ const env = import.meta.env
 const permission = (name: string) => ({ description: name })
 
 export const manifest: Manifest = {
-  id: String(env.VITE_APP_ID || '__APP__0000001'),
+  id: String(env.VITE_APP_ID || '__UNI__3B8F1C2'),
   name: APP_NAME,
   description: APP_NAME,
   version: { name: '1.1.1', code: 11 },
