@@ -5,11 +5,13 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
-import { startServer } from './server.ts'
+import { startServer, type RunningServer } from './server.ts'
 
 export interface E2EContext {
   /** address of the running app, without trailing slash */
   baseUrl: string
+  /** the running back end, for what a test must do on the server's side (send a push) */
+  server: RunningServer['app']
   /** saves a screenshot under e2e/screenshots/ and returns its path */
   screenshot(page: Page, name: string): Promise<string>
 }
@@ -46,6 +48,7 @@ async function main() {
   })
   const ctx: E2EContext = {
     baseUrl: server.url,
+    server: server.app,
     async screenshot(page, name) {
       const path = `${shots}${name}.png`
       await page.screenshot({ path })

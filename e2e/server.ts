@@ -8,6 +8,7 @@ import { build } from '../server/app.ts'
 
 export interface RunningServer {
   url: string
+  app: Awaited<ReturnType<typeof build>>
   stop(): Promise<void>
 }
 
@@ -22,6 +23,7 @@ export async function startServer(dist = fileURLToPath(new URL('../dist', import
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,
+    app,
     async stop() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,12 +1,12 @@
 // What the client knows of the session and the device: the stored token and the
 // client description sent with every call.
 import type { ClientInfo } from '../../protocol/api.ts'
+import { getSystemInfoSync } from '../device/index.ts'
 import { getManifest } from '../runtime/app.ts'
 import { getStorageSync } from '../storage/index.ts'
 
 export const TOKEN_KEY = 'uni_id_token'
 export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired'
-const DEVICE_ID_KEY = '__cloud_device_id'
 
 export function readStored(key: string): unknown {
   try {
@@ -41,16 +41,14 @@ export function configureClient(next: ClientSettings): void {
   settings = { ...settings, ...next }
 }
 
+// The device layer owns the device id; the client only falls back to a random one where
+// the device cannot tell (no storage).
 function generatedDeviceId(): string {
-  const store = globalThis.localStorage
-  const known = store?.getItem(DEVICE_ID_KEY)
+  const known = getSystemInfoSync().deviceId
   if (known) return known
-  const id =
-    typeof globalThis.crypto?.randomUUID === 'function'
-      ? globalThis.crypto.randomUUID()
-      : `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
-  store?.setItem(DEVICE_ID_KEY, id)
-  return id
+  return typeof globalThis.crypto?.randomUUID === 'function'
+    ? globalThis.crypto.randomUUID()
+    : `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
 }
 
 export function deviceId(): string {
