@@ -32,7 +32,11 @@ const NATIVE_METHODS = ['univerify', 'weixin', 'apple']
 export default async function appInit(store: Store<unknown>): Promise<void> {
   offlineFailures.length = 0
   reconnectListening = false
-  await fitLoginMethods()
+  const loginMethods = fitLoginMethods()
+  // The guard goes in first and waits for the login methods: in a browser any deep link
+  // is the run's first page, and it must meet the same visitor check as a navigation.
+  installNavigationGuard(loginMethods)
+  await loginMethods
   setTimeout(() => {
     console.log('》》》》》q全局挂在完成')
     getApp().globalData.config = settings
@@ -41,7 +45,6 @@ export default async function appInit(store: Store<unknown>): Promise<void> {
   installDatabaseHooks(store)
   installStorageHook()
   installCloudCallHook(store)
-  installNavigationGuard()
   installNetworkNotices()
 }
 
@@ -187,10 +190,11 @@ function installCloudCallHook(store: Store<unknown>) {
 
 let lastCall: CallOptions | undefined
 
-function installNavigationGuard() {
+function installNavigationGuard(loginMethods: Promise<void>) {
   for (const name of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
     addInterceptor(name, {
-      invoke(args: { url: string }) {
+      async invoke(args: { url: string }) {
+        await loginMethods
         return guard(args)
       },
       fail(err: unknown) {

@@ -1,0 +1,53 @@
+// The shell in the browser: the guard turns a guest away, and a push from the back end
+// reaches a signed-in browser's conversation list.
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run.ts'
+
+const DEVICE = 'E2ESHELLDEVICE01'
+
+async function signIn(ctx: E2EContext, username: string) {
+  const res = await ctx.server.inject({
+    method: 'POST',
+    url: '/api/fn/uni-id-cf',
+    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: DEVICE }) },
+    payload: { data: { action: 'login', params: { username, password: process.env.DEMO_PASSWORD || 'demo123456' } } },
+  })
+  const result = res.json().result
+  if (result?.code !== 0) throw new Error(`demo sign-in failed: ${res.body}`)
+  return result as { token: string; tokenExpired: number; uid: string; userInfo: Record<string, unknown> }
+}
+
+export async function turnsAGuestAwayFromAGuardedPage(page: Page, ctx: E2EContext): Promise<void> {
+  await page.goto(ctx.baseUrl + '/#/pages/ucenter/userinfo/userinfo')
+  await page.waitForSelector('text=请先登录', { timeout: 10000 })
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/ucenter/login-page/pwd-login/pwd-login'), null, { timeout: 10000 })
+  await ctx.screenshot(page, 'guard-turns-guest-away')
+}
+
+export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Promise<void> {
+  const session = await signIn(ctx, 'resident')
+  await page.addInitScript(
+    ([device, s]) => {
+      if (localStorage.getItem('uni_id_token')) return
+      localStorage.setItem('__device_id', JSON.stringify(device))
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token))
+      localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
+      localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
+    },
+    [DEVICE, session] as const,
+  )
+  await page.goto(ctx.baseUrl + '/#/pages/chat/message')
+  await page.waitForSelector('.message-page', { timeout: 10000 })
+  const message = { type: 'text', user_id: 'u-e2e', nickname: '物业客服', avatar: '', time: Date.now(), text: '您好，报修已受理' }
+  // The browser registers its push client id once it has started; wait for that.
+  const deadline = Date.now() + 10000
+  let delivered = 0
+  while (!delivered && Date.now() < deadline) {
+    delivered = (await ctx.server.services.push.sendToUser(session.uid, { payload: { message } })).delivered
+    if (!delivered) await page.waitForTimeout(200)
+  }
+  if (!delivered) throw new Error('the browser never registered for pushes')
+  await page.waitForFunction(() => (localStorage.getItem('msgList') ?? '').includes('您好，报修已受理'), null, { timeout: 5000 })
+  await page.waitForSelector('text=您好，报修已受理', { timeout: 5000 })
+  await ctx.screenshot(page, 'push-in-message-tab')
+}
