@@ -53,8 +53,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     loggerInstance: logger,
     bodyLimit: config.BODY_LIMIT,
     // refuse what does not fit a schema instead of quietly dropping or converting it
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
-    disableRequestLogging: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   })
 
   // external plugins first
