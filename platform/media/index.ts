@@ -1,3 +1,7 @@
 export { chooseImage, previewImage, setImagePicker } from './image.ts'
 export type { ChooseImageOptions, ChooseImageResult, ChosenImage, PreviewImageOptions } from './image.ts'
 export { default as VectorAnimation } from './VectorAnimation.vue'
+export { chooseCroppedImage, setImageClipper } from './crop.ts'
+export type { CropOptions, ChooseCroppedImageOptions } from './crop.ts'
+export { default as ImageClipper } from './ImageClipper.vue'
+export type { ClipResult } from './ImageClipper.vue'

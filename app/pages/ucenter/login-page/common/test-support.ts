@@ -1,0 +1,115 @@
+// Boots the app's own sign-in pages for page tests: store, translation and helpers as at
+// start, the shell's initialisation on demand, and an in-process back end.
+import { defineComponent, h, type Component } from 'vue'
+import { vi } from 'vitest'
+import { appConfig } from '@/config/pages'
+import { routes } from '@/config/routes'
+import settings from '@/config/settings'
+import { createAppStore } from '@/store'
+import { createAppI18n } from '@/lang/i18n'
+import { $api } from '@/common/util'
+import { installApp } from '@/common/install'
+import appInit from '@/common/appInit'
+import { bootApp, type Harness } from '@platform/testing'
+import { getApp } from '@platform/runtime'
+import { setTransport } from '@platform/cloud'
+import { injectTransport } from '@platform/cloud/inject-transport'
+import { createProviderSimulator, setProviderHost, type LoginProvider } from '@platform/login'
+import { testServer, type TestServer } from '../../../../../server/testing/harness.ts'
+
+const ownPages = import.meta.glob(['../../**/*.vue', '../../../uni-agree/*.vue'])
+
+const OWN = [
+  'pages/ucenter/login-page/',
+  'pages/ucenter/about/',
+  'pages/ucenter/invite/',
+  'pages/ucenter/u-parse/',
+  'pages/ucenter/settings/yinsi/',
+  'pages/ucenter/userinfo/bind-mobile/',
+  'pages/uni-agree/',
+]
+
+function stub(route: string): Component {
+  return defineComponent({ render: () => h('div', { class: 'stub-page' }, route) })
+}
+
+function fileOf(route: string): string {
+  return route.startsWith('pages/uni-agree/') ? '../../../uni-agree/uni-agree.vue' : '../../' + route.replace(/^pages\/ucenter\//, '') + '.vue'
+}
+
+function pageTable(): Record<string, Component | (() => Promise<unknown>)> {
+  const pages: Record<string, Component | (() => Promise<unknown>)> = {}
+  for (const route of appConfig.pages) {
+    const own = OWN.some((p) => route.startsWith(p)) ? ownPages[fileOf(route)] : undefined
+    pages[route] = own ?? stub(route)
+  }
+  return pages
+}
+
+export interface PageTest {
+  t: Harness
+  store: ReturnType<typeof createAppStore>
+}
+
+export const startServer = (): Promise<TestServer> => testServer()
+
+export interface OpenOptions {
+  storage?: Record<string, unknown>
+  /** configured login methods, before the initialisation fits them to the phone */
+  login?: string[]
+  /** the phone's login providers; with this the shell's initialisation runs */
+  providers?: LoginProvider[]
+  device?: Parameters<typeof bootApp>[0]['device']
+}
+
+export async function openPage(server: TestServer | null, url: string, opts: OpenOptions = {}): Promise<PageTest> {
+  settings.router.login = opts.login ?? ['weixin', 'username']
+  let store!: ReturnType<typeof createAppStore>
+  const t = await bootApp({
+    appConfig,
+    routes,
+    pages: pageTable() as never,
+    storage: opts.storage,
+    device: opts.device,
+    initialUrl: url,
+    setup(app) {
+      store = createAppStore()
+      installApp(app, store, createAppI18n())
+      app.config.globalProperties.$api = $api
+      if (server) setTransport(injectTransport(server.app))
+    },
+  })
+  if (server) setTransport(injectTransport(server.app))
+  if (opts.providers) {
+    setProviderHost(createProviderSimulator(opts.providers))
+    await appInit(store)
+    // the settings are published 1 ms after the initialisation
+    await new Promise((r) => setTimeout(r, 2))
+  } else {
+    getApp().globalData.config = settings
+  }
+  await t.flush()
+  return { t, store }
+}
+
+/** The latest code the development outbox holds for the mobile. */
+export async function latestCode(server: TestServer, mobile: string): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: '/api/dev/sms?mobile=' + mobile })
+  const { messages } = JSON.parse(res.body) as { messages: { code: string }[] }
+  return messages[0]?.code ?? ''
+}
+
+/** Waits for the back end's async work (the in-process server answers on later ticks). */
+export async function settle(t: Harness, rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 5))
+    await t.flush()
+  }
+}
+
+export function resetShell(): void {
+  setProviderHost(null)
+  setTransport(null)
+  settings.router.login = ['weixin', 'username']
+  vi.useRealTimers()
+}

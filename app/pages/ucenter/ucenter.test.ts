@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type UcenterTest } from './test-support'
+
+let page: UcenterTest
+afterEach(() => page?.t.unmount())
+
+const signedIn = (info: Record<string, unknown>) => ({
+  uni_id_token: 'tok',
+  uni_id_token_expired: Date.now() + 3_600_000,
+  userInfo: { _id: 'u1', ...info },
+})
+
+describe('user centre header', () => {
+  it.each<[string, Record<string, unknown> | undefined, string, boolean]>([
+    ['signed out', undefined, '未登录', false],
+    ['signed in without nickname', { nickname: '' }, '未设置', false],
+    ['signed in with an avatar file without url', { nickname: '小禾', avatar_file: {} }, '小禾', false],
+    ['signed in with an avatar', { nickname: '小禾', avatar_file: { url: '/files/u1/a.png' } }, '小禾', true],
+  ])('%s', async (_case, info, name, hasAvatar) => {
+    page = await openPage(null, '/pages/ucenter/ucenter', { storage: info ? signedIn(info) : {} })
+    expect(page.t.find('.uc-name')?.textContent).toBe(name)
+    expect(!!page.t.find('.uc-avatar-img')).toBe(hasAvatar)
+    expect(!!page.t.find('.uc-avatar-placeholder')).toBe(!hasAvatar)
+  })
+
+  it('lets a guest open the settings from the gear', async () => {
+    page = await openPage(null, '/pages/ucenter/ucenter')
+    await page.t.tap('.uc-gear')
+    expect(page.t.stack().at(-1)).toBe('pages/ucenter/settings/settings')
+  })
+})
+
+describe('user centre targets', () => {
+  it('shows the three grid entries in order', async () => {
+    page = await openPage(null, '/pages/ucenter/ucenter', { storage: signedIn({ nickname: 'x' }) })
+    expect(page.t.findAll('.uc-grid-item').map((e) => e.textContent)).toEqual(['我的评价', '收货地址', '购物车'])
+  })
+
+  it.each<[string, number, string, Record<string, string>]>([
+    ['.uc-orders-all', 0, 'pages/wddd/wddd', {}],
+    ['.uc-order-item', 0, 'pages/wddd/wddd', { tabIndex: '0' }],
+    ['.uc-order-item', 4, 'pages/wddd/wddd', { tabIndex: '4' }],
+    ['.uc-grid-item', 0, 'pages/wddd/evaluation/myEvalue', {}],
+    ['.uc-grid-item', 1, 'pages/uni-id-address/list', {}],
+    ['.uc-grid-item', 2, 'pages/shangcheng/cart/cart', {}],
+    ['.uc-header', 0, 'pages/ucenter/userinfo/userinfo', {}],
+  ])('%s #%i opens %s %j', async (selector, index, route, query) => {
+    page = await openPage(null, '/pages/ucenter/ucenter', { storage: signedIn({ nickname: 'x' }) })
+    await page.t.tap(page.t.findAll(selector)[index])
+    expect(page.t.stack()).toEqual(['pages/ucenter/ucenter', route])
+    expect(page.t.currentPage().options).toEqual(query)
+  })
+})
