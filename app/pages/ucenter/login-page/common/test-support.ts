@@ -11,13 +11,15 @@ import { $api } from '@/common/util'
 import { installApp } from '@/common/install'
 import appInit from '@/common/appInit'
 import { bootApp, type Harness } from '@platform/testing'
-import { getApp } from '@platform/runtime'
 import { setTransport } from '@platform/cloud'
-import { injectTransport } from '@platform/cloud/inject-transport'
+import { injectPushSocket, injectTransport } from '@platform/cloud/inject-transport'
+import { resetPush, setPushSocketFactory } from '@platform/push'
+import { fakeTransport } from '@platform/cloud/fake-transport'
 import { createProviderSimulator, setProviderHost, type LoginProvider } from '@platform/login'
 import { testServer, type TestServer } from '../../../../../server/testing/harness.ts'
 
-const ownPages = import.meta.glob(['../../**/*.vue', '../../../uni-agree/*.vue'])
+// root-relative: vitest runs from the repository root
+const ownPages = import.meta.glob(['/app/pages/ucenter/**/*.vue', '/app/pages/uni-agree/*.vue'])
 
 const OWN = [
   'pages/ucenter/login-page/',
@@ -34,7 +36,7 @@ function stub(route: string): Component {
 }
 
 function fileOf(route: string): string {
-  return route.startsWith('pages/uni-agree/') ? '../../../uni-agree/uni-agree.vue' : '../../' + route.replace(/^pages\/ucenter\//, '') + '.vue'
+  return '/app/' + route + '.vue'
 }
 
 function pageTable(): Record<string, Component | (() => Promise<unknown>)> {
@@ -57,7 +59,7 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** configured login methods, before the initialisation fits them to the phone */
   login?: string[]
-  /** the phone's login providers; with this the shell's initialisation runs */
+  /** the phone's login providers (none by default, as in a browser) */
   providers?: LoginProvider[]
   device?: Parameters<typeof bootApp>[0]['device']
 }
@@ -79,15 +81,13 @@ export async function openPage(server: TestServer | null, url: string, opts: Ope
       if (server) setTransport(injectTransport(server.app))
     },
   })
-  if (server) setTransport(injectTransport(server.app))
-  if (opts.providers) {
-    setProviderHost(createProviderSimulator(opts.providers))
-    await appInit(store)
-    // the settings are published 1 ms after the initialisation
-    await new Promise((r) => setTimeout(r, 2))
-  } else {
-    getApp().globalData.config = settings
-  }
+  // without a back end every call is answered with a plain success
+  setTransport(server ? injectTransport(server.app) : fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch)
+  if (server) setPushSocketFactory(injectPushSocket(server.app))
+  setProviderHost(createProviderSimulator(opts.providers ?? []))
+  await appInit(store)
+  // the settings are published 1 ms after the initialisation
+  await new Promise((r) => setTimeout(r, 2))
   await t.flush()
   return { t, store }
 }
@@ -108,8 +108,20 @@ export async function settle(t: Harness, rounds = 6): Promise<void> {
 }
 
 export function resetShell(): void {
+  resetPush()
+  setPushSocketFactory(null)
   setProviderHost(null)
   setTransport(null)
   settings.router.login = ['weixin', 'username']
   vi.useRealTimers()
+}
+
+/** Lets the page and the in-process back end work until the condition holds. */
+export async function until(t: Harness, condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('the condition did not come true in time; page shows: ' + t.text().slice(0, 200))
+    await new Promise((r) => setTimeout(r, 5))
+    await t.flush()
+  }
 }

@@ -18,7 +18,8 @@ describe('login entry page', () => {
     ['1380000000', false],
     ['23800000001', false],
     ['138000000011', true],
-    ['138-0000-0001', false],
+    ['138-0000-0001', true],
+    ['1380000000a', false],
   ])('enables the code button for %s: %s', async (typed, enabled) => {
     page = await openPage(null, ENTRY + '?type=smsCode', { login: ['username', 'smsCode'] })
     await page.t.input('.login-index__phone', typed)
