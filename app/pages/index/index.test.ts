@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { appConfig } from '@/config/pages'
 import { bootAppPages, type AppHarness } from '@/test-support/boot'
 import { configureClient, setTransport } from '@platform/cloud'
+import { navigateTo } from '@platform/runtime'
 import { injectTransport } from '@platform/cloud/inject-transport'
 import { setImageClipper, setImagePicker } from '@platform/media'
 import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
@@ -329,5 +330,32 @@ describe('tile rule', () => {
     [{ event: 'constructor' }, { kind: 'none' }],
   ])('maps %j', (entry, action) => {
     expect(tileAction(entry, ['checkVersion'])).toEqual(action)
+  })
+})
+
+describe('community switch page', () => {
+  const SWITCH = '/pages/switchArea/switchArea'
+
+  it('refuses to save without a choice and writes nothing', async () => {
+    const user = await resident()
+    await open(user, { url: SWITCH, storage: { community: { code: OPEN_COMMUNITY, name: '东关社区' } } })
+    expect(text()).toContain('目前所在区域:东关社区')
+    await tapText('.switch-area-save', '保存')
+    expect(toasts()).toContain('请选择一个区域')
+    expect((await server.app.services.store.collection('uni-id-users').findOne(user.uid))?.community_code).toBe(OPEN_COMMUNITY)
+  })
+
+  it('writes the chosen code into the user record only and goes back', async () => {
+    const user = await resident()
+    await open(user, { url: '/pages/index/index' })
+    await navigateTo({ url: SWITCH })
+    await settled()
+    t.vm().community_code_new = NEIGHBOUR_COMMUNITY
+    await tapText('.switch-area-save', '保存')
+    expect((await server.app.services.store.collection('uni-id-users').findOne(user.uid))?.community_code).toBe(NEIGHBOUR_COMMUNITY)
+    expect(toasts()).toContain('修改成功')
+    expect(t.stack()).toEqual([HOME])
+    expect(stored('community_code')).toBe(OPEN_COMMUNITY)
+    expect(t.store.getters['user/info'].community_code).toBe(OPEN_COMMUNITY)
   })
 })
