@@ -1,6 +1,7 @@
 import { createI18n } from 'vue-i18n'
 import { getStorageSync } from '@platform/storage'
 import zhHans from './zh-Hans'
+import en from './en'
 
 export function createAppI18n() {
   const saved = getStorageSync('CURRENT_LANG')
@@ -12,6 +13,6 @@ export function createAppI18n() {
     // A key that is itself a Chinese text shows unchanged when no table has it.
     missingWarn: false,
     fallbackWarn: false,
-    messages: { 'zh-Hans': zhHans },
+    messages: { 'zh-Hans': zhHans, en },
   })
 }
