@@ -125,3 +125,30 @@ describe('collection rules', () => {
     expect(await read(op, {})).toEqual([])
   })
 })
+
+describe('chat-kit (customer-service conversation)', () => {
+  const CS = '5f2e8a41c09b3d7e6a1f4c20'
+
+  it('opens one conversation per pair, sends a text and keeps others out', async () => {
+    const first = await call('chat-kit', { action: 'open', user_id: CS }, alice.headers)
+    expect(first.body.result).toMatchObject({ code: 0, peer: { _id: CS, nickname: '客服中心' }, messages: [] })
+    const id = first.body.result.conversation_id
+    const sent = await call('chat-kit', { action: 'send', conversation_id: id, text: ' 你好 ' }, alice.headers)
+    expect(sent.body.result.message).toMatchObject({ send_user_id: alice.uid, content: { msg: '你好' } })
+    const again = await call('chat-kit', { action: 'open', user_id: CS }, alice.headers)
+    expect(again.body.result).toMatchObject({ conversation_id: id, messages: [{ content: { msg: '你好' } }] })
+
+    const eve = await signedInUser(server.app, 'eve')
+    expect((await call('chat-kit', { action: 'open', conversation_id: id }, eve.headers)).status).toBe(404)
+    expect((await call('chat-kit', { action: 'send', conversation_id: id, text: 'x' }, eve.headers)).status).toBe(404)
+  })
+
+  it.each([
+    [{ action: 'open', user_id: 'nobody-here' }, 404],
+    [{ action: 'open', user_id: '../x' }, 400],
+    [{ action: 'send', conversation_id: 'c1', text: '' }, 400],
+    [{ action: 'drop' }, 400],
+  ])('refuses %j', async (data, status) => {
+    expect((await call('chat-kit', data, alice.headers)).status).toBe(status)
+  })
+})

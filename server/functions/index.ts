@@ -5,6 +5,7 @@ import uniIdCf from './uni-id-cf.ts'
 import coupon from './coupon.ts'
 import mxStaff from './mx-staff.ts'
 import latestVersion from './latest-version.ts'
+import chatKit from './chat-kit.ts'
 import pay from './pay.ts'
 import orderQuery from './order-query.ts'
 
@@ -14,6 +15,7 @@ export const functions: Record<string, CloudFunction> = {
   coupon,
   'mx-staff': mxStaff,
   'latest-version': latestVersion,
+  'chat-kit': chatKit,
   pay,
   'order-query': orderQuery,
 }
