@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { vi } from 'vitest'
 import { appConfig } from '@/config/pages'
 import { routes } from '@/config/routes'
+import { manifest } from '@/config/manifest'
 import settings from '@/config/settings'
 import { createAppStore } from '@/store'
 import { createAppI18n } from '@/lang/i18n'
@@ -67,7 +68,11 @@ export interface OpenOptions {
 export async function openPage(server: TestServer | null, url: string, opts: OpenOptions = {}): Promise<PageTest> {
   settings.router.login = opts.login ?? ['weixin', 'username']
   let store!: ReturnType<typeof createAppStore>
+  // without a back end every call is answered with a plain success
+  const transport = server ? injectTransport(server.app) : fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch
+  setTransport(transport)
   const t = await bootApp({
+    manifest,
     appConfig,
     routes,
     pages: pageTable() as never,
@@ -78,11 +83,10 @@ export async function openPage(server: TestServer | null, url: string, opts: Ope
       store = createAppStore()
       installApp(app, store, createAppI18n())
       app.config.globalProperties.$api = $api
-      if (server) setTransport(injectTransport(server.app))
+      setTransport(transport)
     },
   })
-  // without a back end every call is answered with a plain success
-  setTransport(server ? injectTransport(server.app) : fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch)
+  setTransport(transport)
   if (server) setPushSocketFactory(injectPushSocket(server.app))
   setProviderHost(createProviderSimulator(opts.providers ?? []))
   await appInit(store)
