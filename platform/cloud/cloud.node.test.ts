@@ -66,12 +66,12 @@ describe('against the server', () => {
 
   it('joins banners to their categories the virtual way', async () => {
     const admin = (name: string) => server.app.services.store.collection(name)
-    const [categoryId] = await admin('opendb-banner-category').insert({ type: 101, name: 'top' })
+    const [categoryId] = await admin('opendb-banner-category').insert({ type: 199, name: 'top' })
     await admin('opendb-banner').insert({ category_id: categoryId, title: 'b1', bannerfile: { url: '/a.png' } })
     db.setForeignKeys({ 'opendb-banner.category_id': 'opendb-banner-category._id' })
     const res = await db.multiSend(
       db
-        .collection(db.collection('opendb-banner-category').where({ type: 101 }).getTemp(), db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp())
+        .collection(db.collection('opendb-banner-category').where({ type: 199 }).getTemp(), db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp())
         .get(),
     )
     const [first] = res.result.dataList as { data: { _id: { 'opendb-banner': unknown[] } }[] }[]

@@ -1,0 +1,11 @@
+// Foreign keys of the database client's joins written as db.collection(a.getTemp(), b.getTemp()).
+// Registered once at start, before any page runs such a join.
+import { cloud } from '@platform/cloud'
+
+export const FOREIGN_KEYS = {
+  'opendb-banner.category_id': 'opendb-banner-category._id',
+}
+
+export function registerForeignKeys(): void {
+  cloud.database().setForeignKeys(FOREIGN_KEYS)
+}
