@@ -9,6 +9,7 @@ export default {
     weibo: '新浪微博',
     wechatFriends: '微信好友',
     wechatBbs: '微信朋友圈',
+    wechatApplet: '微信小程序',
     cancelShare: '取消分享',
     noAgree: '你未同意隐私政策协议',
     phonePlaceholder: '请输入手机号',
@@ -108,5 +109,9 @@ export default {
     clicked: '你点击了',
     currentScore: '当前积分',
     noScore: '当前无积分',
+  },
+  // article detail page
+  listDetail: {
+    follow: '关注成功',
   },
 }
