@@ -2,40 +2,19 @@
 // reaches a signed-in browser's conversation list.
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run.ts'
-
-const DEVICE = 'E2ESHELLDEVICE01'
-
-async function signIn(ctx: E2EContext, username: string) {
-  const res = await ctx.server.inject({
-    method: 'POST',
-    url: '/api/fn/uni-id-cf',
-    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: DEVICE }) },
-    payload: { data: { action: 'login', params: { username, password: process.env.DEMO_PASSWORD || 'demo123456' } } },
-  })
-  const result = res.json().result
-  if (result?.code !== 0) throw new Error(`demo sign-in failed: ${res.body}`)
-  return result as { token: string; tokenExpired: number; uid: string; userInfo: Record<string, unknown> }
-}
+import { signIn, splashGone, useSession } from './session.ts'
 
 export async function turnsAGuestAwayFromAGuardedPage(page: Page, ctx: E2EContext): Promise<void> {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/userinfo/userinfo')
   await page.waitForSelector('text=请先登录', { timeout: 10000 })
   await page.waitForFunction(() => location.hash.startsWith('#/pages/ucenter/login-page/pwd-login/pwd-login'), null, { timeout: 10000 })
+  await splashGone(page)
   await ctx.screenshot(page, 'guard-turns-guest-away')
 }
 
 export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Promise<void> {
   const session = await signIn(ctx, 'resident')
-  await page.addInitScript(
-    ([device, s]) => {
-      if (localStorage.getItem('uni_id_token')) return
-      localStorage.setItem('__device_id', JSON.stringify(device))
-      localStorage.setItem('uni_id_token', JSON.stringify(s.token))
-      localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
-      localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
-    },
-    [DEVICE, session] as const,
-  )
+  await useSession(page, session)
   await page.goto(ctx.baseUrl + '/#/pages/chat/message')
   await page.waitForSelector('.message-page', { timeout: 10000 })
   const message = { type: 'text', user_id: 'u-e2e', nickname: '物业客服', avatar: '', time: Date.now(), text: '您好，报修已受理' }

@@ -1,12 +1,15 @@
 // The app opens on its entry tab under the tab bar, and the tab bar switches tabs.
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run.ts'
+import { signIn, useSession } from './session.ts'
 
 async function tabTexts(page: Page) {
   return page.$$eval('.rt-tabbar-item', (items) => items.map((i) => ({ text: i.textContent, selected: i.classList.contains('rt-tabbar-item-selected') })))
 }
 
 export async function opensOnTheHomeTabAndSwitches(page: Page, ctx: E2EContext): Promise<void> {
+  // a guest would be sent to the registration page by the tabs themselves
+  await useSession(page, await signIn(ctx), { newPerson: true })
   await page.goto(ctx.baseUrl + '/')
   await page.waitForSelector('.rt-tabbar-item-selected', { timeout: 10000 })
   // The app closes the splash screen a few seconds after launch; taps wait for that.

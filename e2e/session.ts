@@ -1,0 +1,41 @@
+// Signing a demo resident in for browser tests: the token is issued by the real server
+// and put in the page's storage before the app starts, as a previous sign-in leaves it.
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run.ts'
+
+export interface DemoSession {
+  token: string
+  tokenExpired: number
+  uid: string
+  userInfo: Record<string, unknown>
+  deviceId: string
+}
+
+export async function signIn(ctx: E2EContext, username = 'resident', deviceId = 'E2EDEVICE' + username.toUpperCase()): Promise<DemoSession> {
+  const res = await ctx.server.inject({
+    method: 'POST',
+    url: '/api/fn/uni-id-cf',
+    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId }) },
+    payload: { data: { action: 'login', params: { username, password: process.env.DEMO_PASSWORD || 'demo123456' } } },
+  })
+  const result = res.json().result
+  if (result?.code !== 0) throw new Error(`demo sign-in failed: ${res.body}`)
+  return { ...result, deviceId }
+}
+
+/** Stores the session in the page before the app's first script runs (once). */
+export async function useSession(page: Page, session: DemoSession, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(([s, more]) => {
+    if (sessionStorage.getItem('e2e-session-set')) return
+    sessionStorage.setItem('e2e-session-set', '1')
+    localStorage.setItem('__device_id', JSON.stringify(s.deviceId))
+    localStorage.setItem('uni_id_token', JSON.stringify(s.token))
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
+    localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
+    for (const [key, value] of Object.entries(more)) localStorage.setItem(key, JSON.stringify(value))
+  }, [session, extra] as const)
+}
+
+export async function splashGone(page: Page): Promise<void> {
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 8000 })
+}
