@@ -44,3 +44,11 @@ describe('App launch', () => {
     expect(t.device.splashClosed).toBe(1)
   })
 })
+
+describe('the page-test boot helper', () => {
+  it('finds the app\'s own pages', async () => {
+    t = await bootAppPages()
+    // a guest on the home tab is sent on to the registration page
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login-page/register/register'])
+  })
+})

@@ -12,10 +12,12 @@ import { createAppStore } from '@/store'
 import { createAppI18n } from '@/lang/i18n'
 import App from '@/App.vue'
 
-const appPages = pagesFromGlob({
+// Keys come relative to this folder ("../pages/a/b.vue"); the page map wants "pages/a/b".
+const globbed: Record<string, () => Promise<unknown>> = {
   ...import.meta.glob('../pages/**/*.vue'),
   ...import.meta.glob('../packages/**/*.vue'),
-} as Record<string, () => Promise<unknown>>)
+}
+const appPages = pagesFromGlob(Object.fromEntries(Object.entries(globbed).map(([key, load]) => [key.replace(/^\.\.\//, './'), load])))
 
 export interface AppBootOptions extends Partial<Omit<BootOptions, 'appConfig' | 'routes' | 'pages' | 'setup'>> {
   /** run the App unit's launch sequence (initialisation, guard, hooks); off by default */

@@ -18,7 +18,7 @@ export interface UserInfo {
   department_id?: string
   level?: number
   department_name?: string
-  department_parent_id?: string[]
+  department_parent_id?: string | string[]
   [key: string]: unknown
 }
 
