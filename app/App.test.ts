@@ -47,7 +47,10 @@ describe('App launch', () => {
 
 describe('the page-test boot helper', () => {
   it('finds the app\'s own pages', async () => {
-    t = await bootAppPages()
+    const noBackEnd = (async () => {
+      throw new TypeError('no back end in this test')
+    }) as unknown as typeof fetch
+    t = await bootAppPages({ fetch: noBackEnd })
     // a guest on the home tab is sent on to the registration page
     expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login-page/register/register'])
   })
