@@ -2,17 +2,13 @@
 // end with its demo data, as a guest or as a signed-in resident.
 import { bootAppPages, type AppBootOptions, type AppHarness } from '@/test-support/boot'
 import { registerForeignKeys } from '@/common/foreignKeys'
-import { configureClient, setTransport } from '@platform/cloud'
+import { configureClient, setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
 import { signedInUser, testServer, type TestServer } from '../../../server/testing/harness.ts'
 import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'
 
 export { OPEN_COMMUNITY }
 
-// The pages' own modules, keyed by page path ("/app/pages/list/list.vue" -> "pages/list/list").
-const pageModules = Object.fromEntries(
-  Object.entries(import.meta.glob('/app/pages/**/*.vue')).map(([key, load]) => [key.replace(/^\/app\//, '').replace(/\.vue$/, ''), load]),
-) as Record<string, () => Promise<unknown>>
 
 let server: TestServer | undefined
 
@@ -43,14 +39,25 @@ export async function residentStorage(fields: Record<string, unknown> = {}): Pro
 export interface PortalBoot extends AppBootOptions {
   /** sign in as a resident of the demo community first */
   resident?: boolean | Record<string, unknown>
+  /** wraps the transport to the back end (to record or delay requests) */
+  wrap?: (send: FetchLike) => FetchLike
 }
 
 export async function bootPortal(options: PortalBoot): Promise<AppHarness> {
   const srv = await startServer()
   const signed = options.resident ? await residentStorage(options.resident === true ? {} : options.resident) : {}
-  setTransport(injectTransport(srv.app))
+  const send = injectTransport(srv.app)
+  const transport = options.wrap ? options.wrap(send) : send
   registerForeignKeys()
-  return bootAppPages({ ...options, pages: { ...pageModules, ...options.pages }, storage: { ...signed, ...options.storage } })
+  return bootAppPages({ ...options, fetch: transport as unknown as typeof fetch, storage: { ...signed, ...options.storage } })
+}
+
+/** A transport that records the body of every database request. */
+export function recording(log: unknown[]): (send: FetchLike) => FetchLike {
+  return (send) => async (url, init) => {
+    if (String(url).includes('/api/db') && typeof init.body === 'string') log.push(JSON.parse(init.body))
+    return send(url, init)
+  }
 }
 
 /** Waits for the back end's replies (real I/O, not only promises) until `ready` holds. */

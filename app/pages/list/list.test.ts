@@ -1,0 +1,88 @@
+// The community tab: its three banner strips in one request, its grids and their locks.
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { switchTab, navigateTo, getCurrentPages } from '@platform/runtime'
+import { getStorageSync } from '@platform/storage'
+import type { AppHarness } from '@/test-support/boot'
+import { bootPortal, recording, settle, startServer, stopServer, until, OPEN_COMMUNITY } from './testing'
+
+let t: AppHarness | undefined
+afterEach(() => t?.unmount())
+afterAll(() => stopServer())
+
+const community = { code: OPEN_COMMUNITY, name: '东关社区' }
+const viewed = { community_code: OPEN_COMMUNITY, community, myCommunityService: [] }
+
+async function openTab(options: Parameters<typeof bootPortal>[0] = {}) {
+  t = await bootPortal({ initialUrl: '/pages/list/list', ...options })
+  await until(t, () => (getCurrentPages()[0].$vm as unknown as { banner1: unknown[] }).banner1.length)
+  return t
+}
+
+const names = (selector: string) => t!.findAll(selector).map((n) => n.textContent?.trim())
+
+describe('community tab', () => {
+  it('loads the three strips of a guest in one batch, in the order 101, 102, 103, under the registration page', async () => {
+    const requests: { batch?: { where?: unknown }[] }[] = []
+    await openTab({ wrap: recording(requests) })
+    const batches = requests.filter((r) => r.batch?.some((op) => JSON.stringify(op).includes('opendb-banner-category')))
+    expect(batches).toHaveLength(1)
+    expect(batches[0].batch!.map((op) => JSON.stringify(op.where))).toEqual([101, 102, 103].map((type) => JSON.stringify({ type })))
+    expect(t!.stack().at(-1)).toBe('pages/ucenter/login-page/register/register')
+  })
+
+  it('shows the two middle banners side by side and a missing picture as the fallback', async () => {
+    await openTab({ resident: true, storage: viewed })
+    expect(t!.findAll('.list-middle-pair .list-middle-img')).toHaveLength(2)
+    const bottom = t!.findAll<HTMLImageElement>('.list-bottom-img').map((img) => img.getAttribute('src'))
+    expect(bottom).toHaveLength(3)
+    expect(bottom[2]).toBe('/static/img/dcts.png')
+    expect(t!.findAll('.list-bottom-swipe')).toHaveLength(3)
+  })
+
+  it('shows the viewed community in the title row and keeps one property-firm tile at the fourth place', async () => {
+    await openTab({ resident: true, storage: viewed })
+    expect(t!.find('.list-title')?.textContent).toBe('您所在的社区：东关社区')
+    await navigateTo({ url: '/pages/FAQ/FAQ' })
+    await switchTab({ url: '/pages/list/list' })
+    await t!.flush()
+    const second = names('.list-grid-local .list-tile-name')
+    expect(second[3]).toBe('铭轩物业')
+    expect(second.filter((n) => n === '铭轩物业')).toHaveLength(1)
+    expect(second).toHaveLength(12)
+  })
+
+  it.each([
+    ['社区管理', '.list-grid:not(.list-grid-local)'],
+    ['民宿住宿', '.list-grid-local'],
+    ['社区企业', '.list-grid-local'],
+  ])('refuses the locked tile %s', async (name, grid) => {
+    await openTab({ resident: true, storage: viewed })
+    const tile = t!.findAll(`${grid} .list-tile`).find((n) => n.textContent?.includes(name))!
+    await t!.tap(tile)
+    expect(t!.feedback.toasts.map((x) => x.title)).toContain('您点击的板块需要授权')
+    expect(t!.stack()).toEqual(['pages/list/list'])
+  })
+
+  it.each(['装潢建材', '生活服务'])('does nothing for the open-looking tile %s', async (name) => {
+    await openTab({ resident: true, storage: viewed })
+    await t!.tap(t!.findAll('.list-grid-local .list-tile').find((n) => n.textContent?.includes(name))!)
+    expect(t!.feedback.toasts).toHaveLength(0)
+    expect(t!.stack()).toEqual(['pages/list/list'])
+  })
+
+  it('opens a portal from a relative target', async () => {
+    await openTab({ resident: true, storage: viewed })
+    await t!.tap(t!.findAll('.list-tile').find((n) => n.textContent?.includes('社区食堂'))!)
+    expect(t!.stack().at(-1)).toBe('pages/sqst/sqst')
+  })
+
+  it('loads the community and its entries when none are stored', async () => {
+    await startServer()
+    await openTab({ resident: true, storage: { community_code: OPEN_COMMUNITY } })
+    await until(t!, () => t!.vm().community.name)
+    expect(getStorageSync('community')).toMatchObject({ code: OPEN_COMMUNITY, name: '东关社区' })
+    expect(getStorageSync('myCommunityService')).toEqual(expect.any(Array))
+    expect(t!.find('.list-title')?.textContent).toContain('东关社区')
+    await settle(t!)
+  })
+})
