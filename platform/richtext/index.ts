@@ -17,8 +17,13 @@ export function createSanitizer(win: Window | typeof globalThis): Sanitize {
 
 let sanitizeInBrowser: Sanitize | undefined
 
-/** Sanitises with the page's own window. */
+/** Sanitises with the page's own window (or the one set by useSanitizerWindow). */
 export function sanitizeHtml(html: unknown): string {
   sanitizeInBrowser ??= createSanitizer(window)
   return sanitizeInBrowser(html)
+}
+
+/** Page tests run in happy-dom, which DOMPurify cannot trust: they hand in a jsdom window. */
+export function useSanitizerWindow(win: Window | typeof globalThis | null): void {
+  sanitizeInBrowser = win ? createSanitizer(win) : undefined
 }

@@ -1,0 +1,57 @@
+// The article card list: the feed posts of the user's own community with ads between them.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { AppHarness } from '@/test-support/boot'
+import { bootPortal, settle, startServer, stopServer, until } from '../../pages/list/testing'
+
+let t: AppHarness | undefined
+afterEach(() => t?.unmount())
+afterAll(() => stopServer())
+
+const BUSY = '629999000001'
+const images = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/static/img/news/p${i}.png` }))
+
+beforeAll(async () => {
+  const srv = await startServer()
+  const posts = Array.from({ length: 12 }, (_, i) => ({
+    _id: `cl${String(i).padStart(2, '0')}`,
+    from: 'circle_article',
+    community_code: BUSY,
+    content: `帖子${i}`,
+    desc: `说明${i}`,
+    label: i === 0 ? ['#一', '#二', '#三', '#四'] : i === 1 ? ['甲', '乙', '丙'] : [],
+    mainImage: i === 2 ? images(3) : i === 3 ? images(4) : [],
+    viewUser: { latestUserAvatar: [], viewUserCount: i },
+  }))
+  await srv.app.services.store.collection('opendb-news-articles').insert(posts)
+})
+
+const open = (community_code: string) => bootPortal({ initialUrl: '/pages/gonganpaichu/articles/articles', resident: { community_code } })
+
+describe('article card list', () => {
+  it('shows only the last advertisement block for a community without posts', async () => {
+    t = await open('629999000009')
+    await settle(t)
+    expect(t.findAll('.blogger-card')).toHaveLength(0)
+    expect(t.findAll('.blogger-ad').map((n) => n.querySelector('.blogger-ad-line')?.textContent)).toEqual(['我们都是好好孩子'])
+  })
+
+  it('shows ten posts with ads before the 4th, 7th and 10th card and one after the list', async () => {
+    t = await open(BUSY)
+    await until(t, () => t!.findAll('.blogger-card').length)
+    expect(t.findAll('.blogger-card')).toHaveLength(10)
+    const blocks = t.findAll('.blogger-card, .blogger-ad').map((n) => (n.classList.contains('blogger-ad') ? 'ad' : 'card'))
+    expect(blocks.join(',')).toBe('card,card,card,ad,card,card,card,ad,card,card,card,ad,card,ad')
+  })
+
+  it('lays pictures out by their number and labels with their desc rule', async () => {
+    t = await open(BUSY)
+    await until(t, () => t!.findAll('.blogger-card').length)
+    const cards = t.findAll('.blogger-card')
+    const labels = (i: number) => cards[i].querySelector('.blogger-labels')!.textContent
+    expect(labels(0)).toBe('##一##二##三##四')
+    expect(labels(1)).toBe('#甲#乙#丙说明1')
+    expect(cards[2].querySelector('.blogger-images')?.classList).toContain('blogger-images-three')
+    expect(cards[3].querySelector('.blogger-images')?.classList).toContain('blogger-images-two')
+    expect(cards[0].querySelector('.blogger-nickname')?.textContent).toBe('')
+  })
+})
