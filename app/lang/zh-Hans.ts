@@ -44,7 +44,7 @@ export default {
     navigationBarTitle: '设置',
     userInfo: '个人资料',
     changePassword: '修改密码',
-    clearTmp: '清除缓存',
+    clearTmp: '清理临时文件',
     pushServer: '推送功能',
     fingerPrint: '指纹解锁',
     facial: '人脸解锁',
