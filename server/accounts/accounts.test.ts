@@ -67,6 +67,12 @@ async function signUpBySms(w: World, mobile: string, as: Partial<AccountCall> = 
 
 const REGISTRATION = { mobile: '13900000001', community_code: '620502', nickname: '小明', password: 'secret12', pwd2: 'secret12' }
 
+/** Registers with a code sent to the form's mobile, as the registration page does. */
+async function register(w: World, form: Record<string, unknown> = REGISTRATION) {
+  const code = await smsCode(w, String(form.mobile), 'login')
+  return w.call('register', { ...form, code })
+}
+
 // tokens check their expiry against the real clock, so the test clock starts there
 const start = Date.now()
 let now = start
@@ -81,7 +87,7 @@ describe('password sign-in', () => {
   it('stores a slow hash apart from the user record and signs in by user name or mobile', async () => {
     const w = world()
     await seedCommunities(w.store)
-    const reg = await w.call('register', { ...REGISTRATION, username: 'xiaoming' })
+    const reg = await register(w, { ...REGISTRATION, username: 'xiaoming' })
     expect(reg).toMatchObject({ code: 0, type: 'register' })
 
     const [user] = w.store.data.get('uni-id-users')!
@@ -102,7 +108,7 @@ describe('password sign-in', () => {
   it('asks for a captcha after three failures and accepts only the right one, once', async () => {
     const w = world()
     await seedCommunities(w.store)
-    await w.call('register', REGISTRATION)
+    await register(w)
     const wrong = { username: REGISTRATION.mobile, password: 'wrong-pass', captcha: '' }
 
     expect(await w.call('login', wrong)).toMatchObject({ code: 10101, needCaptcha: false })
@@ -220,15 +226,54 @@ describe('registration', () => {
   ])('refuses %j with "%s"', async (change, msg) => {
     const w = world()
     await seedCommunities(w.store)
-    expect(await w.call('register', { ...REGISTRATION, ...change })).toMatchObject({ msg })
+    expect(await w.call('register', { ...REGISTRATION, code: '123456', ...change })).toMatchObject({ msg })
+    expect(w.store.data.get('uni-id-users') ?? []).toHaveLength(0)
+  })
+
+  const other = (code: string) => (code === '000000' ? '111111' : '000000')
+  it.each<[string, (w: World, code: string) => Promise<string | undefined>, number, string]>([
+    ['no code', async () => undefined, 10205, '请先验证手机号'],
+    ['a malformed code', async () => '12ab', 10201, '验证码错误或已失效'],
+    ['a wrong code', async (_w, code) => other(code), 10201, '验证码错误'],
+    ['a code of the reset scene', async (w) => {
+      advance(SMS_LIMITS.resendAfterMs)
+      return smsCode(w, REGISTRATION.mobile, 'reset')
+    }, 10201, '验证码错误'],
+    ['a code sent to another mobile', async (w) => smsCode(w, '13900000009', 'login'), 10201, '验证码错误'],
+  ])('refuses a mobile proven by %s and creates nothing', async (_what, codeFor, code, msg) => {
+    const w = world()
+    await seedCommunities(w.store)
+    const sent = await smsCode(w, REGISTRATION.mobile, 'login')
+    const given = await codeFor(w, sent)
+    expect(await w.call('register', { ...REGISTRATION, ...(given === undefined ? {} : { code: given }) })).toMatchObject({ code, msg })
+    expect(w.store.data.get('uni-id-users') ?? []).toHaveLength(0)
+  })
+
+  it('keeps the code good through a refused form and spends it on the account it makes', async () => {
+    const w = world()
+    await seedCommunities(w.store)
+    const code = await smsCode(w, REGISTRATION.mobile, 'login')
+    expect(await w.call('register', { ...REGISTRATION, community_code: '620503', code })).toMatchObject({ code: 10304 })
+    const made = await w.call('register', { ...REGISTRATION, code })
+    expect(made).toMatchObject({ code: 0, type: 'register', userInfo: { mobile: REGISTRATION.mobile, community_code: '620502' } })
+    expect(await w.call('loginBySms', { mobile: REGISTRATION.mobile, code })).toMatchObject({ code: 10201 })
+  })
+
+  it('locks the code after five wrong tries, so the right one no longer registers', async () => {
+    const w = world()
+    await seedCommunities(w.store)
+    const code = await smsCode(w, REGISTRATION.mobile, 'login')
+    for (let i = 0; i < SMS_LIMITS.maxWrongTries; i++) await w.call('register', { ...REGISTRATION, code: other(code) })
+    expect(await w.call('register', { ...REGISTRATION, code })).toMatchObject({ code: 10202 })
     expect(w.store.data.get('uni-id-users') ?? []).toHaveLength(0)
   })
 
   it('refuses a mobile that already has an account', async () => {
     const w = world()
     await seedCommunities(w.store)
-    await w.call('register', REGISTRATION)
-    expect(await w.call('register', REGISTRATION)).toMatchObject({ code: 10301 })
+    await register(w)
+    advance(SMS_LIMITS.resendAfterMs)
+    expect(await register(w)).toMatchObject({ code: 10301 })
   })
 
   it('records the inviter only for a code of an existing account', async () => {

@@ -93,12 +93,18 @@ const register: Action = async (svc, params, call) => {
   if (username && !isUsername(username)) {
     throw new Refusal(REFUSAL.INVALID_PARAMS, '用户名须以字母开头，由 3 到 32 个字母、数字或下划线组成')
   }
+  // an account may only be made for a mobile its owner proved, or a stranger could take the
+  // number and later receive the owner's SMS sign-in; the sign-in code serves as the proof
+  if (!optionalText(params, 'code', 32).trim()) throw new Refusal(REFUSAL.MOBILE_UNVERIFIED, '请先验证手机号')
+  const code = readSmsCode(params)
 
   const community = await svc.store.collection('communities').findOne({ code: communityCode })
   if (!community) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域不存在')
   if (!isOpenStatus(community.status)) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域尚未开通')
   if (await svc.users.findOne({ mobile })) throw new Refusal(REFUSAL.MOBILE_TAKEN, '该手机号已注册')
   if (username && (await svc.users.findOne({ username }))) throw new Refusal(REFUSAL.USERNAME_TAKEN, '该用户名已被使用')
+  // the code is spent last, so a refusal of the form above leaves it good for the corrected form
+  await svc.smsCodes.consume(mobile, 'login', code)
 
   const uid = await svc.createAccount(
     { mobile, password, community_code: communityCode, ...(nickname ? { nickname } : {}), ...(username ? { username } : {}) },
