@@ -2,6 +2,7 @@
 // request for all of the screen's strip types, in order.
 import { cloud } from '@platform/cloud'
 import { setStorageSync } from '@platform/storage'
+import { registerForeignKeys } from './foreignKeys'
 
 export interface BannerRecord {
   _id: string
@@ -15,7 +16,14 @@ export const BANNER_FALLBACK = '/static/img/dcts.png'
 type CategoryRow = { _id?: { 'opendb-banner'?: BannerRecord[] } | string }
 
 /** One list of banners per type; a type without category gives an empty list. Throws when the request fails. */
+let keysRegistered = false
+
 export async function loadBanners(types: number[]): Promise<BannerRecord[][]> {
+  // the join below needs the banner's foreign key, whether or not start-up registered it
+  if (!keysRegistered) {
+    registerForeignKeys()
+    keysRegistered = true
+  }
   const db = cloud.database()
   const queries = types.map((type) =>
     db.collection(

@@ -5,6 +5,9 @@ import { bootPortal, settle, startServer, stopServer, until } from '../../pages/
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 const BUSY = '629999000001'

@@ -1,11 +1,14 @@
 // The police portal stands for the banner portals: strip, tiles, action box and tab row.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
-import { bootPortal, stopServer, until } from '../list/testing'
+import { bootPortal, stopServer, until, startServer } from '../list/testing'
 import type { AppHarness } from '@/test-support/boot'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 describe('police portal', () => {

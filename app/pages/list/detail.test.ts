@@ -7,6 +7,9 @@ import { bootPortal, recording, settle, startServer, stopServer, until } from '.
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => {
   useSanitizerWindow(null)
   return stopServer()

@@ -1,5 +1,5 @@
 // The community tab: its three banner strips in one request, its grids and their locks.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { switchTab, navigateTo, getCurrentPages } from '@platform/runtime'
 import { getStorageSync } from '@platform/storage'
 import type { AppHarness } from '@/test-support/boot'
@@ -7,6 +7,9 @@ import { bootPortal, recording, settle, startServer, stopServer, until, OPEN_COM
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 const community = { code: OPEN_COMMUNITY, name: '东关社区' }
@@ -28,6 +31,7 @@ describe('community tab', () => {
     expect(batches).toHaveLength(1)
     expect(batches[0].batch!.map((op) => JSON.stringify(op.where))).toEqual([101, 102, 103].map((type) => JSON.stringify({ type })))
     expect(t!.stack().at(-1)).toBe('pages/ucenter/login-page/register/register')
+    await settle(t!)
   })
 
   it('shows the two middle banners side by side and a missing picture as the fallback', async () => {

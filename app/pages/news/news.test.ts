@@ -1,12 +1,15 @@
 // Community news: the directory's codes, the list of the viewed community, the detail body.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import type { AppHarness } from '@/test-support/boot'
-import { bootPortal, settle, stopServer, until, OPEN_COMMUNITY } from '../list/testing'
+import { bootPortal, settle, stopServer, until, OPEN_COMMUNITY, startServer } from '../list/testing'
 import { directory } from './directory'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 describe('news directory', () => {

@@ -1,10 +1,13 @@
 // The web view opens only http(s) addresses, in a frame cut off from the app's storage.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test-support/boot'
-import { bootPortal, stopServer } from '../../list/testing'
+import { bootPortal, stopServer, startServer } from '../../list/testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 async function open(query: string) {

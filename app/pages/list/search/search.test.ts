@@ -11,6 +11,9 @@ afterEach(() => {
   vi.useRealTimers()
   t?.unmount()
 })
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 beforeAll(async () => {
@@ -75,7 +78,7 @@ describe('search page', () => {
 
   it('searches the default word for an empty bar without history or log', async () => {
     const log: { operation?: { collection?: string } }[] = []
-    t = await open({ wrap: recording(log) })
+    t = await open({ resident: true, wrap: recording(log) })
     t.vm().search('')
     await t.flush()
     expect(getApp().globalData.searchText).toBe('社区食堂')

@@ -1,11 +1,14 @@
 // The canteen browser: first category chosen, every goods shown, late replies ignored.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FetchLike } from '@platform/cloud'
 import type { AppHarness } from '@/test-support/boot'
-import { bootPortal, settle, stopServer, until } from '../../list/testing'
+import { bootPortal, settle, stopServer, until, startServer } from '../../list/testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
+// the in-process server (with its demo data) starts once per file
+const SERVER_START = 60_000
+beforeAll(() => startServer(), SERVER_START)
 afterAll(() => stopServer())
 
 const names = () => t!.findAll('.canteen-goods-name').map((n) => n.textContent)
