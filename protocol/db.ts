@@ -46,6 +46,26 @@ export interface UpdateSpec {
   $pull?: Record<string, unknown>
 }
 
+/**
+ * Aggregates of a grouped read, each over the records of one group:
+ *  - sum, avg: numbers only (other values are skipped); sum of none is 0, avg of none null
+ *  - min, max: the least / greatest value in the sort order of orderBy (null and missing skipped)
+ *  - count: the records of the group, or with `field` those where it holds a value
+ *  - first, last: the value of the group's first / last record in _id order
+ *  - push: the values in _id order (missing skipped); addToSet: the distinct values
+ * push, addToSet, first and last also take a list of top-level fields: each value is then
+ * an object of those fields.
+ */
+export type GroupOp = 'sum' | 'avg' | 'min' | 'max' | 'count' | 'first' | 'last' | 'push' | 'addToSet'
+
+export interface GroupField {
+  /** name of the aggregate in each group (a plain field name) */
+  as: string
+  op: GroupOp
+  /** the field aggregated; optional for count only */
+  field?: string | string[]
+}
+
 export interface GetOp {
   op: 'get'
   collection: string
@@ -58,6 +78,13 @@ export interface GetOp {
   getCount?: boolean
   getOne?: boolean
   join?: JoinSpec[]
+  /**
+   * Grouped read: `data` becomes the list of groups, each holding the group-by fields (a
+   * missing value groups as null) and the named aggregates. The read rule filters records
+   * before grouping; orderBy, skip, limit, getCount and join apply to the groups.
+   */
+  groupBy?: string[]
+  groupField?: GroupField[]
 }
 export interface CountOp {
   op: 'count'

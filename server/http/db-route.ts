@@ -53,6 +53,21 @@ const operation = {
     getOne: { type: 'boolean' },
     join: { type: 'array', maxItems: 4, items: { $ref: 'dbJoin#' } },
     data: { type: ['object', 'array'], maxItems: 500, items: obj },
+    groupBy: { type: 'array', minItems: 1, maxItems: 8, items: { type: 'string', minLength: 1, maxLength: 128 } },
+    groupField: {
+      type: 'array',
+      maxItems: 16,
+      items: {
+        type: 'object',
+        required: ['as', 'op'],
+        additionalProperties: false,
+        properties: {
+          as: { type: 'string', minLength: 1, maxLength: 64 },
+          op: { enum: ['sum', 'avg', 'min', 'max', 'count', 'first', 'last', 'push', 'addToSet'] },
+          field: { type: ['string', 'array'], minLength: 1, maxLength: 128, minItems: 1, maxItems: 32, items: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
   },
   // each kind of operation takes only its own members
   allOf: [
@@ -60,7 +75,7 @@ const operation = {
     { if: { properties: { op: { const: 'update' } } }, then: { required: ['data'], properties: { data: obj } } },
     { if: { properties: { op: { const: 'set' } } }, then: { required: ['data', 'docId'], properties: { data: obj } } },
     { if: { properties: { op: { enum: ['count', 'remove'] } } }, then: { properties: { data: false } } },
-    { if: { properties: { op: { const: 'get' } } }, then: { properties: { data: false } } },
+    { if: { properties: { op: { const: 'get' } } }, then: { properties: { data: false } }, else: { properties: { groupBy: false, groupField: false } } },
   ],
 }
 

@@ -6,6 +6,7 @@ import type { Condition, DbOperation, DbOpOutcome, DbResultData, JoinSpec, Order
 import type { Caller, CollectionDef, WriteContext } from '../collections/types.ts'
 import { openPg, openPglite, type Driver, type Queryable } from './driver.ts'
 import { StoreError, denied, invalid } from './errors.ts'
+import { compileGrouped, groupOf, parseGrouping, type Grouping } from './grouping.ts'
 import { parsePath } from './paths.ts'
 import { parseProjection, project } from './projection.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
@@ -228,12 +229,35 @@ class StoreImpl implements Store {
     const { skip, limit } = this.pageOf(op.skip, op.limit, DEFAULT_LIMIT)
     const plan = this.plan(info, caller, op.docId, op.where, access)
     if (op.orderBy !== undefined) compileOrder(op.orderBy, { idColumn: '_id' })
+    const grouping = parseGrouping(op.groupBy, op.groupField)
+    if (grouping) {
+      if (projection) throw invalid('field does not apply to a grouped read; name the group fields instead')
+      if (access.none) return op.getOne ? { data: null, ...(op.getCount ? { count: 0 } : {}) } : { data: [], ...(op.getCount ? { count: 0 } : {}) }
+      return this.getGroups(plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
+    }
     if (access.none) return op.getOne ? { data: null, ...(op.getCount ? { count: 0 } : {}) } : { data: [], ...(op.getCount ? { count: 0 } : {}) }
     const rows = await this.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
     const data = await this.shape(rows, access, projection, joins, caller)
     const count = op.getCount ? await this.countOf(plan) : undefined
     const withCount = count === undefined ? {} : { count }
     return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
+  }
+
+  private async getGroups(p: QueryPlan, g: Grouping, op: Record<string, unknown>, skip: number, limit: number, joins: JoinSpec[]): Promise<DbResultData> {
+    const sql = compileGrouped(g, { table: p.info.ident, where: p.where }, {
+      guard: this.guardFor(p.access, p.caller, p.params),
+      orderBy: op.orderBy as OrderSpec[] | undefined,
+      skip,
+      limit,
+    })
+    const rows = await this.run(sql.rows, p.params.values)
+    const groups = rows.map((r) => groupOf(g, r.g as Doc))
+    // joins go from the fields of each group (a group-by key names the records to attach)
+    const attached = await Promise.all(joins.map((j) => this.joinOne(groups, j, p.caller)))
+    joins.forEach((j, k) => groups.forEach((group, i) => (group[j.as ?? j.localField] = attached[k][i])))
+    const count = op.getCount ? Number((await this.run(sql.count, p.params.values))[0].n) : undefined
+    const withCount = count === undefined ? {} : { count }
+    return op.getOne ? { data: groups[0] ?? null, ...withCount } : { data: groups, ...withCount }
   }
 
   /** cuts fields by rule, attaches joins, applies the field list */

@@ -228,12 +228,17 @@ export function compileOrder(orderBy: unknown, opts: { target?: string; idColumn
     let x = pathExpr(target, segments)
     const guard = opts.guard?.(segments)
     if (guard) x = `(CASE WHEN ${guard} THEN ${x} END)`
-    const dir = o.direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'
-    const rank = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`
-    terms.push(`${rank} ${dir}`, `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END) COLLATE "C" ${dir}`, `(CASE WHEN jsonb_typeof(${x}) <> 'null' THEN ${x} END) ${dir}`)
+    terms.push(valueOrder(x, o.direction))
   }
   terms.push(opts.idColumn)
   return terms.join(', ')
+}
+
+/** ORDER BY terms of one jsonb expression in the document order of types and values. */
+export function valueOrder(x: string, direction: 'asc' | 'desc'): string {
+  const dir = direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'
+  const rank = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`
+  return [`${rank} ${dir}`, `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END) COLLATE "C" ${dir}`, `(CASE WHEN jsonb_typeof(${x}) <> 'null' THEN ${x} END) ${dir}`].join(', ')
 }
 
 export { StoreError }
