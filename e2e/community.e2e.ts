@@ -105,6 +105,7 @@ export async function residentWalksTheCommunityChannels(page: Page, ctx: E2ECont
   await page.waitForFunction(() => location.hash.endsWith('/pages/list/list'))
   await openDeep(page, ctx.baseUrl + '/#/pages/list/search/search')
   await page.waitForSelector('.search-tag:has-text("养老")')
+  await splashGone(page)
   await ctx.screenshot(page, 'search-history')
 
   // the web view: a refused address, then an accepted one in a sandboxed frame (in a page
