@@ -1,6 +1,7 @@
 // Main entry: prepares the runtime before the first page opens. Each page is its own
 // chunk, loaded when first opened.
 import '@platform/cloud'
+import { registerForeignKeys } from './common/foreignKeys'
 import { startPush } from '@platform/push'
 import { startApp, pagesFromGlob } from '@platform/runtime'
 import { appConfig } from './config/pages'
@@ -11,6 +12,8 @@ import { $api } from './common/util'
 import { createAppStore } from './store'
 import { createAppI18n } from './lang/i18n'
 import App from './App.vue'
+
+registerForeignKeys()
 
 const store = createAppStore()
 const i18n = createAppI18n()
