@@ -78,6 +78,14 @@ describe('against the server', () => {
     expect(first.data).toEqual([expect.objectContaining({ _id: { 'opendb-banner': [expect.objectContaining({ category_id: categoryId, bannerfile: { url: '/a.png' } })] } })])
   })
 
+  it('sums the user\'s own ledger rows in a grouped read', async () => {
+    const admin = server.app.services.store.collection('uni-id-balances')
+    await admin.insert([{ user_id: alice.uid, amount: 10000 }, { user_id: alice.uid, amount: 2345 }, { user_id: 'someone-else', amount: 500 }])
+    const res = await db.collection('uni-id-balances').groupBy('user_id').groupField('sum(amount) as userBalances, count(*) as n').get()
+    expect(res.result.data).toEqual([{ user_id: alice.uid, userBalances: 12345, n: 2 }])
+    await expect(db.collection('uni-id-balances').groupBy('user_id').groupField('median(amount) as m').get()).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+  })
+
   it('calls a cloud function', async () => {
     const res = await callFunction<{ code: number }>({ name: 'getAppDownloadUrl' })
     expect(res.result.code).toBe(0)

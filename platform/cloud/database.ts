@@ -1,7 +1,7 @@
 // The document database client: a query builder that serialises into protocol/db.ts
 // operations, sent one at a time or batched with multiSend.
 import type {
-  Condition, DbOperation, DbOpOutcome, DbReply, DbResultData, JoinSpec, OrderSpec, Projection,
+  Condition, DbOperation, DbOpOutcome, DbReply, DbResultData, GroupField, GroupOp, JoinSpec, OrderSpec, Projection,
 } from '../../protocol/db.ts'
 import type { RefreshedToken } from '../../protocol/api.ts'
 import {
@@ -34,6 +34,9 @@ interface QueryState {
   skip?: unknown
   limit?: unknown
   joins: JoinOptions[]
+  /** groupBy / groupField texts as the page wrote them; parsed when the query is sent */
+  groupBy: string[]
+  groupField: string[]
   /** virtual-join form: the secondary collections' temp queries */
   temps: TempQuery[]
   foreignKey?: string
@@ -133,6 +136,56 @@ function orderOf(field: string, direction: string): OrderSpec {
   if (!field) throw new CloudError('VALIDATION_ERROR', 'an order needs a field')
   if (dir !== 'asc' && dir !== 'desc') throw new CloudError('VALIDATION_ERROR', `order direction must be asc or desc, not "${direction}"`)
   return { field, direction: dir }
+}
+
+const FIELD_NAME = /^[\w$-]+(\.[\w$-]+)*$/
+const GROUP_OPS: GroupOp[] = ['sum', 'avg', 'min', 'max', 'count', 'first', 'last', 'push', 'addToSet']
+const GROUP_ENTRY = /^([A-Za-z]+)\s*\(([^()]*)\)\s+as\s+([\w$-]+)$/i
+
+/** 'order_pay_id, shop_id'. */
+export function parseGroupBy(text: string): string[] {
+  if (typeof text !== 'string') throw new CloudError('VALIDATION_ERROR', 'groupBy takes a text of field names')
+  const names = text.split(',').map((s) => s.trim()).filter(Boolean)
+  if (!names.length) throw new CloudError('VALIDATION_ERROR', 'groupBy needs a field')
+  for (const name of names) if (!FIELD_NAME.test(name)) throw new CloudError('VALIDATION_ERROR', `invalid group field "${name}"`)
+  return names
+}
+
+/** Splits on the commas outside parentheses. */
+function topLevelParts(text: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '(') depth++
+    else if (text[i] === ')') depth--
+    else if (text[i] === ',' && depth === 0) {
+      parts.push(text.slice(start, i))
+      start = i + 1
+    }
+  }
+  parts.push(text.slice(start))
+  return parts.map((s) => s.trim()).filter(Boolean)
+}
+
+/**
+ * 'sum(amount) as userBalances, count(*) as n, push(_id, name) as goods_list': each entry
+ * "op(field) as name"; count takes *, and push, addToSet, first and last a list of fields.
+ */
+export function parseGroupField(text: string): GroupField[] {
+  if (typeof text !== 'string') throw new CloudError('VALIDATION_ERROR', 'groupField takes a text')
+  const entries = topLevelParts(text)
+  if (!entries.length) throw new CloudError('VALIDATION_ERROR', 'groupField needs an entry')
+  return entries.map((entry) => {
+    const m = GROUP_ENTRY.exec(entry)
+    if (!m) throw new CloudError('VALIDATION_ERROR', `invalid group field "${entry}": write "op(field) as name"`)
+    const op = GROUP_OPS.find((o) => o.toLowerCase() === m[1].toLowerCase())
+    if (!op) throw new CloudError('VALIDATION_ERROR', `unknown group operation "${m[1]}"`)
+    const args = m[2].split(',').map((s) => s.trim())
+    if (op === 'count' && args.length === 1 && args[0] === '*') return { as: m[3], op }
+    for (const a of args) if (!FIELD_NAME.test(a)) throw new CloudError('VALIDATION_ERROR', `invalid field "${a}" in "${entry}"`)
+    return { as: m[3], op, field: args.length === 1 ? args[0] : args }
+  })
 }
 
 function whereOf(cond: unknown): Condition | undefined {
@@ -248,6 +301,16 @@ export class Query {
     return this.with({ joins: [...this.state.joins, ...(Array.isArray(options) ? options : [options])] })
   }
 
+  /** Groups the records by these fields ('a, b'); the reply lists the groups. */
+  groupBy(fields: string): this {
+    return this.with({ groupBy: [...this.state.groupBy, fields] })
+  }
+
+  /** The aggregates of each group: 'sum(amount) as total, count(*) as n'. */
+  groupField(fields: string): this {
+    return this.with({ groupField: [...this.state.groupField, fields] })
+  }
+
   /** Names the local field ("collection.field") a virtual join goes through. */
   foreignKey(key: string): this {
     return this.with({ foreignKey: key })
@@ -275,6 +338,11 @@ export class Query {
       if (options.getCount) op.getCount = true
       if (options.getOne) op.getOne = true
       if (joins.length) op.join = joins
+      const groupBy = s.groupBy.flatMap(parseGroupBy)
+      const groupField = s.groupField.flatMap(parseGroupField)
+      if (groupField.length && !groupBy.length) throw new CloudError('VALIDATION_ERROR', 'groupField needs groupBy')
+      if (groupBy.length) op.groupBy = groupBy
+      if (groupField.length) op.groupField = groupField
       this.addDocId(op)
       return {
         operation: op,
@@ -418,7 +486,7 @@ export class Database {
     }
     if (typeof name !== 'string' || !name) throw new CloudError('VALIDATION_ERROR', 'collection needs a name')
     if (more.length) throw new CloudError('VALIDATION_ERROR', 'a join of collections takes getTemp() queries')
-    return new Collection(this, { collection: name, orderBy: [], joins: [], temps: [] })
+    return new Collection(this, { collection: name, orderBy: [], joins: [], temps: [], groupBy: [], groupField: [] })
   }
 
   /** Sends several prepared reads or writes in one request; results come in order. */
