@@ -1,4 +1,4 @@
-// Accounts in the browser: a new resident signs up by SMS code read from the development
+// Accounts in the browser: a new resident registers with an SMS code read from the development
 // outbox and lands on the home tab; signs out; signs in by password; wrong passwords
 // bring the captcha.
 import type { Page } from 'playwright-core'
@@ -55,6 +55,12 @@ export async function registersThenSignsOutAndInByPassword(page: Page, ctx: E2EC
   await page.tap('.uni-agreements__check')
   await ctx.screenshot(page, 'accounts-register-filled')
   await page.tap('.register__submit')
+  // the account is made only with a code proving the mobile
+  await page.waitForSelector('.register__code-popup', { timeout: 5000 })
+  await page.tap('.register__code-popup .uni-sms-code')
+  await page.fill('.register__code', await latestCode(ctx, mobile))
+  await ctx.screenshot(page, 'accounts-register-code')
+  await page.tap('.register__confirm-code')
   const info = await expectSignedIn(page, 'registration')
   if (info.mobile !== mobile || info.community_code !== '629901001001') throw new Error(`stored account ${JSON.stringify(info)}`)
   await ctx.screenshot(page, 'accounts-home-after-register')
@@ -118,4 +124,15 @@ export async function aboutAndPrivacyOpenForGuests(page: Page, ctx: E2EContext):
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/settings/yinsi/privacyProtection/useSDK')
   await page.waitForSelector('.privacy__row', { timeout: 10000 })
   await ctx.screenshot(page, 'accounts-sdk-list')
+}
+
+export async function userAgreementShowsItsText(page: Page, ctx: E2EContext): Promise<void> {
+  await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/register/register')
+  await page.waitForSelector('.van-dialog__confirm', { timeout: 10000 })
+  await splashGone(page)
+  await page.tap('.van-dialog__confirm')
+  await page.tap('.uni-agreements__link >> text=APP用户协议')
+  await page.waitForSelector('.u-parse__title >> text=APP用户协议', { timeout: 10000 })
+  await page.waitForSelector('.u-parse__content h3 >> text=一、账号注册与使用', { timeout: 5000 })
+  await ctx.screenshot(page, 'accounts-user-agreement')
 }
