@@ -1,5 +1,5 @@
 // The wallet's balance, flow and centre against the back end, and the static forms' walk.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signedInUser } from '../../../server/testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from './test-support'
 
@@ -36,6 +36,20 @@ describe('balance page', () => {
     await open('/pages/ucenter/account-balance', who())
     await until(page.t, () => page.t.find('.ab-amount')?.textContent === text)
     expect(page.t.find('.ab-amount')?.textContent).toBe(text)
+  })
+
+  it('logs the user id and the grouped sum', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      await open('/pages/ucenter/account-balance', rich)
+      await until(page.t, () => log.mock.calls.some((c) => c[0] === '金额' && c[1] === 12195))
+      // only this page's lines: an earlier page may still be finishing its load
+      const lines = log.mock.calls.filter((c) => c[0] === 'id' || c[0] === '金额').map((c) => c.slice(0, 2))
+      const at = lines.findIndex((l) => l[0] === 'id' && l[1] === rich.uid)
+      expect(lines.slice(at, at + 2)).toEqual([['id', rich.uid], ['金额', 12195]])
+    } finally {
+      log.mockRestore()
+    }
   })
 })
 
