@@ -1,11 +1,9 @@
 // Entry point: node --import tsx server/main.ts
 import { build } from './app.ts'
 import { loadConfig } from './config.ts'
-import { lockDataDir } from './data-lock.ts'
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const unlock = lockDataDir(config.DATA_DIR)
   let app: Awaited<ReturnType<typeof build>> | undefined
   let stopping = false
   const stop = async (signal: string) => {
@@ -13,9 +11,9 @@ async function main(): Promise<void> {
     stopping = true
     app?.log.info({ signal }, 'shutting down')
     try {
+      // closing the app closes the store, which releases its data-folder lock
       await app?.close()
     } finally {
-      unlock()
       process.exit(0)
     }
   }
@@ -26,7 +24,7 @@ async function main(): Promise<void> {
     const address = await app.listen({ port: config.PORT, host: config.HOST })
     app.log.info({ address }, `listening on ${address}`)
   } catch (error) {
-    unlock()
+    await app?.close().catch(() => {})
     throw error
   }
 }
