@@ -160,3 +160,62 @@ describe.each(backends)('grouped reads on %s', (backend) => {
     await expect(get('items', BACK, extra)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
   })
 })
+
+// Random records grouped by the store and by a reference evaluator of the document dialect.
+describe.each(backends)('grouped reads against the reference on %s', (backend) => {
+  let t: TestStore
+  let seed = 7
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
+  const KEYS = ['a', 'b', 1, true, null, undefined]
+  // scalars only: the reference compares an array with a number element by element
+  const VALUES = [0, 1, -2, 2.5, 1e6, 'a', 'zz', 'Zz', '', true, false, null, undefined]
+  const docs = Array.from({ length: 300 }, (_v, i) => {
+    const d: Record<string, unknown> = { _id: `d${String(i).padStart(3, '0')}` }
+    for (const [f, xs] of [['k', KEYS], ['j', KEYS], ['x', VALUES]] as const) {
+      const v = pick(xs)
+      if (v !== undefined) d[f] = v
+    }
+    return d
+  })
+
+  beforeAll(async () => {
+    t = await openTestStore(backend, [{ name: 'items', rules: { read: 'public', ...none } }])
+    await t.store.collection('items').insert(docs)
+  })
+  afterAll(() => t.close())
+
+  it.each([[['k']], [['k', 'j']]])('matches sum, avg, min, max and count grouped by %j', async (keys) => {
+    const { Aggregator } = await import('mingo')
+    const id = Object.fromEntries(keys.map((k) => [k, `$${k}`]))
+    const expected = new Aggregator([
+      { $group: { _id: id, s: { $sum: '$x' }, a: { $avg: '$x' }, lo: { $min: '$x' }, hi: { $max: '$x' }, n: { $sum: 1 } } },
+    ]).run(docs.map((d) => ({ ...Object.fromEntries(keys.map((k) => [k, null])), ...d }))) as Record<string, any>[]
+    const got = ((await t.store.execute(
+      {
+        op: 'get',
+        collection: 'items',
+        groupBy: keys,
+        limit: 1000,
+        groupField: [
+          { as: 's', op: 'sum', field: 'x' },
+          { as: 'a', op: 'avg', field: 'x' },
+          { as: 'lo', op: 'min', field: 'x' },
+          { as: 'hi', op: 'max', field: 'x' },
+          { as: 'n', op: 'count' },
+        ],
+      },
+      BACK,
+    )) as { data: Record<string, any>[] }).data
+    const keyOf = (g: Record<string, unknown>) => JSON.stringify(keys.map((k) => g[k] ?? null))
+    // a missing key groups as null: the reference reads it so once filled in
+    const want = new Map(expected.map((g) => [keyOf(g._id), g]))
+    expect(got.map(keyOf).sort()).toEqual(expected.map((g) => keyOf(g._id)).sort())
+    for (const g of got) {
+      const w = want.get(keyOf(g))!
+      expect({ key: keyOf(g), s: g.s, lo: g.lo ?? null, hi: g.hi ?? null, n: g.n }).toEqual({ key: keyOf(g), s: w.s, lo: w.lo ?? null, hi: w.hi ?? null, n: w.n })
+      if (w.a === null) expect(g.a).toBeNull()
+      else expect(g.a).toBeCloseTo(w.a, 9)
+    }
+  })
+})
