@@ -6,7 +6,7 @@ import { callHook, installMergeStrategies } from './lifecycle.ts'
 import { EventChannel } from './events.ts'
 import { createHost, recordOfInstance } from './host.ts'
 import { configureStack, pressBack, reLaunch, setAddressWriter, state, isPage, type PageLoader, type PageRecord } from './page-stack.ts'
-import { resolveUrl, urlOf } from './url.ts'
+import { resolveUrl, stringifyQuery, urlOf } from './url.ts'
 import type { PlatformError } from './api-result.ts'
 
 export interface StartOptions {
@@ -99,12 +99,6 @@ function installPageMembers(app: App) {
   }
 }
 
-function search(query: Record<string, string>): string {
-  return Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-}
-
 export async function startApp(options: StartOptions): Promise<RuntimeHandle> {
   current?.stop()
   const useHistory = options.history !== false && typeof window !== 'undefined'
@@ -158,7 +152,7 @@ export async function startApp(options: StartOptions): Promise<RuntimeHandle> {
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility)
 
   const vm = app.mount(options.el)
-  const url = urlOf(launch.path, search(launch.query))
+  const url = urlOf(launch.path, stringifyQuery(launch.query))
   const entryUrl = '/' + (options.appConfig.entryPagePath || options.appConfig.pages[0])
   // The first page goes through the navigation interceptors like any relaunch, so a
   // guard can turn a guest away from a deep link.

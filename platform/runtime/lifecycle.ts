@@ -47,7 +47,3 @@ export function callHook(vm: ComponentPublicInstance | null | undefined, name: s
   }
   return results
 }
-
-export function hasHook(vm: ComponentPublicInstance | null | undefined, name: string): boolean {
-  return !!vm && asList((vm.$options as Record<string, unknown>)[name]).length > 0
-}

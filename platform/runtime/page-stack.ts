@@ -3,11 +3,11 @@
 // module only keeps records and calls the page hooks.
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import type { AppConfig, RouteEntry, RouteMeta, WindowStyle } from './config-types.ts'
-import { fail, PlatformError, settle, type Callbacks } from './api-result.ts'
+import { fail, settle, type Callbacks } from './api-result.ts'
 import { runIntercepted } from './interceptors.ts'
 import { EventChannel } from './events.ts'
 import { callHook } from './lifecycle.ts'
-import { resolveUrl, urlOf } from './url.ts'
+import { resolveUrl } from './url.ts'
 
 export type PageLoader = () => Promise<unknown>
 
@@ -355,21 +355,9 @@ export function pressBack(): Promise<NavigateResult> {
   return p
 }
 
-export interface CurrentPage {
-  route: string
-  options: Record<string, string>
-  $vm: ComponentPublicInstance | null
-}
-
 export function getCurrentPages(): PageRecord[] {
   return [...state.stack]
 }
-
-export function isPlatformError(e: unknown): e is PlatformError {
-  return e instanceof PlatformError
-}
-
-export { urlOf }
 
 /** Resolves once every navigation asked for so far has changed the stack. */
 export function whenIdle(): Promise<void> {
