@@ -14,17 +14,6 @@ import { memoryBackend, setStorageBackend, setStorageSync, type StorageBackend }
 import { setNetworkFetch } from '../network/index.ts'
 import { setTransport, type FetchLike } from '../cloud/transport.ts'
 
-type FetchHook = (fetchLike: typeof fetch | null) => void
-const fetchHooks = new Set<FetchHook>()
-
-/**
- * The back end of a page test arrives as a fetch function (an in-process server). Modules
- * that talk HTTP register here to receive it, e.g. the cloud client's setTransport.
- */
-export function onTestFetch(hook: FetchHook): void {
-  fetchHooks.add(hook)
-}
-
 export interface BootOptions {
   App?: Component
   appConfig: AppConfig
@@ -36,7 +25,7 @@ export interface BootOptions {
   initialUrl?: string
   /** values put in storage before the app starts */
   storage?: Record<string, unknown>
-  /** the back end (an in-process server): plugged into the network layer, the cloud client's transport and every onTestFetch hook */
+  /** the back end (an in-process server): plugged into the network layer and the cloud client's transport */
   fetch?: typeof fetch
   device?: DeviceSimulator
   /** keep the address bar in step (off by default so tests do not share history) */
@@ -97,7 +86,6 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
   if (options.fetch) {
     setNetworkFetch(options.fetch)
     setTransport(options.fetch as unknown as FetchLike)
-    for (const hook of fetchHooks) hook(options.fetch)
   }
 
   const pages: Record<string, PageLoader> = {}
@@ -192,7 +180,6 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
       setStorageBackend(null)
       setNetworkFetch(null)
       setTransport(null)
-      for (const hook of fetchHooks) hook(null)
       if (mounted === harness) mounted = null
     },
   }
