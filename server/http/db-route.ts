@@ -4,7 +4,7 @@ import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protoco
 import type { Caller } from '../collections/types.ts'
 import { toWireError } from './error-handler.ts'
 
-export const MAX_BATCH = 50
+const MAX_BATCH = 50
 
 const name = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
 const id = { type: 'string', minLength: 1, maxLength: 128 }

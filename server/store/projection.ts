@@ -43,12 +43,11 @@ function pick(src: unknown, segments: string[], dst: Doc): void {
   if (Array.isArray(v)) {
     const prev = Array.isArray(dst[head]) ? (dst[head] as unknown[]) : undefined
     const out: unknown[] = []
-    v.forEach((el, i) => {
+    v.forEach((el) => {
       if (!isPlainObject(el)) return
       const d = isPlainObject(prev?.[out.length]) ? (prev![out.length] as Doc) : {}
       pick(el, rest, d)
       out.push(d)
-      void i
     })
     dst[head] = out
     return

@@ -9,7 +9,7 @@
 //  - $size and $elemMatch look at the array at the path itself (no traversal through arrays)
 //  - a leaf on a missing field may be NULL (plain compares stay indexable); every negation
 //    reads NULL as FALSE first, so $ne / $nor of a missing field stay correct
-import { StoreError, invalid } from './errors.ts'
+import { invalid } from './errors.ts'
 import { jsonPath, parsePath, pathExpr } from './paths.ts'
 import { toPostgresRegex } from './regex.ts'
 import { isPlainObject } from './values.ts'
@@ -240,5 +240,3 @@ export function valueOrder(x: string, direction: 'asc' | 'desc'): string {
   const rank = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`
   return [`${rank} ${dir}`, `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END) COLLATE "C" ${dir}`, `(CASE WHEN jsonb_typeof(${x}) <> 'null' THEN ${x} END) ${dir}`].join(', ')
 }
-
-export { StoreError }

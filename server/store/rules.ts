@@ -3,7 +3,6 @@
 import type { Condition } from '../../protocol/db.ts'
 import type { Caller, CollectionDef, FieldDef, WriteContext } from '../collections/types.ts'
 import { denied, invalid } from './errors.ts'
-import { parsePath } from './paths.ts'
 import { project } from './projection.ts'
 import { deepEqual, isPlainObject, resolveSpecial, type Doc } from './values.ts'
 
@@ -155,5 +154,3 @@ export function refuseReadonly(def: CollectionDef, fields: Iterable<string>): vo
 export function topLevel(paths: string[][]): Set<string> {
   return new Set(paths.map((p) => p[0]))
 }
-
-export { parsePath }
