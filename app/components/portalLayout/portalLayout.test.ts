@@ -18,7 +18,7 @@ describe('static portals', () => {
     expect(t.findAll('.notice-cover')).toHaveLength(2)
   })
 
-  it('opens a tile's page from the civil affairs portal', async () => {
+  it('opens the page of a tile from the civil affairs portal', async () => {
     t = await bootAppPages({ initialUrl: '/pages/minzhen/minzhen' })
     expect(t.findAll('.portal-action-title').map((n) => n.textContent)).toEqual(['部门人员', '义工', '低收入对象'])
     expect(t.find('.notice-cards')).toBeNull()
