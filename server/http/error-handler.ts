@@ -25,7 +25,7 @@ const GENERIC: Record<number, ErrorCode> = { 404: 'NOT_FOUND', 413: 'PAYLOAD_TOO
 
 export function toWireError(error: unknown): Mapped {
   if (error instanceof ApiError) return { status: error.status, code: error.code, message: error.message }
-  const e = error as Partial<FastifyError> & { status?: number }
+  const e = error as Partial<FastifyError>
   if (e.validation) {
     return { status: 400, code: 'VALIDATION_ERROR', message: `Invalid request: ${e.message ?? 'bad shape'}.` }
   }
@@ -33,9 +33,9 @@ export function toWireError(error: unknown): Mapped {
     const [code, message] = FASTIFY_CODES[e.code]
     return { status: statusOf(code), code, message }
   }
-  // errors of our own layers (the store) carry a wire code and a status
+  // errors of our own layers (the store) carry a wire code
   if (isErrorCode(e.code)) {
-    const status = typeof e.status === 'number' ? e.status : statusOf(e.code)
+    const status = statusOf(e.code)
     if (status < 500) return { status, code: e.code, message: e.message ?? e.code }
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500
