@@ -108,6 +108,12 @@ function toWhere(whereOrId: unknown): { docId?: string; where?: Condition } {
   throw invalid('expected a record id or a condition')
 }
 
+/** The answer of a read whose caller may see none of the collection. */
+function nothingRead(op: Record<string, unknown>): DbResultData {
+  const withCount = op.getCount ? { count: 0 } : {}
+  return op.getOne ? { data: null, ...withCount } : { data: [], ...withCount }
+}
+
 interface QueryPlan {
   info: TableInfo
   access: ReadAccess
@@ -134,7 +140,7 @@ class StoreImpl implements Store {
     }
   }
 
-  private dbError(e: unknown): Error {
+  private dbError(e: unknown): StoreError {
     if (e instanceof StoreError) return e
     const code = (e as { code?: string }).code
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
@@ -232,10 +238,10 @@ class StoreImpl implements Store {
     const grouping = parseGrouping(op.groupBy, op.groupField)
     if (grouping) {
       if (projection) throw invalid('field does not apply to a grouped read; name the group fields instead')
-      if (access.none) return op.getOne ? { data: null, ...(op.getCount ? { count: 0 } : {}) } : { data: [], ...(op.getCount ? { count: 0 } : {}) }
+      if (access.none) return nothingRead(op)
       return this.getGroups(plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
     }
-    if (access.none) return op.getOne ? { data: null, ...(op.getCount ? { count: 0 } : {}) } : { data: [], ...(op.getCount ? { count: 0 } : {}) }
+    if (access.none) return nothingRead(op)
     const rows = await this.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
     const data = await this.shape(rows, access, projection, joins, caller)
     const count = op.getCount ? await this.countOf(plan) : undefined
@@ -518,8 +524,8 @@ class StoreImpl implements Store {
       try {
         out.push({ ok: true, data: await this.execute(op, caller) })
       } catch (e) {
-        const err = e instanceof StoreError ? e : this.dbError(e)
-        out.push({ ok: false, code: (err as StoreError).code ?? 'SYS_ERR', message: err instanceof StoreError ? err.message : 'internal error' })
+        const err = this.dbError(e)
+        out.push({ ok: false, code: err.code, message: err.message })
       }
     }
     return out
