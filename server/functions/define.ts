@@ -7,7 +7,7 @@ import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
 import type { FileService } from '../files/service.ts'
 import type { PushService } from '../push/hub.ts'
-import { ApiError } from '../http/errors.ts'
+import { signInFirst } from '../http/errors.ts'
 
 export interface CallContext {
   /** the signed-in caller's id; undefined for a guest */
@@ -50,6 +50,6 @@ export function defineObject(methods: Record<string, ObjectMethod>): CloudObject
 
 /** The caller's id, or the refusal a guest gets. */
 export function requireUid(ctx: CallContext): string {
-  if (!ctx.uid) throw new ApiError('TOKEN_INVALID_ANONYMOUS_USER', 'Please sign in first.')
+  if (!ctx.uid) throw signInFirst()
   return ctx.uid
 }

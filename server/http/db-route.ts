@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protocol/db.ts'
 import type { Caller } from '../collections/types.ts'
 import { toWireError } from './error-handler.ts'
+import { signInFirst } from './errors.ts'
 
 const MAX_BATCH = 50
 
@@ -93,7 +94,8 @@ const body = {
 /** A guest refused by a rule is told to sign in rather than that they lack a right. */
 function forCaller(outcome: DbOpOutcome, caller: Caller): DbOpOutcome {
   if (!outcome.ok && outcome.code === 'PERMISSION_DENIED' && !caller.uid && !caller.isBackend) {
-    return { ok: false, code: 'TOKEN_INVALID_ANONYMOUS_USER', message: 'Please sign in first.' }
+    const refusal = signInFirst()
+    return { ok: false, code: refusal.code, message: refusal.message }
   }
   return outcome
 }

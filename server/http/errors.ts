@@ -38,3 +38,8 @@ export class ApiError extends Error {
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && value in STATUS
 }
+
+/** The refusal of a guest where only a signed-in user may go. */
+export function signInFirst(): ApiError {
+  return new ApiError('TOKEN_INVALID_ANONYMOUS_USER', 'Please sign in first.')
+}

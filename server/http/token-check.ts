@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER } from '../../protocol/api.ts'
 import { parseClientInfo } from './client-info.ts'
-import { ApiError } from './errors.ts'
+import { ApiError, signInFirst } from './errors.ts'
 
 const MAX_TOKEN_LENGTH = 4096
 
@@ -40,6 +40,6 @@ export function registerTokenCheck(app: FastifyInstance): void {
 }
 
 export function requireUser(request: FastifyRequest): string {
-  if (!request.caller.uid) throw new ApiError('TOKEN_INVALID_ANONYMOUS_USER', 'Please sign in first.')
+  if (!request.caller.uid) throw signInFirst()
   return request.caller.uid
 }
