@@ -1,12 +1,11 @@
 // Invitation codes. Every account gets one of its own; a code that arrives with the sign-in
 // that creates an account is looked up, and only a code of an existing account counts.
 import type { DocStore } from './store-port.ts'
+import { USERS } from '../auth/service.ts'
 import { randomCode } from './secrets.ts'
 
 export const INVITE_CODE_LENGTH = 20
 const INVITE_CODE = /^[A-Z0-9]{1,20}$/
-
-const USERS = 'uni-id-users'
 
 /** A code no account holds yet. */
 export async function newInviteCode(store: DocStore): Promise<string> {

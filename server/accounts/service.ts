@@ -1,6 +1,6 @@
 // The account service behind the account cloud function: what every action shares.
 import type { ClientInfo } from '../../protocol/api.ts'
-import type { AuthService } from '../auth/service.ts'
+import { USERS, type AuthService } from '../auth/service.ts'
 import { ApiError } from '../http/errors.ts'
 import type { Doc, DocStore } from './store-port.ts'
 import { SecretDigest } from './secrets.ts'
@@ -11,8 +11,6 @@ import { LoginAttempts } from './login-attempts.ts'
 import { LoginProviders, type LoginProvider } from './providers.ts'
 import { CLOSED_STATUS, inviterOf, newInviteCode } from './invite-codes.ts'
 import { REFUSAL, Refusal, ok, type AccountReply } from './replies.ts'
-
-export const USERS = 'uni-id-users'
 
 /** The fields of the account record a signed-in user gets back as `userInfo`. */
 const USER_INFO_FIELDS = [
