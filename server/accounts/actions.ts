@@ -7,6 +7,7 @@ import { SMS_SCENES, type SmsScene } from './sms-codes.ts'
 import { CAPTCHA_SCENES, type CaptchaScene } from './captcha.ts'
 import { PROVIDER_NAMES, type ProviderIdentity } from './providers.ts'
 import { CLOSED_STATUS, newInviteCode } from './invite-codes.ts'
+import { isOpened } from '../collections/communities.ts'
 
 type Action = (svc: AccountsService, params: Params, call: AccountCall) => Promise<AccountReply>
 
@@ -22,10 +23,6 @@ function checkPasswordLength(password: string): void {
 
 function noMiniProgram(): Promise<AccountReply> {
   throw new Refusal(REFUSAL.PROVIDER_UNAVAILABLE, '本应用没有小程序，不支持该操作')
-}
-
-function isOpenStatus(status: unknown): boolean {
-  return status === undefined || status === null || status === ''
 }
 
 const login: Action = async (svc, params, call) => {
@@ -100,7 +97,7 @@ const register: Action = async (svc, params, call) => {
 
   const community = await svc.store.collection('communities').findOne({ code: communityCode })
   if (!community) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域不存在')
-  if (!isOpenStatus(community.status)) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域尚未开通')
+  if (!isOpened(community.status)) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域尚未开通')
   if (await svc.users.findOne({ mobile })) throw new Refusal(REFUSAL.MOBILE_TAKEN, '该手机号已注册')
   if (username && (await svc.users.findOne({ username }))) throw new Refusal(REFUSAL.USERNAME_TAKEN, '该用户名已被使用')
   // the code is spent last, so a refusal of the form above leaves it good for the corrected form

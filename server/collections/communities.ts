@@ -2,6 +2,11 @@
 import { defineCollection } from './types.ts'
 import { publicReadOnly, int, text } from './rules.ts'
 
+/** Whether a community with this status has been opened (no status set). */
+export function isOpened(status: unknown): boolean {
+  return status === undefined || status === null || status === ''
+}
+
 export default defineCollection({
   name: 'communities',
   fields: {

@@ -3,6 +3,7 @@
 import { defineCollection, type WriteContext } from './types.ts'
 import { file, locked, text, time, int } from './rules.ts'
 import files from './files.ts'
+import { isOpened } from './communities.ts'
 
 /** What a user may change of their own account from a page. */
 export const USER_WRITABLE_FIELDS = ['nickname', 'avatar_file', 'BG_file', 'community_code'] as const
@@ -35,7 +36,7 @@ async function mayUpdateOwnAccount({ caller, before, after, lookup }: WriteConte
     const code = after.community_code
     if (typeof code !== 'string' || code === '') return false
     const found = await lookup('communities', { code })
-    if (found.length === 0 || (found[0].status !== undefined && found[0].status !== null && found[0].status !== '')) return false
+    if (found.length === 0 || !isOpened(found[0].status)) return false
   }
   return true
 }
