@@ -8,13 +8,14 @@ import { createAppI18n } from '@/lang/i18n'
 import { $api } from '@/common/util'
 import { installApp } from '@/common/install'
 import { bootApp, type Harness } from '@platform/testing'
-import { configureClient, setTransport } from '@platform/cloud'
+import { configureClient, setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
 import { signedInUser, testServer, type TestServer } from '../../../server/testing/harness.ts'
 
 const ownPages = import.meta.glob('./**/*.vue')
 
-function stub(route: string): Component {
+/** A page that only names its route. */
+export function stub(route: string): Component {
   return defineComponent({ render: () => h('div', { class: 'stub-page' }, route) })
 }
 
@@ -50,6 +51,27 @@ export function signedInStorage(user: SignedIn, info: Record<string, unknown> = 
   }
 }
 
+/** Boots the given pages with the store, translation and helpers installed as at start; `transport` answers the cloud calls. */
+export async function bootPages(
+  options: Omit<Parameters<typeof bootApp>[0], 'appConfig' | 'routes' | 'setup'> & { transport?: FetchLike | null },
+): Promise<UcenterTest> {
+  const { transport, ...boot } = options
+  let store!: ReturnType<typeof createAppStore>
+  const t = await bootApp({
+    ...boot,
+    appConfig,
+    routes,
+    setup(app) {
+      store = createAppStore()
+      installApp(app, store, createAppI18n())
+      app.config.globalProperties.$api = $api
+      if (transport) setTransport(transport)
+    },
+  })
+  if (transport) setTransport(transport)
+  return { t, store }
+}
+
 export async function openPage(
   server: TestServer | null,
   url: string,
@@ -57,24 +79,15 @@ export async function openPage(
 ): Promise<UcenterTest> {
   // the token is bound to the device it was issued to
   if (opts.user) configureClient({ appId: opts.user.clientInfo.appId, deviceId: opts.user.clientInfo.deviceId })
-  let store!: ReturnType<typeof createAppStore>
-  const t = await bootApp({
-    appConfig,
-    routes,
+  const page = await bootPages({
     pages: pageTable() as never,
     storage: opts.storage,
     device: opts.device,
     initialUrl: url,
-    setup(app) {
-      store = createAppStore()
-      installApp(app, store, createAppI18n())
-      app.config.globalProperties.$api = $api
-      if (server) setTransport(injectTransport(server.app))
-    },
+    transport: server ? injectTransport(server.app) : null,
   })
-  if (server) setTransport(injectTransport(server.app))
-  await t.flush()
-  return { t, store }
+  await page.t.flush()
+  return page
 }
 
 /** Lets the in-process back end answer: flushes until `done` holds (or gives up after 3 s). */

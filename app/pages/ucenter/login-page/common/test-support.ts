@@ -1,15 +1,10 @@
 // Boots the app's own sign-in pages for page tests: store, translation and helpers as at
 // start, the shell's initialisation on demand, and an in-process back end.
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { vi } from 'vitest'
 import { appConfig } from '@/config/pages'
-import { routes } from '@/config/routes'
 import { manifest } from '@/config/manifest'
 import settings from '@/config/settings'
-import { createAppStore } from '@/store'
-import { createAppI18n } from '@/lang/i18n'
-import { $api } from '@/common/util'
-import { installApp } from '@/common/install'
 import appInit from '@/common/appInit'
 import { bootApp, type Harness } from '@platform/testing'
 import { setTransport } from '@platform/cloud'
@@ -18,6 +13,7 @@ import { resetPush, setPushSocketFactory } from '@platform/push'
 import { fakeTransport } from '@platform/cloud/fake-transport'
 import { createProviderSimulator, setProviderHost, type LoginProvider } from '@platform/login'
 import { testServer, type TestServer } from '../../../../../server/testing/harness.ts'
+import { bootPages, stub, type UcenterTest } from '../../test-support'
 
 // root-relative: vitest runs from the repository root
 const ownPages = import.meta.glob(['/app/pages/ucenter/**/*.vue', '/app/pages/uni-agree/*.vue'])
@@ -32,10 +28,6 @@ const OWN = [
   'pages/uni-agree/',
 ]
 
-function stub(route: string): Component {
-  return defineComponent({ render: () => h('div', { class: 'stub-page' }, route) })
-}
-
 function fileOf(route: string): string {
   return '/app/' + route + '.vue'
 }
@@ -49,10 +41,7 @@ function pageTable(): Record<string, Component | (() => Promise<unknown>)> {
   return pages
 }
 
-export interface PageTest {
-  t: Harness
-  store: ReturnType<typeof createAppStore>
-}
+export type PageTest = UcenterTest
 
 export const startServer = (): Promise<TestServer> => testServer()
 
@@ -67,26 +56,17 @@ export interface OpenOptions {
 
 export async function openPage(server: TestServer | null, url: string, opts: OpenOptions = {}): Promise<PageTest> {
   settings.router.login = opts.login ?? ['weixin', 'username']
-  let store!: ReturnType<typeof createAppStore>
   // without a back end every call is answered with a plain success
   const transport = server ? injectTransport(server.app) : fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch
   setTransport(transport)
-  const t = await bootApp({
+  const { t, store } = await bootPages({
     manifest,
-    appConfig,
-    routes,
     pages: pageTable() as never,
     storage: opts.storage,
     device: opts.device,
     initialUrl: url,
-    setup(app) {
-      store = createAppStore()
-      installApp(app, store, createAppI18n())
-      app.config.globalProperties.$api = $api
-      setTransport(transport)
-    },
+    transport,
   })
-  setTransport(transport)
   if (server) setPushSocketFactory(injectPushSocket(server.app))
   setProviderHost(createProviderSimulator(opts.providers ?? []))
   await appInit(store)
