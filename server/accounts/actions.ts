@@ -8,6 +8,7 @@ import { CAPTCHA_SCENES, type CaptchaScene } from './captcha.ts'
 import { PROVIDER_NAMES, type ProviderIdentity } from './providers.ts'
 import { CLOSED_STATUS, newInviteCode } from './invite-codes.ts'
 import { isOpened } from '../collections/communities.ts'
+import { recordDevice } from '../push/devices.ts'
 
 type Action = (svc: AccountsService, params: Params, call: AccountCall) => Promise<AccountReply>
 
@@ -209,19 +210,7 @@ const renewDeviceTokenExpiredxpired: Action = async (svc, params, call) => {
   if (!svc.push || svc.push.cidOf(deviceId) !== pushClientId) {
     throw new Refusal(REFUSAL.INVALID_PARAMS, '推送标识与当前设备不符')
   }
-  const devices = svc.store.collection('uni-id-device')
-  const now = Date.now()
-  const updated = await devices.update({ device_id: deviceId }, { user_id: uid, push_clientid: pushClientId, last_active_date: now })
-  if (updated === 0) {
-    await devices.insert({
-      user_id: uid,
-      device_id: deviceId,
-      push_clientid: pushClientId,
-      platform: call.clientInfo?.platform ?? '',
-      create_date: now,
-      last_active_date: now,
-    })
-  }
+  await recordDevice(svc.store, { uid, deviceId, cid: pushClientId, platform: call.clientInfo?.platform ?? '' })
   return ok()
 }
 

@@ -8,8 +8,8 @@ import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
 import { ApiError } from '../http/errors.ts'
 import { toWireError } from '../http/error-handler.ts'
+import { DEVICES, recordDevice } from './devices.ts'
 
-export const DEVICES = 'uni-id-device'
 const DEVICE_ID = /^[\x21-\x7e]{1,128}$/
 const MAX_TOKEN = 4096
 
@@ -60,15 +60,6 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     return delivered
   }
 
-  async function recordDevice(uid: string, deviceId: string, cid: string): Promise<void> {
-    const devices = store.collection(DEVICES)
-    const now = Date.now()
-    const updated = await devices.update({ device_id: deviceId }, { user_id: uid, push_clientid: cid, last_active_date: now })
-    if (updated === 0) {
-      await devices.insert({ user_id: uid, device_id: deviceId, push_clientid: cid, create_date: now, last_active_date: now })
-    }
-  }
-
   function unlink(socket: WebSocket, cid: string | undefined): void {
     if (!cid) return
     const set = sockets.get(cid)
@@ -112,7 +103,7 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
             uid = (await auth.checkToken(message.token, { appId: '', platform: '', deviceId: message.deviceId })).uid
           }
           const cid = cidOf(message.deviceId)
-          if (uid) await recordDevice(uid, message.deviceId, cid)
+          if (uid) await recordDevice(store, { uid, deviceId: message.deviceId, cid })
           unlink(socket, current)
           current = cid
           known.add(cid)
