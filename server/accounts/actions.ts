@@ -2,7 +2,7 @@
 import type { AccountsService, AccountCall } from './service.ts'
 import { requireClientId, requireSignedIn, userInfo } from './service.ts'
 import { REFUSAL, Refusal, ok, type AccountReply } from './replies.ts'
-import { isMobile, isUsername, optionalText, readMobile, readSmsCode, requiredText, type Params } from './params.ts'
+import { PASSWORD_MAX, PASSWORD_MIN, isMobile, isUsername, optionalText, readMobile, readSmsCode, requiredText, type Params } from './params.ts'
 import { SMS_SCENES, type SmsScene } from './sms-codes.ts'
 import { CAPTCHA_SCENES, type CaptchaScene } from './captcha.ts'
 import { PROVIDER_NAMES, type ProviderIdentity } from './providers.ts'
@@ -12,8 +12,6 @@ import { recordDevice } from '../push/devices.ts'
 
 type Action = (svc: AccountsService, params: Params, call: AccountCall) => Promise<AccountReply>
 
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 20
 const PASSWORD_LENGTH_MSG = `密码长度在 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符`
 
 function checkPasswordLength(password: string): void {

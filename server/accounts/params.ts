@@ -1,8 +1,13 @@
 // Readers for the action params. Nothing the client sends is trusted: each reader checks
 // type and shape and ends the action with a refusal that says what is wrong.
+import { PASSWORD_MIN_LENGTH } from '../auth/passwords.ts'
 import { REFUSAL, Refusal } from './replies.ts'
 
 export type Params = Record<string, unknown>
+
+/** Length of a password a person chooses; the account core itself takes longer ones. */
+export const PASSWORD_MIN = PASSWORD_MIN_LENGTH
+export const PASSWORD_MAX = 20
 
 const MOBILE = /^1\d{10}$/
 const SMS_CODE = /^\d{6}$/

@@ -4,6 +4,7 @@ import type { SeedStep } from './types.ts'
 import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { newInviteCode } from '../accounts/invite-codes.ts'
+import { PASSWORD_MAX, PASSWORD_MIN } from '../accounts/params.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 
@@ -20,7 +21,9 @@ type Env = Record<string, string | undefined>
 
 export function demoPassword(env: Env = process.env): string {
   const value = env.DEMO_PASSWORD?.trim() || DEFAULT_DEMO_PASSWORD
-  if (value.length < 6 || value.length > 20) throw new Error('DEMO_PASSWORD must be 6 to 20 characters long')
+  if (value.length < PASSWORD_MIN || value.length > PASSWORD_MAX) {
+    throw new Error(`DEMO_PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`)
+  }
   return value
 }
 
