@@ -2,27 +2,14 @@
 import type { UploadReply } from '../../protocol/api.ts'
 import { CloudError, toCloudError } from './errors.ts'
 import { runIntercepted } from '../runtime/interceptors.ts'
+import { settleWith, type Callbacks as RuntimeCallbacks } from '../runtime/api-result.ts'
 import { post } from './transport.ts'
 
-export interface Callbacks<T> {
-  success?: (res: T) => void
-  fail?: (err: CloudError) => void
-  complete?: (resOrErr: T | CloudError) => void
-}
+export type Callbacks<T> = RuntimeCallbacks<T, CloudError>
 
 /** Settles the options' success/fail/complete and returns the same outcome as a promise. */
-export async function withCallbacks<T>(opts: Callbacks<T> | undefined, work: Promise<T>): Promise<T> {
-  try {
-    const res = await work
-    opts?.success?.(res)
-    opts?.complete?.(res)
-    return res
-  } catch (err) {
-    const error = toCloudError(err)
-    opts?.fail?.(error)
-    opts?.complete?.(error)
-    throw error
-  }
+export function withCallbacks<T>(opts: Callbacks<T> | undefined, work: Promise<T>): Promise<T> {
+  return settleWith(toCloudError, opts, () => work)
 }
 
 const NAME = /^[\w.-]+$/

@@ -1,10 +1,10 @@
 // Shared shape of the platform's asynchronous calls: callbacks and a promise, failures
 // carrying an errMsg of the form "<api>:fail <reason>".
 
-export interface Callbacks<R> {
+export interface Callbacks<R, E = PlatformError> {
   success?: (res: R) => void
-  fail?: (err: PlatformError) => void
-  complete?: (res: R | PlatformError) => void
+  fail?: (err: E) => void
+  complete?: (res: R | E) => void
 }
 
 export class PlatformError extends Error {
@@ -44,11 +44,12 @@ function callSafely<T>(fn: ((arg: T) => void) | undefined, arg: T) {
 }
 
 /**
- * Runs `work`, reports to the callbacks and returns the promise. The promise is marked
- * handled, so a caller that ignores a failure (a link that leads nowhere) does not raise
- * an unhandled rejection; a caller that awaits it still sees the rejection.
+ * Runs `work`, reports to the callbacks and returns the promise, failures turned into the
+ * caller's error type by `toError`. The promise is marked handled, so a caller that
+ * ignores a failure (a link that leads nowhere) does not raise an unhandled rejection; a
+ * caller that awaits it still sees the rejection.
  */
-export function settle<R>(api: string, options: Callbacks<R> | undefined, work: () => Promise<R> | R): Promise<R> {
+export function settleWith<R, E>(toError: (err: unknown) => E, options: Callbacks<R, E> | undefined, work: () => Promise<R> | R): Promise<R> {
   const p = (async () => work())().then(
     (res) => {
       callSafely(options?.success, res)
@@ -56,7 +57,7 @@ export function settle<R>(api: string, options: Callbacks<R> | undefined, work: 
       return res
     },
     (err: unknown) => {
-      const e = toPlatformError(api, err)
+      const e = toError(err)
       callSafely(options?.fail, e)
       callSafely(options?.complete, e)
       throw e
@@ -64,4 +65,9 @@ export function settle<R>(api: string, options: Callbacks<R> | undefined, work: 
   )
   p.catch(() => {})
   return p
+}
+
+/** settleWith for the platform's own calls: failures are PlatformErrors named after `api`. */
+export function settle<R>(api: string, options: Callbacks<R> | undefined, work: () => Promise<R> | R): Promise<R> {
+  return settleWith((err) => toPlatformError(api, err), options, work)
 }
