@@ -16,10 +16,9 @@ async function merchantWrite(ctx: WriteContext): Promise<boolean> {
   if (!after) return false
   if (before && !(await ownsShop(ctx, before.shop_id))) return false
   if (!(await ownsShop(ctx, after.shop_id))) return false
-  // approval happens outside the app: a client may only set the review state
-  const statusChanged = !before || before.status !== after.status
-  if (statusChanged && after.status !== undefined && after.status !== AWAITING_REVIEW) return false
-  return true
+  // approval happens outside the app, so whatever a merchant writes waits for review again;
+  // keeping an approved status through an edit would publish unreviewed goods
+  return after.status === AWAITING_REVIEW
 }
 
 async function merchantRemove(ctx: WriteContext): Promise<boolean> {

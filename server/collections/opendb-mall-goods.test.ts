@@ -1,0 +1,44 @@
+// Merchants' writes of mall goods: only in their own shop, and always back to review.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DbOperation } from '../../protocol/db.ts'
+import { openStore, type Store } from '../store/index.ts'
+import goods from './opendb-mall-goods.ts'
+import shops from './shops.ts'
+
+const MERCHANT = { uid: 'merchant' }
+const STRANGER = { uid: 'stranger' }
+let store: Store
+
+const write = (op: Omit<DbOperation, 'collection'>, caller = MERCHANT) =>
+  store.execute({ ...op, collection: 'opendb-mall-goods' } as DbOperation, caller)
+const refusal = (p: Promise<unknown>) => p.then(() => 'allowed', (e: { code?: string }) => e.code)
+
+beforeAll(async () => {
+  store = await openStore({ registry: [goods, shops], memory: true })
+  await store.collection('shops').insert({ _id: 'own-shop', user_id: MERCHANT.uid, name: 'own' })
+  await store.collection('shops').insert({ _id: 'other-shop', user_id: 'someone', name: 'other' })
+  await store.collection('opendb-mall-goods').insert([
+    { _id: 'approved', shop_id: 'own-shop', name: 'tea', status: 1 },
+    { _id: 'others', shop_id: 'other-shop', name: 'rice', status: 1 },
+  ])
+})
+afterAll(() => store.close())
+
+describe('opendb-mall-goods writes', () => {
+  it.each<[string, Omit<DbOperation, 'collection'>, string]>([
+    ['adds goods to review', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: -1 } }, 'allowed'],
+    ['adds goods without the review status', { op: 'add', data: { shop_id: 'own-shop', name: 'new' } }, 'PERMISSION_DENIED'],
+    ['adds goods already approved', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: 1 } }, 'PERMISSION_DENIED'],
+    ['adds goods to another shop', { op: 'add', data: { shop_id: 'other-shop', name: 'new', status: -1 } }, 'PERMISSION_DENIED'],
+    ['edits approved goods and keeps them approved', { op: 'update', docId: 'approved', data: { goods_price: 1 } }, 'PERMISSION_DENIED'],
+    ['edits approved goods back to review', { op: 'update', docId: 'approved', data: { goods_price: 1, status: -1 } }, 'allowed'],
+    ['edits goods of another shop', { op: 'update', docId: 'others', data: { goods_price: 1, status: -1 } }, 'PERMISSION_DENIED'],
+  ])('a merchant who %s', async (_what, op, expected) => {
+    expect(await refusal(write(op))).toBe(expected)
+  })
+
+  it('keeps a stranger from removing a merchant\'s goods', async () => {
+    expect(await refusal(write({ op: 'remove', docId: 'approved' }, STRANGER))).toBe('PERMISSION_DENIED')
+    expect(await store.collection('opendb-mall-goods').findOne('approved')).not.toBeNull()
+  })
+})
