@@ -1,15 +1,16 @@
+import { getStorageSync, setStorageSync } from '../storage/index.ts'
 import type { DeviceHost, HostSystemInfo, NetworkStatus } from './types.ts'
 
-// Kept in localStorage like any app value: clearing the storage gives a fresh id, which
-// is all a browser can honestly promise.
+// Kept in storage like any app value: clearing the storage gives a fresh id, which is
+// all a browser can honestly promise.
 const DEVICE_ID_KEY = '__device_id'
 
 function deviceId(): string {
   try {
-    const stored = localStorage.getItem(DEVICE_ID_KEY)
-    if (stored) return JSON.parse(stored)
+    const stored = getStorageSync(DEVICE_ID_KEY)
+    if (stored) return stored
     const id = crypto.randomUUID().replace(/-/g, '').toUpperCase()
-    localStorage.setItem(DEVICE_ID_KEY, JSON.stringify(id))
+    setStorageSync(DEVICE_ID_KEY, id)
     return id
   } catch {
     return ''

@@ -5,6 +5,7 @@ import { CloudError } from '../cloud/errors.ts'
 import { withCallbacks, type Callbacks } from '../cloud/functions.ts'
 import { currentToken, deviceId } from '../cloud/session.ts'
 import { getBaseUrl } from '../cloud/transport.ts'
+import { getStorageSync, setStorageSync } from '../storage/index.ts'
 
 /** What a push handler receives. */
 export interface PushMessage {
@@ -164,15 +165,15 @@ export function simulatePush(payload: PushPayload): void {
 
 // The push switch: whether this device takes the app's pushes. Kept like a phone setting.
 export function isPushTurnedOn(): boolean {
-  return globalThis.localStorage?.getItem(SWITCH_KEY) !== 'false'
+  return getStorageSync(SWITCH_KEY) !== false
 }
 
 export function turnOnPush(): void {
-  globalThis.localStorage?.setItem(SWITCH_KEY, 'true')
+  setStorageSync(SWITCH_KEY, true)
 }
 
 export function turnOffPush(): void {
-  globalThis.localStorage?.setItem(SWITCH_KEY, 'false')
+  setStorageSync(SWITCH_KEY, false)
 }
 
 /** Closes the connection and forgets the client id and handlers (tests, sign-out of the device). */

@@ -9,8 +9,10 @@ const MERCHANT = { uid: 'merchant' }
 const STRANGER = { uid: 'stranger' }
 let store: Store
 
-const write = (op: Omit<DbOperation, 'collection'>, caller = MERCHANT) =>
-  store.execute({ ...op, collection: 'opendb-mall-goods' } as DbOperation, caller)
+type Op = Record<string, unknown>
+
+const write = (op: Op, caller = MERCHANT) =>
+  store.execute({ ...op, collection: 'opendb-mall-goods' } as unknown as DbOperation, caller)
 const refusal = (p: Promise<unknown>) => p.then(() => 'allowed', (e: { code?: string }) => e.code)
 
 beforeAll(async () => {
@@ -25,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => store.close())
 
 describe('opendb-mall-goods writes', () => {
-  it.each<[string, Omit<DbOperation, 'collection'>, string]>([
+  it.each<[string, Op, string]>([
     ['adds goods to review', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: -1 } }, 'allowed'],
     ['adds goods without the review status', { op: 'add', data: { shop_id: 'own-shop', name: 'new' } }, 'PERMISSION_DENIED'],
     ['adds goods already approved', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: 1 } }, 'PERMISSION_DENIED'],
