@@ -1,4 +1,6 @@
 // The sign-in ways the login-ways component knows, in the order it lists them.
+import { LOGIN_ENTRY, PWD_LOGIN } from '@/common/routeRules'
+
 export interface LoginWay {
   id: string
   text: TextKey
@@ -11,10 +13,9 @@ export type TextKey =
   | 'QQLogin' | 'xiaomiLogin' | 'weibo' | 'noAgree' | 'loginErr' | 'gotIt'
 
 const LOGO = 'static/uni-quick-login/'
-export const LOGIN_ENTRY = '/pages/ucenter/login-page/index/index'
 
 export const WAYS: LoginWay[] = [
-  { id: 'username', text: 'accountLogin', logo: LOGO + 'user.png', path: '/pages/ucenter/login-page/pwd-login/pwd-login' },
+  { id: 'username', text: 'accountLogin', logo: LOGO + 'user.png', path: PWD_LOGIN },
   { id: 'smsCode', text: 'SMSLogin', logo: LOGO + 'sms.png', path: LOGIN_ENTRY + '?type=smsCode' },
   { id: 'weixin', text: 'wechatLogin', logo: LOGO + 'wechat.png' },
   { id: 'apple', text: 'appleLogin', logo: LOGO + 'apple.png' },
