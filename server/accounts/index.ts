@@ -44,6 +44,3 @@ export function accountsFor(host: AccountsHost): AccountsService {
 }
 
 export { AccountsService } from './service.ts'
-export { DevSmsOutbox, type SmsSender, type SmsMessage } from './sms-sender.ts'
-export type { LoginProvider, ProviderIdentity } from './providers.ts'
-export { accountCollections } from './collections.ts'

@@ -117,7 +117,3 @@ export const registry: CollectionDef[] = [
   ...KNOWN_POST_DEPARTMENTS.map(departmentPosts),
   ...accountCollections,
 ]
-
-export function findCollection(name: string): CollectionDef | undefined {
-  return registry.find((def) => def.name === name)
-}

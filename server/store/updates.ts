@@ -3,8 +3,6 @@ import { invalid } from './errors.ts'
 import { parsePath } from './paths.ts'
 import { checkStorable, clone, deepEqual, isPlainObject, type Doc } from './values.ts'
 
-export type UpdateSpecLike = Record<string, unknown>
-
 const COMMANDS = new Set(['$set', '$inc', '$unset', '$push', '$pull'])
 
 /** A patch of plain fields is a $set; a spec is all commands; a mix is refused. */
