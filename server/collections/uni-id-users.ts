@@ -4,6 +4,7 @@ import { defineCollection, type WriteContext } from './types.ts'
 import { file, locked, text, time, int } from './rules.ts'
 import files from './files.ts'
 import { isOpened } from './communities.ts'
+import { deepEqual } from '../store/values.ts'
 
 /** What a user may change of their own account from a page. */
 export const USER_WRITABLE_FIELDS = ['nickname', 'avatar_file', 'BG_file', 'community_code'] as const
@@ -11,7 +12,7 @@ const SERVER_DATES = ['last_modify_date']
 
 function changedFields(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)])
-  return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]))
+  return [...keys].filter((k) => !deepEqual(before[k], after[k]))
 }
 
 /** An image field may only name a file this user uploaded; removing it is allowed. */
