@@ -4,13 +4,12 @@ import type { FunctionReply, ObjectReply } from '../../protocol/api.ts'
 import type { CallContext, CloudFunction, CloudObject, ObjectMethod } from '../functions/define.ts'
 import { ApiError } from './errors.ts'
 import { toWireError } from './error-handler.ts'
+import { registryName } from './schemas.ts'
 
 export interface CallRegistries {
   functions: Record<string, CloudFunction>
   objects: Record<string, CloudObject>
 }
-
-const nameParam = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
 
 function lookup<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined
@@ -47,7 +46,7 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
     '/api/fn/:name',
     {
       schema: {
-        params: { type: 'object', required: ['name'], properties: { name: nameParam } },
+        params: { type: 'object', required: ['name'], properties: { name: registryName } },
         body: { type: 'object', additionalProperties: false, properties: { data: {} } },
       },
     },
@@ -64,7 +63,7 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
     '/api/obj/:name/:method',
     {
       schema: {
-        params: { type: 'object', required: ['name', 'method'], properties: { name: nameParam, method: nameParam } },
+        params: { type: 'object', required: ['name', 'method'], properties: { name: registryName, method: registryName } },
         body: { type: 'object', additionalProperties: false, properties: { params: { type: 'array', maxItems: 20 } } },
       },
     },

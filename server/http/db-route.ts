@@ -4,10 +4,10 @@ import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protoco
 import type { Caller } from '../collections/types.ts'
 import { toWireError } from './error-handler.ts'
 import { signInFirst } from './errors.ts'
+import { registryName } from './schemas.ts'
 
 const MAX_BATCH = 50
 
-const name = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
 const id = { type: 'string', minLength: 1, maxLength: 128 }
 const obj = { type: 'object' }
 const projection = { type: 'object', additionalProperties: { type: ['integer', 'boolean'] } }
@@ -19,7 +19,7 @@ const joinSpec = {
   additionalProperties: false,
   properties: {
     localField: { type: 'string', minLength: 1, maxLength: 128 },
-    collection: name,
+    collection: registryName,
     foreignField: { type: 'string', minLength: 1, maxLength: 128 },
     field: projection,
     as: { type: 'string', minLength: 1, maxLength: 128 },
@@ -34,7 +34,7 @@ const operation = {
   additionalProperties: false,
   properties: {
     op: { type: 'string', enum: ['get', 'count', 'add', 'update', 'set', 'remove'] },
-    collection: name,
+    collection: registryName,
     docId: id,
     where: obj,
     field: projection,
