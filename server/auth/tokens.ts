@@ -1,7 +1,7 @@
 // Signed session tokens (HS256). The payload names the user, the session and the device
 // the token was issued to; expiry is the token's own.
-import { SignJWT, jwtVerify, errors } from 'jose'
-import { ApiError } from '../http/errors.ts'
+import { SignJWT, jwtVerify, errors, type JWTPayload } from 'jose'
+import { ApiError, tokenInvalid } from '../http/errors.ts'
 
 export interface TokenClaims {
   uid: string
@@ -32,24 +32,24 @@ export class TokenSigner {
   }
 
   async verify(token: string): Promise<TokenClaims> {
+    let payload: JWTPayload
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALGORITHM] })
-      if (typeof payload.uid !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') {
-        throw new ApiError('TOKEN_INVALID', 'The token is not valid.')
-      }
-      return {
-        uid: payload.uid,
-        sid: payload.sid,
-        did: typeof payload.did === 'string' ? payload.did : undefined,
-        exp: payload.exp,
-        iat: typeof payload.iat === 'number' ? payload.iat : 0,
-      }
+      payload = (await jwtVerify(token, this.key, { algorithms: [ALGORITHM] })).payload
     } catch (e) {
-      if (e instanceof ApiError) throw e
       if (e instanceof errors.JWTExpired) {
         throw new ApiError('TOKEN_INVALID_TOKEN_EXPIRED', 'The token has expired; please sign in again.')
       }
-      throw new ApiError('TOKEN_INVALID', 'The token is not valid.')
+      throw tokenInvalid()
+    }
+    if (typeof payload.uid !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') {
+      throw tokenInvalid()
+    }
+    return {
+      uid: payload.uid,
+      sid: payload.sid,
+      did: typeof payload.did === 'string' ? payload.did : undefined,
+      exp: payload.exp,
+      iat: typeof payload.iat === 'number' ? payload.iat : 0,
     }
   }
 }

@@ -43,3 +43,8 @@ export function isErrorCode(value: unknown): value is ErrorCode {
 export function signInFirst(): ApiError {
   return new ApiError('TOKEN_INVALID_ANONYMOUS_USER', 'Please sign in first.')
 }
+
+/** The refusal of a token that is malformed or not signed by us. */
+export function tokenInvalid(): ApiError {
+  return new ApiError('TOKEN_INVALID', 'The token is not valid.')
+}

@@ -3,14 +3,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER } from '../../protocol/api.ts'
 import { parseClientInfo } from './client-info.ts'
-import { ApiError, signInFirst } from './errors.ts'
+import { signInFirst, tokenInvalid } from './errors.ts'
 
 const MAX_TOKEN_LENGTH = 4096
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const raw = request.headers[TOKEN_HEADER]
   if (raw === undefined || raw === '') return undefined
-  if (Array.isArray(raw) || raw.length > MAX_TOKEN_LENGTH) throw new ApiError('TOKEN_INVALID', 'The token is not valid.')
+  if (Array.isArray(raw) || raw.length > MAX_TOKEN_LENGTH) throw tokenInvalid()
   return raw
 }
 
