@@ -2,6 +2,7 @@
 // firm's department tree held by the demo manager with reports waiting at his level, the
 // new-user coupon behind the red packet and the customer-service account.
 import type { SeedStep } from './types.ts'
+import { insertMissing } from './insert-missing.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { DEMO_MANAGER } from './accounts.ts'
 
@@ -59,18 +60,14 @@ export const NEW_USER_COUPON = {
   new_user: true,
 }
 
-async function insertMissing(collection: { findOne(id: string): Promise<unknown>; insert(doc: Record<string, unknown>): Promise<unknown> }, docs: Record<string, unknown>[]) {
-  for (const doc of docs) if (!(await collection.findOne(doc._id as string))) await collection.insert(doc)
-}
-
 export const seedHome: SeedStep = {
   name: 'home',
   async run({ store, auth }) {
-    await insertMissing(store.collection('community-user-service'), serviceEntries)
-    await insertMissing(store.collection('opendb-department'), departments)
+    await insertMissing(store, 'community-user-service', serviceEntries)
+    await insertMissing(store, 'opendb-department', departments)
     const now = Date.now()
-    await insertMissing(store.collection('mx-report'), reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
-    await insertMissing(store.collection('coupons'), [{ ...NEW_USER_COUPON, start_time: now, end_time: now + 365 * 24 * 3_600_000 }])
+    await insertMissing(store, 'mx-report', reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
+    await insertMissing(store, 'coupons', [{ ...NEW_USER_COUPON, start_time: now, end_time: now + 365 * 24 * 3_600_000 }])
     if (!(await store.collection('uni-id-users').findOne(CUSTOMER_SERVICE._id))) await auth.createUser(CUSTOMER_SERVICE)
   },
 }

@@ -1,7 +1,7 @@
 // Demo data of the community portal: banner strips for every screen type, community news
 // with rich text, news articles, a few feed posts, and the canteen's categories and goods.
 import type { SeedStep } from './types.ts'
-import type { Store } from '../store/index.ts'
+import { insertMissing } from './insert-missing.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { DEMO_USERS } from './users.ts'
 
@@ -18,14 +18,6 @@ const BANNER_NAMES: Record<number, string> = {
 const bannerCount = (type: number) => (type === 101 ? 3 : 2)
 
 const bannerUrl = (type: number, n: number) => `/static/img/banner/${type}-${n}.png`
-
-async function insertMissing(store: Store, name: string, docs: Record<string, unknown>[]): Promise<void> {
-  const collection = store.collection(name)
-  for (const doc of docs) {
-    if (await collection.findOne(String(doc._id))) continue
-    await collection.insert(doc)
-  }
-}
 
 function bannerDocs() {
   const categories: Record<string, unknown>[] = []

@@ -1,7 +1,8 @@
 // Demo wallet ledger and membership levels, and a few feed posts of the demo resident
 // for the personal pages. Fixed ids, so loading twice adds nothing.
-import type { Store, Doc } from '../store/index.ts'
+import type { Doc } from '../store/index.ts'
 import type { SeedStep } from './types.ts'
+import { insertMissing } from './insert-missing.ts'
 import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 
@@ -58,13 +59,6 @@ export const FEED_POSTS: Doc[] = [
   create_date: BASE + i * DAY,
   last_modify_date: BASE + i * DAY,
 }))
-
-async function insertMissing(store: Store, collection: string, docs: Doc[]): Promise<void> {
-  const admin = store.collection(collection)
-  for (const doc of docs) {
-    if (!(await admin.findOne(doc._id as string))) await admin.insert(doc)
-  }
-}
 
 export const seedWallet: SeedStep = {
   name: 'wallet',
