@@ -1,7 +1,7 @@
 // The document database client: a query builder that serialises into protocol/db.ts
 // operations, sent one at a time or batched with multiSend.
 import type {
-  Condition, DbOperation, DbOpOutcome, DbReply, DbResultData, GroupField, GroupOp, JoinSpec, OrderSpec, Projection,
+  Condition, CountOp, DbOperation, DbOpOutcome, DbReply, DbResultData, GroupField, GroupOp, JoinSpec, OrderSpec, Projection, RemoveOp, UpdateOp,
 } from '../../protocol/db.ts'
 import type { RefreshedToken } from '../../protocol/api.ts'
 import {
@@ -54,6 +54,8 @@ export interface DbEvents extends Record<string, unknown> {
 
 // ---- serialisation helpers
 
+const FIELD_NAME = /^[\w$-]+(\.[\w$-]+)*$/
+
 export function parseFields(field: string | Record<string, unknown> | undefined): Projection | undefined {
   if (field === undefined || field === null) return undefined
   if (typeof field === 'string') {
@@ -61,7 +63,7 @@ export function parseFields(field: string | Record<string, unknown> | undefined)
     if (!names.length) return undefined
     const out: Projection = {}
     for (const name of names) {
-      if (!/^[\w$-]+(\.[\w$-]+)*$/.test(name)) {
+      if (!FIELD_NAME.test(name)) {
         throw new CloudError('VALIDATION_ERROR', `unsupported field list entry "${name}"`)
       }
       out[name] = 1
@@ -98,11 +100,15 @@ function rename(records: DbRecord[], aliases: [string, string][]): void {
   }
 }
 
+function nestedJoins(options: JoinOptions): JoinOptions[] {
+  if (options.join === undefined) return []
+  return Array.isArray(options.join) ? options.join : [options.join]
+}
+
 interface JoinRename { key: string; aliases: [string, string][]; children: JoinRename[] }
 
 function joinRenames(options: JoinOptions): JoinRename {
-  const nested = options.join === undefined ? [] : Array.isArray(options.join) ? options.join : [options.join]
-  return { key: options.as ?? options.field ?? options.localField ?? '', aliases: fieldAliases(options.fields), children: nested.map(joinRenames) }
+  return { key: options.as ?? options.field ?? options.localField ?? '', aliases: fieldAliases(options.fields), children: nestedJoins(options).map(joinRenames) }
 }
 
 function applyJoinRenames(records: DbRecord[], renames: JoinRename[]): void {
@@ -138,7 +144,6 @@ function orderOf(field: string, direction: string): OrderSpec {
   return { field, direction: dir }
 }
 
-const FIELD_NAME = /^[\w$-]+(\.[\w$-]+)*$/
 const GROUP_OPS: GroupOp[] = ['sum', 'avg', 'min', 'max', 'count', 'first', 'last', 'push', 'addToSet']
 const GROUP_ENTRY = /^([A-Za-z]+)\s*\(([^()]*)\)\s+as\s+([\w$-]+)$/i
 
@@ -202,7 +207,7 @@ function joinOf(options: JoinOptions): JoinSpec {
   const field = parseFields(options.fields)
   if (field) spec.field = field
   if (options.as) spec.as = options.as
-  const nested = options.join === undefined ? [] : Array.isArray(options.join) ? options.join : [options.join]
+  const nested = nestedJoins(options)
   if (nested.length) spec.join = nested.map(joinOf)
   return spec
 }
@@ -358,20 +363,14 @@ export class Query {
 
   count(): DbPending<{ result: { total: number } }> {
     return new DbPending(this.db, () => {
-      const op: DbOperation = { op: 'count', collection: this.state.collection }
-      const where = whereOf(this.state.where)
-      if (where) op.where = where
-      this.addDocId(op)
+      const op = this.scoped({ op: 'count', collection: this.state.collection })
       return { operation: op, shape: (data) => ({ result: data }) }
     })
   }
 
   update(patch: Record<string, unknown>): DbPending<{ result: { updated: number } }> {
     return new DbPending(this.db, () => {
-      const op: DbOperation = { op: 'update', collection: this.state.collection, data: serializeUpdate(patch) }
-      const where = whereOf(this.state.where)
-      if (where) op.where = where
-      this.addDocId(op)
+      const op = this.scoped({ op: 'update', collection: this.state.collection, data: serializeUpdate(patch) })
       if (!op.where && !op.docId) throw new CloudError('VALIDATION_ERROR', 'an update needs a condition or a record id')
       return { operation: op, shape: (data) => ({ result: data }) }
     })
@@ -379,10 +378,7 @@ export class Query {
 
   remove(): DbPending<{ result: { deleted: number } }> {
     return new DbPending(this.db, () => {
-      const op: DbOperation = { op: 'remove', collection: this.state.collection }
-      const where = whereOf(this.state.where)
-      if (where) op.where = where
-      this.addDocId(op)
+      const op = this.scoped({ op: 'remove', collection: this.state.collection })
       // An empty condition would clear the whole collection: never by accident.
       if ((!op.where || !Object.keys(op.where).length) && !op.docId) {
         throw new CloudError('VALIDATION_ERROR', 'a removal needs a condition or a record id')
@@ -392,6 +388,14 @@ export class Query {
   }
 
   protected addDocId(_op: DbOperation): void {}
+
+  /** The operation with the query's condition and, on a record reference, its id. */
+  private scoped(op: CountOp | UpdateOp | RemoveOp): CountOp | UpdateOp | RemoveOp {
+    const where = whereOf(this.state.where)
+    if (where) op.where = where
+    this.addDocId(op)
+    return op
+  }
 
   private resolveJoins(): { joins: JoinSpec[]; reshape?: Reshape } {
     const joins = this.state.joins.map(joinOf)
@@ -492,18 +496,8 @@ export class Database {
   /** Sends several prepared reads or writes in one request; results come in order. */
   multiSend(...queries: (DbPending | Query)[]): Promise<{ result: { dataList: unknown[] } }> {
     return (async () => {
-      let prepared: { operation: DbOperation; shape: Shaper }[]
-      try {
-        prepared = queries.map((q) => (q instanceof Query ? q.get() : q).prepare())
-      } catch (err) {
-        throw this.fail(err)
-      }
-      let reply: DbReply
-      try {
-        reply = (await post('/api/db', { batch: prepared.map((p) => p.operation) })) as DbReply
-      } catch (err) {
-        throw this.fail(err)
-      }
+      const prepared = this.failing(() => queries.map((q) => (q instanceof Query ? q.get() : q).prepare()))
+      const reply = await this.postDb({ batch: prepared.map((p) => p.operation) })
       const outcomes = 'results' in reply && Array.isArray(reply.results) ? reply.results : undefined
       if (!outcomes || outcomes.length !== prepared.length) throw this.fail(new CloudError('SYS_ERR', 'malformed database reply'))
       const failed = outcomes.find((o) => !o.ok) as Extract<DbOpOutcome, { ok: false }> | undefined
@@ -515,18 +509,8 @@ export class Database {
 
   /** @internal */
   async send(pending: DbPending): Promise<unknown> {
-    let prepared: { operation: DbOperation; shape: Shaper }
-    try {
-      prepared = pending.prepare()
-    } catch (err) {
-      throw this.fail(err)
-    }
-    let reply: DbReply
-    try {
-      reply = (await post('/api/db', { operation: prepared.operation })) as DbReply
-    } catch (err) {
-      throw this.fail(err)
-    }
+    const prepared = this.failing(() => pending.prepare())
+    const reply = await this.postDb({ operation: prepared.operation })
     const outcome = reply && 'result' in reply ? reply.result : undefined
     if (!outcome || typeof outcome !== 'object') throw this.fail(new CloudError('SYS_ERR', 'malformed database reply'))
     if (!outcome.ok) throw this.fail(new CloudError(outcome.code, outcome.message))
@@ -537,6 +521,23 @@ export class Database {
     const error = toCloudError(err)
     this.events.emit('error', error)
     return error
+  }
+
+  /** Runs `work`; what it throws raises the error event. */
+  private failing<T>(work: () => T): T {
+    try {
+      return work()
+    } catch (err) {
+      throw this.fail(err)
+    }
+  }
+
+  private async postDb(body: { operation: DbOperation } | { batch: DbOperation[] }): Promise<DbReply> {
+    try {
+      return (await post('/api/db', body)) as DbReply
+    } catch (err) {
+      throw this.fail(err)
+    }
   }
 
   /** @internal Turns db.collection(a, b, c) into join specs and the reshaping of results. */
