@@ -76,8 +76,12 @@ function addressOf(rec: PageRecord): string {
   return `${location.pathname}${location.search}#${urlOf(rec.route, rec.search)}`
 }
 
+function entryPage(appConfig: AppConfig): string {
+  return appConfig.entryPagePath || appConfig.pages[0]
+}
+
 function firstAddress(options: StartOptions, useHistory: boolean): LaunchOptions {
-  const entry = options.appConfig.entryPagePath || options.appConfig.pages[0]
+  const entry = entryPage(options.appConfig)
   let url = options.initialUrl
   let source: LaunchOptions['source'] = 'option'
   if (!url && useHistory && typeof location !== 'undefined' && location.hash.startsWith('#/') && location.hash.length > 2) {
@@ -153,7 +157,7 @@ export async function startApp(options: StartOptions): Promise<RuntimeHandle> {
 
   const vm = app.mount(options.el)
   const url = urlOf(launch.path, stringifyQuery(launch.query))
-  const entryUrl = '/' + (options.appConfig.entryPagePath || options.appConfig.pages[0])
+  const entryUrl = '/' + entryPage(options.appConfig)
   // The first page goes through the navigation interceptors like any relaunch, so a
   // guard can turn a guest away from a deep link.
   const firstPage = reLaunch({ url }).catch((err: PlatformError & { cancelled?: boolean }) => {

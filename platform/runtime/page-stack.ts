@@ -224,10 +224,16 @@ function ok(api: string, extra?: Partial<NavigateResult>): NavigateResult {
   return { errMsg: `${api}:ok`, ...extra }
 }
 
+/** The page a navigateTo or redirectTo opens: any page but a tab page. */
+async function loadStackPage(api: 'navigateTo' | 'redirectTo', url: unknown) {
+  const { route, query, search } = resolveUrl(String(url ?? ''), topPage()?.route)
+  const component = await loadPage(api, route)
+  if (isTabPage(route)) throw fail(api, `can not ${api} a tabbar page "${route}"`)
+  return { route, query, search, component }
+}
+
 async function doNavigateTo(args: NavigateOptions): Promise<NavigateResult> {
-  const { route, query, search } = resolveUrl(String(args.url ?? ''), topPage()?.route)
-  const component = await loadPage('navigateTo', route)
-  if (isTabPage(route)) throw fail('navigateTo', `can not navigateTo a tabbar page "${route}"`)
+  const { route, query, search, component } = await loadStackPage('navigateTo', args.url)
   const channel = new EventChannel(args.events)
   const rec = makeRecord(route, query, search, component, channel)
   hide(topPage())
@@ -237,9 +243,7 @@ async function doNavigateTo(args: NavigateOptions): Promise<NavigateResult> {
 }
 
 async function doRedirectTo(args: NavigateOptions): Promise<NavigateResult> {
-  const { route, query, search } = resolveUrl(String(args.url ?? ''), topPage()?.route)
-  const component = await loadPage('redirectTo', route)
-  if (isTabPage(route)) throw fail('redirectTo', `can not redirectTo a tabbar page "${route}"`)
+  const { route, query, search, component } = await loadStackPage('redirectTo', args.url)
   const rec = makeRecord(route, query, search, component, new EventChannel())
   const old = topPage()
   if (old) unload(old)
