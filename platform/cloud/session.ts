@@ -8,7 +8,7 @@ import { getStorageSync } from '../storage/index.ts'
 export const TOKEN_KEY = 'uni_id_token'
 export const TOKEN_EXPIRED_KEY = 'uni_id_token_expired'
 
-export function readStored(key: string): unknown {
+function readStored(key: string): unknown {
   try {
     return getStorageSync(key)
   } catch {

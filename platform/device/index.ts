@@ -35,7 +35,8 @@ export function getAppVersion(): { name: string; code: number } {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  return { ...host.systemInfo(), appVersion: getAppVersion().name, appVersionCode: getAppVersion().code }
+  const version = getAppVersion()
+  return { ...host.systemInfo(), appVersion: version.name, appVersionCode: version.code }
 }
 
 export function getSystemInfo(options?: Callbacks<SystemInfo & Ok>) {
