@@ -539,8 +539,9 @@ class StoreImpl implements Store {
         const info = this.info(name)
         const plan = this.plan(info, BACKEND, undefined, where)
         const orderBy = opts.orderBy === undefined ? undefined : Array.isArray(opts.orderBy) ? opts.orderBy : [opts.orderBy]
-        const page = opts.limit === undefined ? undefined : this.pageOf(opts.skip, opts.limit, DEFAULT_LIMIT).limit
-        const rows = await this.select(plan, orderBy, this.pageOf(opts.skip, undefined, 1).skip, page)
+        const page = this.pageOf(opts.skip, opts.limit, DEFAULT_LIMIT)
+        // the back end reads every match unless it names a limit
+        const rows = await this.select(plan, orderBy, page.skip, opts.limit === undefined ? undefined : page.limit)
         const projection = parseProjection(opts.field)
         return rows.map((d) => project(d, projection))
       },
