@@ -16,14 +16,9 @@ export const BANNER_FALLBACK = '/static/img/dcts.png'
 type CategoryRow = { _id?: { 'opendb-banner'?: BannerRecord[] } | string }
 
 /** One list of banners per type; a type without category gives an empty list. Throws when the request fails. */
-let keysRegistered = false
-
 export async function loadBanners(types: number[]): Promise<BannerRecord[][]> {
   // the join below needs the banner's foreign key, whether or not start-up registered it
-  if (!keysRegistered) {
-    registerForeignKeys()
-    keysRegistered = true
-  }
+  registerForeignKeys()
   const db = cloud.database()
   const queries = types.map((type) =>
     db.collection(

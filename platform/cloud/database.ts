@@ -474,12 +474,13 @@ export class Database {
     this.events.off(name, handler)
   }
 
-  /** Foreign keys for virtual joins: { 'cart.goods_id': 'opendb-mall-goods._id' }. */
+  /** Foreign keys for virtual joins: { 'cart.goods_id': 'opendb-mall-goods._id' }. Registering one again changes nothing. */
   setForeignKeys(map: Record<string, string>): void {
     for (const [from, to] of Object.entries(map)) {
       const [fc, ff] = parseKey(from)
       const [tc, tf] = parseKey(to)
-      this.relations.push({ from: fc, fromField: ff, to: tc, toField: tf })
+      const known = this.relations.some((r) => r.from === fc && r.fromField === ff && r.to === tc && r.toField === tf)
+      if (!known) this.relations.push({ from: fc, fromField: ff, to: tc, toField: tf })
     }
   }
 
