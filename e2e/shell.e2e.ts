@@ -28,5 +28,6 @@ export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Pro
   if (!delivered) throw new Error('the browser never registered for pushes')
   await page.waitForFunction(() => (localStorage.getItem('msgList') ?? '').includes('您好，报修已受理'), null, { timeout: 5000 })
   await page.waitForSelector('text=您好，报修已受理', { timeout: 5000 })
+  await splashGone(page)
   await ctx.screenshot(page, 'push-in-message-tab')
 }
