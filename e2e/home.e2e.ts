@@ -24,8 +24,8 @@ export async function residentUsesTheHomeTab(page: Page, ctx: E2EContext): Promi
   await ctx.screenshot(page, 'home-tab-resident')
 
   await tapText(page, '.home-card-link', '管理')
-  await page.waitForSelector('.manage-offered .van-grid-item')
-  await tapText(page, '.manage-offered .van-grid-item', '社区食堂')
+  await page.waitForSelector('.manage-offered .tile-item')
+  await tapText(page, '.manage-offered .tile-item', '社区食堂')
   await ctx.screenshot(page, 'home-manage-panel')
   await tapText(page, '.manage-save', '保存')
   await page.waitForSelector('.home-services >> text=社区食堂')
@@ -34,7 +34,7 @@ export async function residentUsesTheHomeTab(page: Page, ctx: E2EContext): Promi
   await ctx.screenshot(page, 'home-services-saved')
 
   // view another community through the picker, then come back
-  await tapText(page, '.home-basic .van-grid-item', '切换区域')
+  await tapText(page, '.home-basic .tile-item', '切换区域')
   await page.waitForSelector('.community-picker .van-cascader__option')
   for (const name of ['澄禾市', '澄江区', '西湖街道', '西湖社区']) await tapText(page, '.community-picker .van-cascader__option', name)
   await ctx.screenshot(page, 'home-picker')
@@ -56,7 +56,7 @@ export async function managerSeesHisQueue(page: Page, ctx: E2EContext): Promise<
   await useSession(page, await signIn(ctx, 'manager'))
   await page.goto(ctx.baseUrl + '/#/pages/index/index')
   await page.waitForSelector('text=天水铭轩物业管家', { timeout: 10000 })
-  await page.waitForSelector('.home-staff-entry .van-badge >> text=2', { timeout: 5000 })
+  await page.waitForSelector('.home-staff-entry .tile-badge >> text=2', { timeout: 5000 })
   await splashGone(page)
   const packet = await page.$('.home-packet-overlay')
   if (packet) await page.mouse.click(20, 820)

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const preview = vi.hoisted(() => ({ showImagePreview: vi.fn() }))
-vi.mock('vant', () => preview)
-vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('vant/es/image-preview', () => preview)
+vi.mock('vant/es/image-preview/style/index', () => ({}))
 
 import { chooseImage, previewImage, setImagePicker } from './image'
 

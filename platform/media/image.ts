@@ -1,7 +1,5 @@
 // Image choice and preview in the browser: a hidden file input stands in for the phone's
 // album and camera; chosen files are handed out as blob: addresses.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { fail, settle, type Callbacks } from '../runtime/api-result.ts'
 
 export interface ChosenImage {
@@ -77,11 +75,19 @@ export interface PreviewImageOptions extends Callbacks<{ errMsg: string }> {
   loop?: boolean
 }
 
+// The control kit's preview (and its icon font) loads on the first preview, not with
+// every page that may one day show one.
+async function loadPreview() {
+  await import('vant/es/image-preview/style/index')
+  return (await import('vant/es/image-preview')).showImagePreview
+}
+
 export function previewImage(options: PreviewImageOptions): Promise<{ errMsg: string }> {
-  return settle('previewImage', options, () => {
+  return settle('previewImage', options, async () => {
     const urls = options.urls ?? []
     if (urls.length === 0) throw fail('previewImage', 'no image to show')
     const index = typeof options.current === 'string' ? urls.indexOf(options.current) : (options.current ?? 0)
+    const showImagePreview = await loadPreview()
     showImagePreview({
       images: urls,
       startPosition: index >= 0 && index < urls.length ? index : 0,

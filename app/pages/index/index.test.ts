@@ -90,8 +90,18 @@ const stored = (key: string) => {
   const raw = t.storage.getItem(key)
   return raw === null ? undefined : JSON.parse(raw)
 }
+// Panels and pickers load on first use: wait for the tile to be drawn before tapping it.
+const findText = async (selector: string, label: string) => {
+  for (let i = 0; i < 200; i++) {
+    const node = t.findAll(selector).find((n) => n.textContent?.includes(label))
+    if (node) return node
+    await new Promise((r) => setTimeout(r, 10))
+    await t.flush()
+  }
+  return undefined
+}
 const tapText = async (selector: string, label: string) => {
-  const node = t.findAll(selector).find((n) => n.textContent?.includes(label))
+  const node = await findText(selector, label)
   if (!node) throw new Error(`no "${label}" under ${selector}`)
   await t.tap(node)
   await settled()
@@ -133,8 +143,8 @@ describe('home services', () => {
     await tapText('.home-card-link', '管理')
     expect(t.feedback.loadings.map((l) => l.title)).toContain('获取中...')
     expect(t.feedback.loadingShown).toBe(false)
-    await tapText('.manage-offered .van-grid-item', '社区食堂')
-    expect(t.findAll('.manage-offered .van-grid-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(false)
+    await tapText('.manage-offered .tile-item', '社区食堂')
+    expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(false)
     await tapText('.manage-save', '保存')
     expect(stored('indexService')).toMatchObject({ sid: ['64b1e0c00000000000000001'], sitem: [{ name: '社区食堂' }] })
     expect(t.find('.home-services')?.textContent).toContain('社区食堂')
@@ -146,8 +156,8 @@ describe('home services', () => {
     const viewed = { community_code: OPEN_COMMUNITY, community: { code: OPEN_COMMUNITY, name: '东关社区' }, myCommunityService: saved.sitem }
     await open(await resident(), { storage: { indexService: saved, ...viewed } })
     await tapText('.home-card-link', '管理')
-    await tapText('.manage-chosen .van-grid-item', '社区食堂')
-    expect(t.findAll('.manage-offered .van-grid-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(true)
+    await tapText('.manage-chosen .tile-item', '社区食堂')
+    expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(true)
     await tapText('.manage-cancel', '取消')
     expect(stored('indexService')).toEqual(saved)
   })
@@ -190,7 +200,7 @@ describe('community switch', () => {
   it('views another community, empties the home services, and returns', async () => {
     const saved = { sid: ['64b1e0c00000000000000001'], sitem: [{ _id: '64b1e0c00000000000000001', name: '社区食堂' }] }
     await open(await resident(), { storage: { indexService: saved } })
-    await tapText('.home-basic .van-grid-item', '切换区域')
+    await tapText('.home-basic .tile-item', '切换区域')
     expect(t.vm().isSwitch).toBe(true)
     t.vm().community_code_new = NEIGHBOUR_COMMUNITY
     await t.vm().updateCommunity()
@@ -300,7 +310,7 @@ describe('update check and background', () => {
     await open(await resident())
     const sim = createUpgradeCenterSimulator({ code: 101, message: '发现新版本' })
     setUpgradeCenterHost(sim)
-    await tapText('.home-more .van-grid-item', '软件更新')
+    await tapText('.home-more .tile-item', '软件更新')
     expect(sim.asked).toBe(1)
     expect(t.feedback.toasts).toEqual([])
     expect(t.feedback.modals).toEqual([])
