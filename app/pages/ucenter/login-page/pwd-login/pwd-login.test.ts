@@ -72,7 +72,7 @@ describe('password page', () => {
     await signIn('13900000011', 'right-pass')
     await until(page.t, () => page.t.stack().join() === 'pages/index/index')
     expect(page.t.feedback.toasts.map((x) => x.title)).toContain('登录成功')
-    expect(getStorageSync('uni_id_token')).toMatch(/\w+\.\w+\.\w+/)
+    expect(getStorageSync('uni_id_token')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/)
     expect(getStorageSync('uni_id_token_expired')).toBeGreaterThan(Date.now())
     const info = getStorageSync('userInfo') as Record<string, unknown>
     expect(info).toMatchObject({ nickname: '林', mobile: '13900000011' })
