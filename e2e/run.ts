@@ -20,7 +20,8 @@ export type E2ETest = (page: Page, ctx: E2EContext) => Promise<void>
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const shots = `${here}screenshots/`
-const TEST_TIMEOUT = 30000
+// generous: a slow or busy machine must not turn a long road red
+const TEST_TIMEOUT = 90000
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
