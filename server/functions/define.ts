@@ -28,9 +28,14 @@ export interface CallContext {
 
 export type FunctionHandler = (ctx: CallContext, data: unknown) => unknown
 
+/** A JSON Schema (draft 7, as the server's request validator reads it). */
+export type InputSchema = Record<string, unknown>
+
 export interface CloudFunction {
   kind: 'function'
   handler: FunctionHandler
+  /** the shape of `data`; a request that does not fit is refused before the handler runs */
+  input?: InputSchema
 }
 
 export type ObjectMethod = (ctx: CallContext, ...params: unknown[]) => unknown
@@ -38,14 +43,16 @@ export type ObjectMethod = (ctx: CallContext, ...params: unknown[]) => unknown
 export interface CloudObject {
   kind: 'object'
   methods: Record<string, ObjectMethod>
+  /** per method, the schema of each positional parameter */
+  params: Record<string, InputSchema[]>
 }
 
-export function defineFunction(handler: FunctionHandler): CloudFunction {
-  return { kind: 'function', handler }
+export function defineFunction(handler: FunctionHandler, options: { input?: InputSchema } = {}): CloudFunction {
+  return { kind: 'function', handler, input: options.input }
 }
 
-export function defineObject(methods: Record<string, ObjectMethod>): CloudObject {
-  return { kind: 'object', methods }
+export function defineObject(methods: Record<string, ObjectMethod>, options: { params?: Record<string, InputSchema[]> } = {}): CloudObject {
+  return { kind: 'object', methods, params: options.params ?? {} }
 }
 
 /** The caller's id, or the refusal a guest gets. */

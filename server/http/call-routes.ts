@@ -5,6 +5,7 @@ import type { CallContext, CloudFunction, CloudObject, ObjectMethod } from '../f
 import { ApiError } from './errors.ts'
 import { toWireError } from './error-handler.ts'
 import { registryName } from './schemas.ts'
+import { checkInput } from './input-check.ts'
 
 export interface CallRegistries {
   functions: Record<string, CloudFunction>
@@ -53,6 +54,7 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
     async (request): Promise<FunctionReply> => {
       const fn = lookup(registries.functions, request.params.name)
       if (!fn) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud function "${request.params.name}".`)
+      checkInput(fn.input, request.body?.data, 'data')
       const ctx = contextOf(app, request)
       const result = await invoke(request, `Cloud function ${request.params.name}`, () => fn.handler(ctx, request.body?.data))
       return { result: result ?? null }
@@ -73,8 +75,10 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
       if (!obj) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud object "${name}".`)
       const fn: ObjectMethod | undefined = method.startsWith('_') ? undefined : lookup(obj.methods, method)
       if (typeof fn !== 'function') throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
-      const ctx = contextOf(app, request)
       const params = request.body?.params ?? []
+      const schemas = Object.hasOwn(obj.params, method) ? obj.params[method] : undefined
+      schemas?.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
+      const ctx = contextOf(app, request)
       const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.call(obj.methods, ctx, ...params))
       return { result: result ?? null }
     },

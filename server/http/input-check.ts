@@ -1,0 +1,27 @@
+// Checks the input of a cloud function or object method against the schema it declares,
+// with the same validator settings as the routes: no coercion, no defaults filled in.
+import { Ajv, type ValidateFunction } from 'ajv'
+import type { InputSchema } from '../functions/define.ts'
+import { ApiError } from './errors.ts'
+
+const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, strict: false })
+const compiled = new WeakMap<InputSchema, ValidateFunction>()
+
+function validatorOf(schema: InputSchema): ValidateFunction {
+  let validate = compiled.get(schema)
+  if (!validate) {
+    validate = ajv.compile(schema)
+    compiled.set(schema, validate)
+  }
+  return validate
+}
+
+/** Refuses `value` with VALIDATION_ERROR unless it fits `schema`; `label` names it in the message. */
+export function checkInput(schema: InputSchema | undefined, value: unknown, label: string): void {
+  if (!schema) return
+  const validate = validatorOf(schema)
+  if (validate(value)) return
+  const first = validate.errors?.[0]
+  const where = first?.instancePath ? `${label}${first.instancePath.replaceAll('/', '.')}` : label
+  throw new ApiError('VALIDATION_ERROR', `${where} ${first?.message ?? 'is not valid'}.`)
+}
