@@ -2,6 +2,7 @@
 // the caller as its holder, and the number of reports waiting there at its level. Both are
 // derived here from the token; what the app keeps in its copy of the user plays no part.
 import { defineFunction, requireUid } from './define.ts'
+import { nothing } from './input.ts'
 import { levelOf } from '../collections/mx-report.ts'
 
 export default defineFunction(async (ctx) => {
@@ -17,4 +18,4 @@ export default defineFunction(async (ctx) => {
     department: { _id: dept._id, name: dept.name ?? '', level: dept.level ?? '', parent_id: dept.parent_id ?? '' },
     count,
   }
-})
+}, { input: nothing })
