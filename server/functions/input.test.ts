@@ -52,6 +52,7 @@ describe('over HTTP', () => {
     ['a huge chat message', '/api/fn/chat-kit', { data: { action: 'send', conversation_id: 'c1', text: 'x'.repeat(5000) } }, 'data.text must NOT have more than 2000 characters'],
     ['an account action with a foreign field', '/api/fn/uni-id-cf', { data: { action: 'login', params: { username: 'a', password: 'b', role: 'admin' } } }, 'data.params has a field it does not take: "role"'],
     ['an account field past every limit', '/api/fn/uni-id-cf', { data: { action: 'loginBySms', params: { mobile: '1'.repeat(300), code: '1' } } }, 'data.params.mobile must NOT have more than 256 characters'],
+    ['a provider payload nested too deep', '/api/fn/uni-id-cf', { data: { action: 'loginByQq', params: { a: { b: { c: 1 } } } } }, 'data.params.a.b must be string,number,boolean,null'],
     ['an unknown top-level field', '/api/fn/uni-id-cf', { data: { action: 'logout', uid: 'x' } }, 'data has a field it does not take: "uid"'],
     ['too many setting keys', '/api/obj/pk-app-common/getSet', { params: [Array.from({ length: 51 }, (_, i) => `k${i}`)] }, 'params[0] must NOT have more than 50 items'],
     ['a param a method does not take', '/api/obj/pk-app-user/getUserAccountTotal', { params: ['u1'] }, 'pk-app-user.getUserAccountTotal takes at most 0 params'],
@@ -65,6 +66,7 @@ describe('over HTTP', () => {
     ['an unknown action', { action: 'dropTables' }, { code: 10002, msg: '未知的操作' }],
     ['a name a little too long', { action: 'login', params: { username: 'u'.repeat(100), password: 'p' } }, { code: 10001, msg: '参数 username 过长' }],
     ['params that are not an object', { action: 'login', params: 'x' }, { code: 10001, msg: '参数格式错误' }],
+    ['a provider sign-in with a nested name', { action: 'loginByApple', params: { identityToken: 't', fullName: { givenName: '小' } } }, { msg: '暂未开通Apple登录，请使用手机验证码或密码登录' }],
   ])('leaves the account service its own answer to %s', async (_label, data, reply) => {
     const res = await post('/api/fn/uni-id-cf', { data: { ...data, inviteCode: false } }, headers(undefined, client))
     expect(res.statusCode).toBe(200)

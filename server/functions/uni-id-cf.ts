@@ -16,10 +16,12 @@ function takes(...names: string[]): InputSchema {
 }
 
 // what the phone's login provider handed the app: a code, or a small object of texts
+// (some providers nest one more object, such as a name or the authorisation itself)
+const scalar: InputSchema = { type: ['string', 'number', 'boolean', 'null'], maxLength: 4096 }
 const providerPayload: InputSchema = {
   maxLength: 4096,
   maxProperties: 20,
-  additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 4096 },
+  additionalProperties: { type: ['string', 'number', 'boolean', 'null', 'object'], maxLength: 4096, maxProperties: 20, additionalProperties: scalar },
 }
 
 /** The params each account action takes. */
