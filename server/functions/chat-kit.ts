@@ -3,6 +3,7 @@
 // Only the two members of a conversation may read or write it.
 import { defineFunction, requireUid, type CallContext } from './define.ts'
 import { ApiError } from '../http/errors.ts'
+import { byAction, fields, text } from './input.ts'
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 const MAX_TEXT = 500
@@ -67,4 +68,10 @@ export default defineFunction(async (ctx, raw) => {
   if (data.action === 'open') return open(ctx, uid, data)
   if (data.action === 'send') return send(ctx, uid, data)
   throw new ApiError('VALIDATION_ERROR', 'action must be "open" or "send"')
+}, {
+  input: byAction('action', {
+    // the handler answers an id of the wrong form and a message of the wrong length itself
+    open: fields({ action: text(8), conversation_id: text(64), user_id: text(64) }),
+    send: fields({ action: text(8), conversation_id: text(64), text: text(MAX_TEXT * 4) }, ['conversation_id', 'text']),
+  }),
 })

@@ -2,6 +2,7 @@
 // signed-in caller has not claimed yet. Decided from the token alone; a `user_id` in the
 // request is ignored, so nobody can ask on another user's behalf.
 import { defineFunction } from './define.ts'
+import { fields } from './input.ts'
 
 export const NEW_USER_FLAG = 'new_user'
 
@@ -17,4 +18,4 @@ export default defineFunction(async (ctx) => {
     .filter((c) => !claimed.has(c._id))
     .map(({ _id, name, amount, threshold, used_where, end_time }) => ({ _id, name, amount, threshold, used_where, end_time }))
   return { code: 0, data }
-})
+}, { input: fields({ user_id: { type: ['string', 'null'], maxLength: 64 } }) })

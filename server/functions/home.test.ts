@@ -73,9 +73,10 @@ describe('mx-staff (staff queue)', () => {
     expect(body.result).toEqual({ code: 0, department: { _id: deptId, name: '测试部', level, parent_id: 'p1' }, count: 2 })
   })
 
-  it('ignores a department id the client sends', async () => {
-    const { body } = await call('mx-staff', { department_id: '64b1e0d00000000000000001', level: 1 }, alice.headers)
-    expect(body.result).toEqual({ code: 0, department: null, count: 0 })
+  it('refuses a department id the client sends instead of answering for it', async () => {
+    const { status, body } = await call('mx-staff', { department_id: '64b1e0d00000000000000001', level: 1 }, alice.headers)
+    expect(status).toBe(400)
+    expect(body).toEqual({ code: 'VALIDATION_ERROR', message: expect.stringContaining('department_id') })
   })
 
   it('gives the demo manager his seeded queue', async () => {

@@ -3,6 +3,7 @@
 // code 101: a newer full package exists at `url`.
 import { defineFunction } from './define.ts'
 import { ApiError } from '../http/errors.ts'
+import { fields, text } from './input.ts'
 
 const VERSION = /^\d+(\.\d+){0,3}$/
 
@@ -32,4 +33,4 @@ export default defineFunction((ctx, data) => {
     version: latest,
     url: ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/`,
   }
-})
+}, { input: fields({ appVersion: text(32), appVersionCode: { type: ['integer', 'string'], maxLength: 32 } }) })

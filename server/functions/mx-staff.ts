@@ -2,12 +2,8 @@
 // the caller as its holder, and the number of reports waiting there at its level. Both are
 // derived here from the token; what the app keeps in its copy of the user plays no part.
 import { defineFunction, requireUid } from './define.ts'
-
-/** A level kept as a number or its decimal text; 0 when it is neither. */
-export function levelOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0
-}
+import { nothing } from './input.ts'
+import { levelOf } from '../collections/mx-report.ts'
 
 export default defineFunction(async (ctx) => {
   const uid = requireUid(ctx)
@@ -22,4 +18,4 @@ export default defineFunction(async (ctx) => {
     department: { _id: dept._id, name: dept.name ?? '', level: dept.level ?? '', parent_id: dept.parent_id ?? '' },
     count,
   }
-})
+}, { input: nothing })

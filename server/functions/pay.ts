@@ -3,6 +3,7 @@
 import { ApiError } from '../http/errors.ts'
 import { defineFunction, requireUid } from './define.ts'
 import { ownOrder, tradeNoOf } from './membership-orders.ts'
+import { fields, text } from './input.ts'
 
 export const PROVIDERS = ['wxpay', 'alipay'] as const
 
@@ -17,4 +18,4 @@ export default defineFunction(async (ctx, data) => {
   if (!order) return { code: -1, msg: '订单不存在', outTradeNo }
   if (order.status !== 1) return { code: -1, msg: '订单不是待付款状态', outTradeNo }
   return { code: -1, msg: '支付服务暂未开通', outTradeNo }
-})
+}, { input: fields({ provider: { type: 'string', enum: [...PROVIDERS] }, outTradeNo: text(64, { minLength: 1 }) }, ['provider', 'outTradeNo']) })

@@ -1,6 +1,6 @@
 // Checks the input of a cloud function or object method against the schema it declares,
 // with the same validator settings as the routes: no coercion, no defaults filled in.
-import { Ajv, type ValidateFunction } from 'ajv'
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { InputSchema } from '../functions/define.ts'
 import { ApiError } from './errors.ts'
 
@@ -23,5 +23,13 @@ export function checkInput(schema: InputSchema | undefined, value: unknown, labe
   if (validate(value)) return
   const first = validate.errors?.[0]
   const where = first?.instancePath ? `${label}${first.instancePath.replaceAll('/', '.')}` : label
-  throw new ApiError('VALIDATION_ERROR', `${where} ${first?.message ?? 'is not valid'}.`)
+  throw new ApiError('VALIDATION_ERROR', `${where} ${first ? describe(first) : 'is not valid'}.`)
+}
+
+/** The fault in words a caller can act on: the field it does not know, the values it takes. */
+function describe(error: ErrorObject): string {
+  const params = error.params as Record<string, unknown>
+  if (error.keyword === 'additionalProperties') return `has a field it does not take: "${String(params.additionalProperty)}"`
+  if (error.keyword === 'enum') return `must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`
+  return error.message ?? 'is not valid'
 }

@@ -22,4 +22,4 @@ export default defineObject({
     }
     return { errCode: 0, data }
   },
-})
+}, { params: { getSet: [{ type: 'array', maxItems: MAX_KEYS, items: { type: 'string', maxLength: 64 } }] } })

@@ -15,4 +15,4 @@ export default defineObject({
     const balance = await balanceOf(ctx.store, uid)
     return { errCode: 0, data: { balance, money: (balance / 100).toFixed(2) } }
   },
-})
+}, { params: { getUserAccountTotal: [] } })

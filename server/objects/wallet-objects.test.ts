@@ -81,8 +81,11 @@ describe('membership payment functions', () => {
     expect(res.json()).toMatchObject({ code: 'VALIDATION_ERROR' })
   })
 
-  it.each(['/api/fn/pay', '/api/fn/order-query'])('%s turns a guest away', async (url) => {
-    const res = await call(url, { data: { provider: 'wxpay', outTradeNo: 'VIP-PAID' } })
+  it.each([
+    ['/api/fn/pay', { provider: 'wxpay', outTradeNo: 'VIP-PAID' }],
+    ['/api/fn/order-query', { outTradeNo: 'VIP-PAID' }],
+  ])('%s turns a guest away', async (url, data) => {
+    const res = await call(url, { data })
     expect(res.statusCode).toBe(401)
   })
 })
