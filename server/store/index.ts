@@ -11,7 +11,8 @@ import { parsePath } from './paths.ts'
 import { parseProjection, project } from './projection.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadonly, topLevel, type ReadAccess } from './rules.ts'
-import { createSchema, tableInfo, type TableInfo } from './schema.ts'
+import { migrate, wholeRegistry, type Migration } from './migrations.ts'
+import { tableInfo, type TableInfo } from './schema.ts'
 import { applyUpdate, normaliseUpdate, touchedPaths } from './updates.ts'
 import { checkStorable, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
 
@@ -65,6 +66,8 @@ export interface OpenStoreOptions {
   dataDir?: string
   databaseUrl?: string
   memory?: boolean
+  /** the schema's history; without one, every registered collection is created at once */
+  migrations?: Migration[]
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
   log?: StoreLog
@@ -92,7 +95,7 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
       if (tables.has(def.name)) throw new Error(`collection ${def.name} is defined twice`)
       tables.set(def.name, tableInfo(def))
     }
-    await createSchema(driver, [...tables.values()])
+    await migrate(driver, tables, opts.migrations ?? wholeRegistry(tables))
   } catch (e) {
     await driver.close()
     throw e
