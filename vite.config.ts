@@ -24,6 +24,8 @@ export default defineConfig({
       '@/': here('./app/'),
       '@platform/': here('./platform/'),
       '@protocol/': here('./protocol/'),
+      // tests only: the server's test harness
+      '@server-testing/': here('./server/testing/'),
     },
   },
   define: { __VUE_I18N_FULL_INSTALL__: true, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false },

@@ -17,6 +17,7 @@ export default mergeConfig(viteConfig, defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
           exclude: ['platform/**/*.node.test.ts'],
+          setupFiles: ['platform/testing/no-network.ts'],
           // page tests boot the app against an in-process back end; leave room on a loaded machine
           testTimeout: 20000,
           hookTimeout: 30000,

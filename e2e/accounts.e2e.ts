@@ -57,7 +57,7 @@ export async function registersThenSignsOutAndInByPassword(page: Page, ctx: E2EC
   await page.tap('.register__submit')
   // the account is made only with a code proving the mobile
   await page.waitForSelector('.register__code-popup', { timeout: 5000 })
-  await page.tap('.register__code-popup .uni-sms-code')
+  await page.tap('.register__code-popup .sms-code-sender')
   await page.fill('.register__code', await latestCode(ctx, mobile))
   await ctx.screenshot(page, 'accounts-register-code')
   await page.tap('.register__confirm-code')

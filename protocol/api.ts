@@ -2,7 +2,7 @@
 import type { WireError } from './errors.ts'
 
 /** Header carrying the session token on every call. */
-export const TOKEN_HEADER = 'x-uni-token'
+export const TOKEN_HEADER = 'x-session-token'
 /** Header carrying the client's description (JSON of ClientInfo). */
 export const CLIENT_INFO_HEADER = 'x-client-info'
 

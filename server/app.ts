@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { DestinationStream } from 'pino'
 import { loadConfig, type Config } from './config.ts'
 import { openStore, type Store } from './store/index.ts'
+import { migrations } from './collections/migrations.ts'
 import { registry } from './collections/index.ts'
 import { createAuthService } from './auth/service.ts'
 import { createFileService } from './files/service.ts'
@@ -74,6 +75,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     opts.store ??
     (await openStore({
       registry,
+      migrations,
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
       memory: opts.memory,

@@ -126,7 +126,7 @@ describe('errors and events', () => {
 })
 
 describe('token header', () => {
-  const tokenSent = () => server.last().headers['x-uni-token']
+  const tokenSent = () => server.last().headers['x-session-token']
 
   it('reads the stored token on every call and leaves out an expired one', async () => {
     setStorageSync('uni_id_token', 't1')

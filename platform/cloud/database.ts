@@ -268,10 +268,11 @@ export class DbPending<T = unknown> implements PromiseLike<T> {
 
 export interface GetOptions { getCount?: boolean; getOne?: boolean }
 
-export type GetReply = { result: { data: DbRecord[]; count?: number } }
-export type GetOneReply = { result: { data: DbRecord | null; count?: number } }
+/** What a read answers; T is the record type the caller names in db.collection<T>(). */
+export type GetReply<T = DbRecord> = { result: { data: T[]; count?: number } }
+export type GetOneReply<T = DbRecord> = { result: { data: T | null; count?: number } }
 
-export class Query {
+export class Query<T = DbRecord> {
   constructor(
     protected readonly db: Database,
     protected readonly state: QueryState,
@@ -325,9 +326,9 @@ export class Query {
     return new TempQuery(this.state)
   }
 
-  get(options: { getOne: true; getCount?: boolean }): DbPending<GetOneReply>
-  get(options?: GetOptions): DbPending<GetReply>
-  get(options: GetOptions = {}): DbPending<GetReply | GetOneReply> {
+  get(options: { getOne: true; getCount?: boolean }): DbPending<GetOneReply<T>>
+  get(options?: GetOptions): DbPending<GetReply<T>>
+  get(options: GetOptions = {}): DbPending<GetReply<T> | GetOneReply<T>> {
     return new DbPending(this.db, () => {
       const { joins, reshape } = this.resolveJoins()
       const s = this.state
@@ -411,7 +412,7 @@ export class Query {
   }
 }
 
-export class DocRef extends Query {
+export class DocRef<T = DbRecord> extends Query<T> {
   private get docId(): string {
     return (this.state as QueryState & { docId: string }).docId
   }
@@ -430,10 +431,10 @@ export class DocRef extends Query {
   }
 }
 
-export class Collection extends Query {
-  doc(id: string): DocRef {
+export class Collection<T = DbRecord> extends Query<T> {
+  doc(id: string): DocRef<T> {
     if (typeof id !== 'string' && typeof id !== 'number') throw new CloudError('VALIDATION_ERROR', 'doc needs a record id')
-    return new DocRef(this.db, { ...this.state, docId: String(id) } as QueryState)
+    return new DocRef<T>(this.db, { ...this.state, docId: String(id) } as QueryState)
   }
 
   add(data: Record<string, unknown> | Record<string, unknown>[]): DbPending<{ result: { id: string } | { ids: string[]; inserted: number } }> {
@@ -484,18 +485,19 @@ export class Database {
     }
   }
 
-  collection(name: string | TempQuery, ...more: TempQuery[]): Collection {
+  /** A collection's records, typed as T when the caller names the record type. */
+  collection<T = DbRecord>(name: string | TempQuery, ...more: TempQuery[]): Collection<T> {
     if (name instanceof TempQuery) {
-      if (!more.length) return new Collection(this, { ...name.state })
-      return new Collection(this, { ...name.state, temps: more })
+      if (!more.length) return new Collection<T>(this, { ...name.state })
+      return new Collection<T>(this, { ...name.state, temps: more })
     }
     if (typeof name !== 'string' || !name) throw new CloudError('VALIDATION_ERROR', 'collection needs a name')
     if (more.length) throw new CloudError('VALIDATION_ERROR', 'a join of collections takes getTemp() queries')
-    return new Collection(this, { collection: name, orderBy: [], joins: [], temps: [], groupBy: [], groupField: [] })
+    return new Collection<T>(this, { collection: name, orderBy: [], joins: [], temps: [], groupBy: [], groupField: [] })
   }
 
   /** Sends several prepared reads or writes in one request; results come in order. */
-  multiSend(...queries: (DbPending | Query)[]): Promise<{ result: { dataList: unknown[] } }> {
+  multiSend(...queries: (DbPending | Query<any>)[]): Promise<{ result: { dataList: unknown[] } }> {
     return (async () => {
       const prepared = this.failing(() => queries.map((q) => (q instanceof Query ? q.get() : q).prepare()))
       const reply = await this.postDb({ batch: prepared.map((p) => p.operation) })

@@ -94,7 +94,7 @@ describe('cloud functions and objects', () => {
 describe('logs', () => {
   it('never carry a token or a password', async () => {
     await call('/api/fn/explode', { data: { password: 'hunter2-secret', code: '123456' } }, alice.headers)
-    server.app.log.info({ req: { headers: { 'x-uni-token': alice.token } }, body: { password: 'hunter2-secret', params: { code: '654321' } } }, 'probe')
+    server.app.log.info({ req: { headers: { 'x-session-token': alice.token } }, body: { password: 'hunter2-secret', params: { code: '654321' } } }, 'probe')
     const text = logLines.join('')
     expect(text).toContain('probe')
     expect(text).not.toContain(alice.token)

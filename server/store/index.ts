@@ -11,7 +11,8 @@ import { parsePath } from './paths.ts'
 import { parseProjection, project } from './projection.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadonly, topLevel, type ReadAccess } from './rules.ts'
-import { createSchema, tableInfo, type TableInfo } from './schema.ts'
+import { migrate, wholeRegistry, type Migration } from './migrations.ts'
+import { tableInfo, type TableInfo } from './schema.ts'
 import { applyUpdate, normaliseUpdate, touchedPaths } from './updates.ts'
 import { checkStorable, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
 
@@ -25,19 +26,22 @@ export interface FindOptions {
   field?: Record<string, 0 | 1 | boolean>
 }
 
-/** Back-end access to one collection: full rights, no rules. */
-export interface AdminCollection {
+/**
+ * Back-end access to one collection: full rights, no rules. T is the record type the
+ * caller names (protocol/records.ts); records are read as stored, not checked against it.
+ */
+export interface AdminCollection<T extends object = Doc> {
   /** all matching records unless `limit` is given */
-  find(where?: Condition, opts?: FindOptions): Promise<Doc[]>
-  findOne(whereOrId: Condition | string): Promise<Doc | null>
+  find(where?: Condition, opts?: FindOptions): Promise<T[]>
+  findOne(whereOrId: Condition | string): Promise<T | null>
   count(where?: Condition): Promise<number>
   /** returns the ids in input order */
-  insert(docs: Doc | Doc[]): Promise<string[]>
+  insert(docs: Partial<T> | Partial<T>[]): Promise<string[]>
   /** an UpdateSpec or a plain patch ($set of its fields); returns the number of changed records */
   update(whereOrId: Condition | string, data: UpdateSpec | Doc): Promise<number>
   remove(whereOrId: Condition | string): Promise<number>
   /** SELECT ... FOR UPDATE: locks the rows until the surrounding transaction ends */
-  lock(whereOrId: Condition | string): Promise<Doc[]>
+  lock(whereOrId: Condition | string): Promise<T[]>
 }
 
 export interface Store {
@@ -45,7 +49,7 @@ export interface Store {
   execute(op: DbOperation, caller: Caller): Promise<DbResultData>
   /** a batch answered in order; each item its own outcome */
   batch(ops: DbOperation[], caller: Caller): Promise<DbOpOutcome[]>
-  collection(name: string): AdminCollection
+  collection<T extends object = Doc>(name: string): AdminCollection<T>
   /** read-modify-write in one transaction; calls of this store inside fn join it */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>
   /** raw SQL with bound params, for benchmarks and migrations only */
@@ -65,6 +69,8 @@ export interface OpenStoreOptions {
   dataDir?: string
   databaseUrl?: string
   memory?: boolean
+  /** the schema's history; without one, every registered collection is created at once */
+  migrations?: Migration[]
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
   log?: StoreLog
@@ -92,7 +98,7 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
       if (tables.has(def.name)) throw new Error(`collection ${def.name} is defined twice`)
       tables.set(def.name, tableInfo(def))
     }
-    await createSchema(driver, [...tables.values()])
+    await migrate(driver, tables, opts.migrations ?? wholeRegistry(tables))
   } catch (e) {
     await driver.close()
     throw e
@@ -531,7 +537,7 @@ class StoreImpl implements Store {
     return out
   }
 
-  collection(name: string): AdminCollection {
+  collection<T extends object = Doc>(name: string): AdminCollection<T> {
     this.info(name)
     const exec = (op: Record<string, unknown>) => this.execute({ ...op, collection: name } as unknown as DbOperation, BACKEND)
     return {
@@ -543,10 +549,10 @@ class StoreImpl implements Store {
         // the back end reads every match unless it names a limit
         const rows = await this.select(plan, orderBy, page.skip, opts.limit === undefined ? undefined : page.limit)
         const projection = parseProjection(opts.field)
-        return rows.map((d) => project(d, projection))
+        return rows.map((d) => project(d, projection) as T)
       },
       findOne: async (whereOrId) => {
-        const r = (await exec({ op: 'get', ...toWhere(whereOrId), getOne: true })) as { data: Doc | null }
+        const r = (await exec({ op: 'get', ...toWhere(whereOrId), getOne: true })) as { data: T | null }
         return r.data
       },
       count: async (where) => ((await exec({ op: 'count', where: where ?? {} })) as { total: number }).total,
@@ -561,7 +567,7 @@ class StoreImpl implements Store {
       lock: async (whereOrId) => {
         const { docId, where } = toWhere(whereOrId)
         const plan = this.plan(this.info(name), BACKEND, docId, where)
-        return this.select(plan, undefined, 0, undefined, true)
+        return (await this.select(plan, undefined, 0, undefined, true)) as T[]
       },
     }
   }

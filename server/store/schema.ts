@@ -1,7 +1,6 @@
-// Tables and indexes from the collection registry, created at open (idempotent).
+// Tables and indexes from the collection registry (the statements migrations run; idempotent).
 import { createHash } from 'node:crypto'
 import type { CollectionDef } from '../collections/types.ts'
-import type { Queryable } from './driver.ts'
 import { parsePath, pathExpr } from './paths.ts'
 
 const SCALAR_TYPES = new Set(['string', 'number', 'int', 'bool', 'timestamp'])
@@ -46,8 +45,4 @@ export function schemaStatements(info: TableInfo): string[] {
     }
   }
   return out
-}
-
-export async function createSchema(q: Queryable, infos: TableInfo[]): Promise<void> {
-  for (const info of infos) for (const sql of schemaStatements(info)) await q.query(sql)
 }

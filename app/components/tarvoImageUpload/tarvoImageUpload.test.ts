@@ -59,7 +59,7 @@ describe('adding images', () => {
       filePath: 'blob:a',
       name: 'upload-images',
       formData: { use: 'pro_banner', back: 'idurl' },
-      header: { 'x-uni-token': 'tok-1' },
+      header: { 'x-session-token': 'tok-1' },
     })
     expect(list).toEqual([entry(1), entry(2), entry(3)])
     expect(wrapper.emitted('add')).toEqual([[{ currentImages: ['blob:a'], allImages: list }]])
@@ -145,7 +145,7 @@ describe('deleting an image', () => {
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除？' })
     expect(list).toEqual([entry(2)])
-    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-uni-token': 'tok-1' }, data: { id: 'p1' } })
+    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-session-token': 'tok-1' }, data: { id: 'p1' } })
     expect(wrapper.emitted('delete')).toEqual([[{ currentImage: entry(1), allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(platform.previewImage).not.toHaveBeenCalled()

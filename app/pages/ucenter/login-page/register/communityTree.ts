@@ -1,10 +1,7 @@
 // The community records as the area picker's tree: children by parent_code, names in order.
-export interface CommunityRecord {
-  code: string
-  parent_code?: string
-  name: string
-  status?: unknown
-}
+import type { CommunityRecord } from '@protocol/records'
+
+export type { CommunityRecord }
 
 export interface AreaNode {
   text: string

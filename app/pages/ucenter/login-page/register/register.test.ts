@@ -73,7 +73,7 @@ describe('registration page', () => {
     await page.t.tap(popup('.register__confirm-code'))
   }
   async function sendCode() {
-    await page.t.tap(popup('.uni-sms-code'))
+    await page.t.tap(popup('.sms-code-sender'))
     await until(page.t, () => page.t.feedback.toasts.some((x) => x.title === '短信验证码发送成功'))
   }
   const accounts = (mobile: string) => server.app.services.store.collection('uni-id-users').find({ mobile })

@@ -1,0 +1,70 @@
+// Lint rule: imports point the way the layers go (app -> platform -> protocol <- server).
+// Tests may also reach the server's test harness through the @server-testing alias.
+import { dirname, relative, resolve, sep } from 'node:path'
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..')
+
+const ALIASES = {
+  '@/': 'app/',
+  '@platform/': 'platform/',
+  '@protocol/': 'protocol/',
+  '@server-testing/': 'server/testing/',
+}
+
+const ALLOWED = {
+  app: ['app', 'platform', 'protocol'],
+  platform: ['platform', 'protocol'],
+  server: ['server', 'protocol'],
+  protocol: ['protocol'],
+}
+
+const TEST_FILE = /(\.test\.ts$|(^|\/)test-support(\/|\.ts$)|(^|\/)testing(\/|\.ts$))/
+
+function layerOf(path) {
+  const first = path.split('/')[0]
+  return first in ALLOWED ? first : undefined
+}
+
+function targetOf(specifier, fromFile) {
+  for (const [alias, folder] of Object.entries(ALIASES)) {
+    if (specifier.startsWith(alias)) return { path: folder + specifier.slice(alias.length), alias }
+  }
+  if (specifier.startsWith('.')) {
+    return { path: relative(root, resolve(dirname(fromFile), specifier)).split(sep).join('/') }
+  }
+  return undefined
+}
+
+export const layersPlugin = {
+  rules: {
+    imports: {
+      meta: {
+        type: 'problem',
+        docs: { description: 'keep imports pointing the way the layers go' },
+        schema: [],
+      },
+      create(context) {
+        const file = relative(root, context.filename).split(sep).join('/')
+        const from = layerOf(file)
+        if (!from) return {}
+        const isTest = TEST_FILE.test(file)
+        function check(node, specifier) {
+          if (typeof specifier !== 'string') return
+          const target = targetOf(specifier, context.filename)
+          if (!target) return
+          const to = layerOf(target.path)
+          if (!to || ALLOWED[from].includes(to)) return
+          if (isTest && target.path.startsWith('server/testing/') && target.alias === '@server-testing/') return
+          const hint = isTest && to === 'server' ? ' (tests reach the server only through @server-testing/)' : ''
+          context.report({ node, message: `${from}/ may not import ${to}/: ${from}/ imports only ${ALLOWED[from].join(', ')}${hint}.` })
+        }
+        return {
+          ImportDeclaration: (node) => check(node.source, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+          ExportAllDeclaration: (node) => check(node.source, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+        }
+      },
+    },
+  },
+}

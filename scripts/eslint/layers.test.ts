@@ -1,0 +1,39 @@
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}${file}` })
+  return result.messages.filter((m) => m.ruleId === 'layers/imports').map((m) => m.message)
+}
+
+describe('the layer rule', () => {
+  it.each([
+    ['app/pages/a/a.ts', "import { build } from '../../../server/app.ts'"],
+    ['app/pages/a/a.ts', "export * from '../../../server/config.ts'"],
+    ['app/pages/a/a.ts', "const m = import('../../../server/app.ts')"],
+    ['platform/cloud/x.ts', "import page from '../../app/pages/index/index.vue'"],
+    ['platform/cloud/x.ts', "import { boot } from '@/test-support/boot.ts'"],
+    ['server/functions/x.ts', "import { db } from '../../platform/cloud/index.ts'"],
+    ['protocol/x.ts', "import { Store } from '../server/store/index.ts'"],
+    ['app/pages/a/a.test.ts', "import { testServer } from '../../../server/testing/harness.ts'"],
+    ['app/pages/a/a.test.ts', "import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'"],
+  ])('refuses %s importing across the layers: %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toHaveLength(1)
+  })
+
+  it.each([
+    ['app/pages/a/a.ts', "import { db } from '@platform/cloud/index.ts'"],
+    ['app/pages/a/a.ts', "import type { WireError } from '../../../protocol/errors.ts'"],
+    ['platform/cloud/x.ts', "import type { DbRequest } from '@protocol/db.ts'"],
+    ['server/functions/x.ts', "import type { ClientInfo } from '../../protocol/api.ts'"],
+    ['app/pages/a/a.test.ts', "import { testServer } from '@server-testing/harness.ts'"],
+    ['e2e/x.e2e.ts', "import { build } from '../server/app.ts'"],
+    ['app/pages/a/a.ts', "import { createApp } from 'vue'"],
+  ])('lets %s import %s', async (file, code) => {
+    expect(await layerErrors(file, code)).toEqual([])
+  })
+})

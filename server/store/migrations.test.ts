@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineCollection, type CollectionDef } from '../collections/types.ts'
+import { registry } from '../collections/index.ts'
+import { migrations } from '../collections/migrations.ts'
+import { openStore, type Store } from './index.ts'
+import type { Migration } from './migrations.ts'
+import { backends } from './test-backends.ts'
+
+const notes = (indexes: CollectionDef['indexes'] = []) =>
+  defineCollection({ name: 'notes', fields: {}, indexes, rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } })
+
+const first: Migration = { version: 1, name: 'notes', up: (m) => m.createCollections(['notes']) }
+const byAuthor: Migration = { version: 2, name: 'notes by author', up: (m) => m.createCollections(['notes']) }
+
+let dir: string
+let databaseUrl: string | undefined
+let dropSchema = async () => {}
+let open: Store[] = []
+afterEach(async () => {
+  for (const s of open) await s.close()
+  open = []
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  await dropSchema()
+  dropSchema = async () => {}
+})
+
+/** a place that outlives one open: a data folder, or a schema of its own on the PostgreSQL server */
+async function freshPlace(backend: string) {
+  dir = mkdtempSync(join(tmpdir(), 'migrate-'))
+  databaseUrl = undefined
+  if (backend !== 'pg') return
+  const pg = (await import('pg')).default
+  const url = process.env.TEST_DATABASE_URL!
+  const schema = `m_${Math.random().toString(16).slice(2, 10)}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  databaseUrl = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
+  dropSchema = async () => {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+    await admin.end()
+  }
+}
+
+async function openAt(def: CollectionDef, history: Migration[]): Promise<Store> {
+  const store = await openStore({ registry: [def], migrations: history, dataDir: dir, databaseUrl })
+  open.push(store)
+  return store
+}
+
+async function closeAll() {
+  for (const s of open) await s.close()
+  open = []
+}
+
+describe.each(backends)('migrations on %s', (backend) => {
+  it('add an index to a data folder of the previous version and keep every record', async () => {
+    await freshPlace(backend)
+    const before = await openAt(notes(), [first])
+    await before.collection('notes').insert([{ author: 'a', text: 'one' }, { author: 'b', text: 'two' }])
+    await closeAll()
+
+    const after = await openAt(notes([{ fields: ['author'] }]), [first, byAuthor])
+    expect(await after.collection('notes').count()).toBe(2)
+    const ledger = await after.sql('SELECT version FROM schema_migrations ORDER BY version')
+    expect(ledger.rows.map((r) => r.version)).toEqual([1, 2])
+    const plan = await after.sql(`SELECT indexdef FROM pg_indexes WHERE tablename = $1`, [after.tableOf('notes')])
+    expect(plan.rows.some((r) => String(r.indexdef).includes("'author'"))).toBe(true)
+    await closeAll()
+
+    // a third start applies nothing again and still sees both records
+    const again = await openAt(notes([{ fields: ['author'] }]), [first, byAuthor])
+    expect(await again.collection('notes').count()).toBe(2)
+  })
+
+  it('refuse to start when the registry declares an index that no migration creates', async () => {
+    await freshPlace(backend)
+    await openAt(notes(), [first])
+    await closeAll()
+    await expect(openAt(notes([{ fields: ['author'] }]), [first])).rejects.toThrow(/no migration creates an index of notes/)
+  })
+
+  it('refuse a history out of order', async () => {
+    await freshPlace(backend)
+    await expect(openAt(notes(), [byAuthor, first])).rejects.toThrow(/out of order/)
+  })
+
+})
+
+it('the project history creates every registered collection and index', async () => {
+  const store = await openStore({ registry, migrations, memory: true })
+  open.push(store)
+  expect(await store.collection('cart').count()).toBe(0)
+})

@@ -1,0 +1,99 @@
+// Numbered schema changes, recorded in the database. Each runs once, in order, inside a
+// transaction of its own, so a data folder or a PostgreSQL database of an earlier version
+// gains the new tables and indexes at start without losing a record.
+import type { Queryable } from './driver.ts'
+import { schemaStatements, type TableInfo } from './schema.ts'
+
+export interface MigrationContext {
+  /** create the tables of these collections and the indexes they declare (idempotent) */
+  createCollections(names: string[]): Promise<void>
+  /** raw SQL inside the migration's transaction */
+  sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
+  /** the table of a collection, for raw SQL */
+  tableOf(name: string): string
+}
+
+export interface Migration {
+  version: number
+  name: string
+  up(m: MigrationContext): Promise<void>
+}
+
+export interface MigrationDriver extends Queryable {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>
+}
+
+const LEDGER = 'schema_migrations'
+// one number for the advisory lock that keeps two starting servers from migrating at once
+const LOCK_KEY = 7305118
+
+/** For a registry without a history of its own (tests, tools): one step that creates it all. */
+export function wholeRegistry(tables: Map<string, TableInfo>): Migration[] {
+  return [{ version: 1, name: 'every registered collection', up: (m) => m.createCollections([...tables.keys()]) }]
+}
+
+function checkOrder(migrations: Migration[]): void {
+  let last = 0
+  for (const m of migrations) {
+    if (!Number.isInteger(m.version) || m.version <= last) throw new Error(`migration ${m.version} (${m.name}) is out of order`)
+    last = m.version
+  }
+}
+
+/** Applies the migrations not yet recorded; returns the versions applied now. */
+export async function migrate(driver: MigrationDriver, tables: Map<string, TableInfo>, migrations: Migration[]): Promise<number[]> {
+  checkOrder(migrations)
+  await driver.query(`CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`)
+  const applied: number[] = []
+  for (const migration of migrations) {
+    const done = await driver.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY])
+      const seen = await tx.query(`SELECT 1 FROM ${LEDGER} WHERE version = $1`, [migration.version])
+      if (seen.rows.length > 0) return false
+      await migration.up(contextFor(tx, tables))
+      await tx.query(`INSERT INTO ${LEDGER} (version, name) VALUES ($1, $2)`, [migration.version, migration.name])
+      return true
+    })
+    if (done) applied.push(migration.version)
+  }
+  await checkTables(driver, tables)
+  return applied
+}
+
+function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationContext {
+  const infoOf = (name: string) => {
+    const info = tables.get(name)
+    if (!info) throw new Error(`migration names an unknown collection ${name}`)
+    return info
+  }
+  return {
+    async createCollections(names) {
+      for (const name of names) for (const statement of schemaStatements(infoOf(name))) await tx.query(statement)
+    },
+    sql: (text, params) => tx.query(text, params),
+    tableOf: (name) => infoOf(name).table,
+  }
+}
+
+const INDEX_NAME = /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS "([^"]+)"/
+
+/**
+ * A collection or index that the registry declares but no migration created would fail
+ * (or be slow) on its first query: refuse to start instead, naming it.
+ */
+async function checkTables(q: Queryable, tables: Map<string, TableInfo>): Promise<void> {
+  const present = new Set(
+    (await q.query(`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`)).rows.map((r) => r.name),
+  )
+  const indexes = new Set((await q.query(`SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`)).rows.map((r) => r.name))
+  const missing: string[] = []
+  for (const info of tables.values()) {
+    if (!present.has(info.table)) {
+      missing.push(`the collection ${info.def.name}`)
+      continue
+    }
+    const wanted = schemaStatements(info).map((s) => INDEX_NAME.exec(s)?.[1]).filter((n): n is string => !!n)
+    if (wanted.some((n) => !indexes.has(n))) missing.push(`an index of ${info.def.name}`)
+  }
+  if (missing.length > 0) throw new Error(`no migration creates ${missing.join(', ')}: add a migration for it`)
+}
