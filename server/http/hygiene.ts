@@ -34,6 +34,8 @@ export async function registerHygiene(app: FastifyInstance, apiRateLimit: number
     timeWindow: 60_000,
     // the built app and the files are static; the limit guards the API
     allowList: (request) => !request.url.startsWith('/api/'),
+    // a socket injected in tests has no address
+    keyGenerator: (request) => request.ip ?? 'no-address',
     errorResponseBuilder: (_request, context) =>
       new ApiError('RATE_LIMITED', `Too many requests; please try again in ${Math.ceil(context.ttl / 1000)} s.`),
   })
