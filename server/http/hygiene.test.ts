@@ -49,6 +49,18 @@ describe('API rate limit', () => {
     expect((await fn('10.0.0.2')).statusCode).toBe(404)
   })
 
+  it('counts before the token check and counts unknown API addresses too', async () => {
+    const forged = { 'x-uni-token': 'forged', 'x-client-info': JSON.stringify({ appId: 'a', platform: 'web', deviceId: 'd' }) }
+    const call = (url: string, headers: Record<string, string> = forged) =>
+      server.app.inject({ method: 'POST', url, headers, payload: {}, remoteAddress: '10.0.0.4' })
+    expect((await call('/api/db')).statusCode).toBe(401)
+    expect((await call('/api/nothing', {})).statusCode).toBe(404)
+    expect((await call('/api/db')).statusCode).toBe(401)
+    const over = await call('/api/db')
+    expect(over.statusCode).toBe(429)
+    expect(over.json().code).toBe('RATE_LIMITED')
+  })
+
   it('leaves the built app and files out of the count', async () => {
     for (let i = 0; i < 3; i++) await fn('10.0.0.3')
     expect((await fn('10.0.0.3')).statusCode).toBe(429)

@@ -30,6 +30,8 @@ export async function registerHygiene(app: FastifyInstance, apiRateLimit: number
     referrerPolicy: { policy: 'no-referrer' },
   })
   await app.register(fastifyRateLimit, {
+    // one hook on the whole app, ahead of the token check, instead of one per route after it
+    global: false,
     max: apiRateLimit,
     timeWindow: 60_000,
     // the built app and the files are static; the limit guards the API
@@ -39,4 +41,5 @@ export async function registerHygiene(app: FastifyInstance, apiRateLimit: number
     errorResponseBuilder: (_request, context) =>
       new ApiError('RATE_LIMITED', `Too many requests; please try again in ${Math.ceil(context.ttl / 1000)} s.`),
   })
+  app.addHook('onRequest', app.rateLimit())
 }
