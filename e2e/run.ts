@@ -67,6 +67,10 @@ async function main() {
         const page = await context.newPage()
         const errors: string[] = []
         page.on('pageerror', (e) => errors.push(e.message))
+        // a page the server's content-security policy blocks fails its test
+        page.on('console', (m) => {
+          if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
+        })
         const started = Date.now()
         try {
           await withTimeout((test as E2ETest)(page, ctx), TEST_TIMEOUT)

@@ -18,6 +18,7 @@ import { objects as defaultObjects } from './objects/index.ts'
 import type { CloudFunction, CloudObject } from './functions/define.ts'
 import { createLogger } from './http/logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
+import { registerHygiene } from './http/hygiene.ts'
 import { registerTokenCheck } from './http/token-check.ts'
 import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
@@ -58,6 +59,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   // external plugins first
+  await registerHygiene(app, config.API_RATE_LIMIT)
   const distIndex = join(config.DIST_DIR, 'index.html')
   if (existsSync(distIndex)) {
     await app.register(fastifyStatic, { root: config.DIST_DIR, index: 'index.html' })

@@ -35,7 +35,7 @@ export const cloud = {
 export { callFunction, importObject, uploadFile, getCurrentUserInfo, configureClient, setBaseUrl, setTransport }
 export { withCallbacks } from './functions.ts'
 export type { CallFunctionOptions, UploadFileOptions } from './functions.ts'
-export { currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'
+export { authHeaders, currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'
 export type { ClientSettings, CurrentUserInfo } from './session.ts'
 export type { FetchLike, ResponseLike, RequestInitLike } from './transport.ts'
 export { REQUEST_TIMEOUT_MS } from './transport.ts'

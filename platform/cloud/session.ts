@@ -1,6 +1,6 @@
 // What the client knows of the session and the device: the stored token and the
 // client description sent with every call.
-import type { ClientInfo } from '../../protocol/api.ts'
+import { CLIENT_INFO_HEADER, TOKEN_HEADER, type ClientInfo } from '../../protocol/api.ts'
 import { getSystemInfoSync } from '../device/index.ts'
 import { getManifest } from '../runtime/app.ts'
 import { getStorageSync } from '../storage/index.ts'
@@ -110,4 +110,17 @@ export function getCurrentUserInfo(now = Date.now()): CurrentUserInfo {
   if (!uid || (tokenExpired && tokenExpired < now)) return empty
   const list = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
   return { uid, tokenExpired, role: list(claims.role), permission: list(claims.permission) }
+}
+
+/**
+ * The headers of a call to our back end: the client's description and the stored token.
+ * The server refuses a token that comes without the description of its device.
+ */
+export function authHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const info = clientInfo()
+  if (info) headers[CLIENT_INFO_HEADER] = JSON.stringify(info)
+  const token = currentToken()
+  if (token) headers[TOKEN_HEADER] = token
+  return headers
 }

@@ -33,7 +33,12 @@ const defaultFactory: SocketFactory = (url) => new WebSocket(url) as unknown as 
 
 let factory: SocketFactory = defaultFactory
 let socket: SocketLike | null = null
+let opened = false
 let cid = ''
+// the token of the last register message sent and of the registration the server granted:
+// the server ties a device's pushes to its user, so a sign-in registers again
+let sentToken = ''
+let registeredToken = ''
 let started = false
 let attempts = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
@@ -81,6 +86,7 @@ function onServerMessage(raw: unknown): void {
   }
   if (msg.type === 'registered' && typeof msg.cid === 'string') {
     cid = msg.cid
+    registeredToken = sentToken
     attempts = 0
     settleWaiters({ cid })
   } else if (msg.type === 'push' && msg.payload && typeof msg.payload === 'object') {
@@ -102,19 +108,26 @@ function connect(): void {
   }
   socket = s
   s.onopen = () => {
-    const token = currentToken()
-    const hello: PushClientMessage = { type: 'register', deviceId: deviceId() }
-    if (token) hello.token = token
-    s.send(JSON.stringify(hello))
+    opened = true
+    register(s)
   }
   s.onmessage = (ev) => onServerMessage(ev.data)
   s.onerror = () => {}
   s.onclose = () => {
     if (socket !== s) return
     socket = null
+    opened = false
+    cid = ''
     settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
     scheduleReconnect()
   }
+}
+
+function register(s: SocketLike): void {
+  sentToken = currentToken()
+  const hello: PushClientMessage = { type: 'register', deviceId: deviceId() }
+  if (sentToken) hello.token = sentToken
+  s.send(JSON.stringify(hello))
 }
 
 /** Opens the push connection and keeps it up; the browser's boot calls it once. */
@@ -126,10 +139,12 @@ export function startPush(): void {
 /** The device's push client id, registering with the server when not yet known. */
 export function getPushClientId(options: Callbacks<{ cid: string; errMsg: string }> = {}): Promise<{ cid: string; errMsg: string }> {
   const work = (async () => {
-    if (cid && socket) return { cid, errMsg: 'getPushClientId:ok' }
+    if (cid && socket && registeredToken === currentToken()) return { cid, errMsg: 'getPushClientId:ok' }
     const id = await new Promise<string>((resolve, reject) => {
       waiters.push({ resolve, reject })
-      startPush()
+      // an open connection registers again (signed in since, or refused before)
+      if (socket && opened) register(socket)
+      else startPush()
     })
     return { cid: id, errMsg: 'getPushClientId:ok' }
   })()
@@ -184,8 +199,11 @@ export function resetPush(): void {
   attempts = 0
   const s = socket
   socket = null
+  opened = false
   s?.close()
   cid = ''
+  sentToken = ''
+  registeredToken = ''
   settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
   handlers.clear()
 }

@@ -61,6 +61,25 @@ describe('push client id', () => {
     expect(failed).toMatchObject({ code: 'VALIDATION_ERROR' })
   })
 
+  it('registers again on the open connection once the user has signed in, or after a refusal', async () => {
+    const guest = getPushClientId()
+    await flush()
+    sockets[0].serverSays({ type: 'error', code: 'PERMISSION_DENIED', message: 'signed in elsewhere' })
+    await expect(guest).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+
+    setStorageSync('uni_id_token', 't1')
+    const signedIn = getPushClientId()
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0].sent).toEqual([
+      { type: 'register', deviceId: expect.any(String) },
+      { type: 'register', token: 't1', deviceId: expect.any(String) },
+    ])
+    sockets[0].serverSays({ type: 'registered', cid: 'c1' })
+    expect(await signedIn).toMatchObject({ cid: 'c1' })
+    expect(await getPushClientId()).toMatchObject({ cid: 'c1' })
+    expect(sockets[0].sent).toHaveLength(2)
+  })
+
   it('reconnects with a growing delay after the connection drops', async () => {
     const pending = getPushClientId()
     await flush()

@@ -36,6 +36,8 @@ export interface CheckedToken {
   uid: string
   sessionId: string
   roles: string[]
+  /** the device the token was issued to, when the client said one */
+  deviceId?: string
   /** set when the token was close to expiry and has been renewed */
   newToken?: RefreshedToken
 }
@@ -140,7 +142,9 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
 
     async checkToken(token, clientInfo) {
       const claims = await signer.verify(token)
-      if (claims.did && clientInfo?.deviceId && claims.did !== clientInfo.deviceId) {
+      // a token works only from the device it was issued to, so a copied token is useless;
+      // the entrances (HTTP, push) always pass the caller's device, server code may not
+      if (claims.did && clientInfo && claims.did !== clientInfo.deviceId) {
         throw new ApiError('TOKEN_INVALID_INVALID_CLIENTID', 'This token belongs to another device; please sign in again.')
       }
       const session = await sessions().findOne(claims.sid)
@@ -148,7 +152,7 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
       const user = await users().findOne(claims.uid)
       if (!user) throw wrongToken()
       const roles = Array.isArray(user.role) ? user.role.filter((r: unknown): r is string => typeof r === 'string') : []
-      const checked: CheckedToken = { uid: claims.uid, sessionId: claims.sid, roles }
+      const checked: CheckedToken = { uid: claims.uid, sessionId: claims.sid, roles, deviceId: claims.did }
       const msLeft = claims.exp * 1000 - Date.now()
       if (msLeft < settings.TOKEN_RENEW_THRESHOLD * 1000) {
         checked.newToken = await sign(claims.uid, claims.sid, claims.did)

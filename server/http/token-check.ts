@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER } from '../../protocol/api.ts'
 import { parseClientInfo } from './client-info.ts'
-import { signInFirst, tokenInvalid } from './errors.ts'
+import { ApiError, signInFirst, tokenInvalid } from './errors.ts'
 
 const MAX_TOKEN_LENGTH = 4096
 
@@ -18,6 +18,9 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   request.clientInfo = parseClientInfo(request.headers[CLIENT_INFO_HEADER])
   const token = tokenOf(request)
   if (!token) return
+  if (!request.clientInfo) {
+    throw new ApiError('TOKEN_INVALID_INVALID_CLIENTID', `A token must come with the ${CLIENT_INFO_HEADER} header of its device.`)
+  }
   const checked = await app.services.auth.checkToken(token, request.clientInfo)
   request.caller = { uid: checked.uid, roles: checked.roles }
   request.sessionId = checked.sessionId

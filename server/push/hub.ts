@@ -12,6 +12,8 @@ import { DEVICES, recordDevice } from './devices.ts'
 
 const DEVICE_ID = /^[\x21-\x7e]{1,128}$/
 const MAX_TOKEN = 4096
+/** guest cids remembered after their sockets close, so that a send to them is not refused */
+const REMEMBERED_GUEST_CIDS = 10_000
 
 export interface PushService {
   /** the push client id of a device; the same device always gets the same one */
@@ -22,7 +24,13 @@ export interface PushService {
   sendToUser(uid: string, payload: PushPayload): Promise<{ delivered: number }>
   /** serve one WebSocket connection */
   attach(socket: WebSocket, log: FastifyBaseLogger): void
+  /** what the hub holds in memory: cids with open sockets, guest cids remembered */
+  stats(): { cids: number; remembered: number }
   close(): void
+}
+
+export interface PushOptions {
+  rememberedGuestCids?: number
 }
 
 function parseMessage(raw: string): PushClientMessage | undefined {
@@ -41,19 +49,37 @@ function parseMessage(raw: string): PushClientMessage | undefined {
   return { type: 'register', deviceId: m.deviceId, token: typeof m.token === 'string' && m.token ? m.token : undefined }
 }
 
-export function createPushService(store: Store, auth: AuthService, secret: string): PushService {
-  const sockets = new Map<string, Set<WebSocket>>()
-  const known = new Set<string>()
+export function createPushService(store: Store, auth: AuthService, secret: string, opts: PushOptions = {}): PushService {
+  // per cid its open sockets, each with the user it registered as (undefined: a guest)
+  const sockets = new Map<string, Map<WebSocket, string | undefined>>()
+  // insertion-ordered, so the oldest is dropped first when full
+  const remembered = new Set<string>()
+  const rememberLimit = opts.rememberedGuestCids ?? REMEMBERED_GUEST_CIDS
 
   const cidOf = (deviceId: string) =>
     createHmac('sha256', secret).update(`push-cid:${deviceId}`).digest('hex').slice(0, 32)
 
-  function deliver(cid: string, payload: PushPayload): number {
+  function remember(cid: string): void {
+    remembered.delete(cid)
+    remembered.add(cid)
+    if (remembered.size > rememberLimit) remembered.delete(remembered.values().next().value!)
+  }
+
+  /** The user a device belongs to; undefined for a device no one has signed in on. */
+  async function ownerOf(where: Record<string, string>): Promise<{ found: boolean; uid?: string }> {
+    const [record] = await store.collection(DEVICES).find(where, { limit: 1 })
+    if (!record) return { found: false }
+    return { found: true, uid: typeof record.user_id === 'string' && record.user_id ? record.user_id : undefined }
+  }
+
+  // A device of a user reaches only the sockets registered with that user's token, so a
+  // guest who learned its device id receives nothing of the user's.
+  function deliver(cid: string, payload: PushPayload, owner: string | undefined): number {
     const message: PushServerMessage = { type: 'push', payload }
     const text = JSON.stringify(message)
     let delivered = 0
-    for (const socket of sockets.get(cid) ?? []) {
-      if (socket.readyState !== socket.OPEN) continue
+    for (const [socket, uid] of sockets.get(cid) ?? []) {
+      if (socket.readyState !== socket.OPEN || (owner !== undefined && uid !== owner)) continue
       socket.send(text)
       delivered++
     }
@@ -67,24 +93,37 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     if (set && set.size === 0) sockets.delete(cid)
   }
 
+  async function registrant(message: PushClientMessage): Promise<string | undefined> {
+    if (message.token) {
+      const checked = await auth.checkToken(message.token, { appId: '', platform: '', deviceId: message.deviceId })
+      if (checked.deviceId !== message.deviceId) {
+        throw new ApiError('TOKEN_INVALID_INVALID_CLIENTID', 'This token was not issued to this device; please sign in again.')
+      }
+      return checked.uid
+    }
+    if ((await ownerOf({ device_id: message.deviceId })).uid) {
+      throw new ApiError('PERMISSION_DENIED', 'This device is signed in to an account; register with its token.')
+    }
+    return undefined
+  }
+
   const service: PushService = {
     cidOf,
 
     async send(cid, payload) {
       if (typeof cid !== 'string' || cid === '') throw new ApiError('VALIDATION_ERROR', 'A push client id is required.')
-      if (!known.has(cid) && !sockets.has(cid)) {
-        const records = await store.collection(DEVICES).find({ push_clientid: cid }, { limit: 1 })
-        if (records.length === 0) throw new ApiError('NOT_FOUND', `No device is registered under push client id ${cid}.`)
-        known.add(cid)
+      const owner = await ownerOf({ push_clientid: cid })
+      if (!owner.found && !remembered.has(cid) && !sockets.has(cid)) {
+        throw new ApiError('NOT_FOUND', `No device is registered under push client id ${cid}.`)
       }
-      return { delivered: deliver(cid, payload) }
+      return { delivered: deliver(cid, payload, owner.uid) }
     },
 
     async sendToUser(uid, payload) {
       const records = await store.collection(DEVICES).find({ user_id: uid }, { limit: 100 })
       const cids = new Set(records.map((r) => r.push_clientid).filter((c): c is string => typeof c === 'string'))
       let delivered = 0
-      for (const cid of cids) delivered += deliver(cid, payload)
+      for (const cid of cids) delivered += deliver(cid, payload, uid)
       return { delivered }
     },
 
@@ -98,30 +137,33 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
           return
         }
         try {
-          let uid: string | undefined
-          if (message.token) {
-            uid = (await auth.checkToken(message.token, { appId: '', platform: '', deviceId: message.deviceId })).uid
-          }
+          const uid = await registrant(message)
           const cid = cidOf(message.deviceId)
           if (uid) await recordDevice(store, { uid, deviceId: message.deviceId, cid })
+          // closed while the checks ran: holding on to it would keep a dead socket
+          if (socket.readyState !== socket.OPEN) return
           unlink(socket, current)
           current = cid
-          known.add(cid)
-          if (!sockets.has(cid)) sockets.set(cid, new Set())
-          sockets.get(cid)!.add(socket)
+          if (!uid) remember(cid)
+          if (!sockets.has(cid)) sockets.set(cid, new Map())
+          sockets.get(cid)!.set(socket, uid)
           reply({ type: 'registered', cid })
         } catch (error) {
           const mapped = toWireError(error)
           if (mapped.status >= 500) log.error({ err: error }, 'push registration failed')
-          reply({ type: 'error', code: mapped.code, message: mapped.message })
+          if (socket.readyState === socket.OPEN) reply({ type: 'error', code: mapped.code, message: mapped.message })
         }
       })
       socket.on('close', () => unlink(socket, current))
       socket.on('error', (err) => log.warn({ err }, 'push socket error'))
     },
 
+    stats() {
+      return { cids: sockets.size, remembered: remembered.size }
+    },
+
     close() {
-      for (const set of sockets.values()) for (const socket of set) socket.close(1001, 'server shutting down')
+      for (const set of sockets.values()) for (const socket of set.keys()) socket.close(1001, 'server shutting down')
       sockets.clear()
     },
   }

@@ -12,37 +12,74 @@ export interface Driver extends Queryable {
   close(): Promise<void>
 }
 
+/** When the process began, in clock ticks since boot; undefined where /proc cannot tell. */
+function processStart(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // the command name in parentheses may hold spaces; the fields after it do not
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]
+  } catch {
+    return undefined
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (k) {
+    return (k as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/**
+ * Whether the lock file still names its holder. The file holds "<pid> <start time>": a
+ * live process under that pid that began at another time took the pid over and holds
+ * no lock. Files of the older form hold only the pid, written by the server entry.
+ */
+export function lockHeld(content: string): boolean {
+  const [pidText, started] = content.trim().split(/\s+/)
+  const pid = Number(pidText)
+  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return false
+  const now = processStart(pid)
+  if (now === undefined) return true
+  if (started) return started === now
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/main.ts')
+  } catch {
+    return true
+  }
+}
+
 /**
  * PGlite does not lock its folder and two processes on one folder corrupt it silently,
- * so we hold our own lock file beside it. A lock left by a dead process is taken over.
+ * so we hold our own lock file beside it. A lock whose holder is gone is taken over.
  */
 export function lockDataDir(dir: string): () => void {
   const path = `${resolve(dir)}.lock`
   mkdirSync(dirname(path), { recursive: true })
+  const stamp = `${process.pid} ${processStart(process.pid) ?? ''}`.trim()
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(path, 'wx')
-      writeSync(fd, String(process.pid))
+      writeSync(fd, stamp)
       closeSync(fd)
       return () => {
         try {
-          unlinkSync(path)
+          if (readFileSync(path, 'utf8') === stamp) unlinkSync(path)
         } catch {
           // already gone
         }
       }
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
-      const pid = Number(readFileSync(path, 'utf8'))
-      let alive = Number.isInteger(pid) && pid > 0
-      if (alive) {
-        try {
-          process.kill(pid, 0)
-        } catch (k) {
-          alive = (k as NodeJS.ErrnoException).code === 'EPERM'
-        }
+      let content = ''
+      try {
+        content = readFileSync(path, 'utf8')
+      } catch {
+        continue // released meanwhile
       }
-      if (alive) throw new Error(`data directory ${dir} is in use by process ${pid}`)
+      if (lockHeld(content)) throw new Error(`data directory ${dir} is in use by process ${content.trim().split(/\s+/)[0]}`)
       unlinkSync(path)
     }
   }

@@ -322,7 +322,6 @@ describe('data folder lock', () => {
   it('refuses a second holder and takes over a lock of a dead process', () => {
     const dir = join(mkdtempSync(join(tmpdir(), 'store-lock-')), 'data')
     const unlock = lockDataDir(dir)
-    writeFileSync(`${dir}.lock`, String(process.ppid))
     expect(() => lockDataDir(dir)).toThrow(/in use by process/)
     writeFileSync(`${dir}.lock`, '2147483646')
     const again = lockDataDir(dir)

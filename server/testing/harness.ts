@@ -33,7 +33,11 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
   }
 }
 
-export function headers(token?: string, clientInfo?: ClientInfo): Record<string, string> {
+/** What a client that did not say otherwise describes itself as. */
+export const TEST_CLIENT: ClientInfo = { appId: 'test', platform: 'web', deviceId: 'test-device' }
+
+/** Request headers; a token always travels with a client description, as the server requires. */
+export function headers(token?: string, clientInfo: ClientInfo | undefined = token ? TEST_CLIENT : undefined): Record<string, string> {
   const h: Record<string, string> = {}
   if (token) h[TOKEN_HEADER] = token
   if (clientInfo) h[CLIENT_INFO_HEADER] = JSON.stringify(clientInfo)

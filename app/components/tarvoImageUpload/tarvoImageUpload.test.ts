@@ -7,17 +7,18 @@ const platform = vi.hoisted(() => ({
   showToast: vi.fn(),
   uploadFile: vi.fn(),
   request: vi.fn(),
-  getStorageSync: vi.fn(),
+  authHeaders: vi.fn(),
   chooseImage: vi.fn(),
   previewImage: vi.fn(),
 }))
 vi.mock('@platform/feedback', () => ({ showModal: platform.showModal, showToast: platform.showToast }))
 vi.mock('@platform/network', () => ({ uploadFile: platform.uploadFile, request: platform.request }))
-vi.mock('@platform/storage', () => ({ getStorageSync: platform.getStorageSync }))
+vi.mock('@platform/cloud', () => ({ authHeaders: platform.authHeaders }))
 vi.mock('@platform/media', () => ({ chooseImage: platform.chooseImage, previewImage: platform.previewImage }))
 
 import TarvoImageUpload, { type UploadEntry } from './tarvoImageUpload.vue'
 
+const CLIENT_INFO = JSON.stringify({ appId: 'app', platform: 'web', deviceId: 'dev-1' })
 const entry = (n: number): UploadEntry => ({ id: `p${n}`, url: `/files/p${n}.png` })
 const chosen = (...paths: string[]) => platform.chooseImage.mockResolvedValueOnce({ tempFilePaths: paths, tempFiles: [] })
 const uploadAnswers = (...answers: ({ statusCode: number; data: unknown } | Error)[]) => {
@@ -35,7 +36,7 @@ const cells = (w: ReturnType<typeof mountGrid>) => w.findAll('.tarvo-upload__cel
 const addTile = (w: ReturnType<typeof mountGrid>) => w.find('.tarvo-upload__add')
 
 beforeEach(() => {
-  platform.getStorageSync.mockImplementation((key: string) => (key === 'uni_id_token' ? 'tok-1' : ''))
+  platform.authHeaders.mockImplementation(() => ({ 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' }))
   platform.previewImage.mockResolvedValue({})
   platform.request.mockResolvedValue({ statusCode: 200, data: {} })
 })
@@ -59,7 +60,7 @@ describe('adding images', () => {
       filePath: 'blob:a',
       name: 'upload-images',
       formData: { use: 'pro_banner', back: 'idurl' },
-      header: { 'x-session-token': 'tok-1' },
+      header: { 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' },
     })
     expect(list).toEqual([entry(1), entry(2), entry(3)])
     expect(wrapper.emitted('add')).toEqual([[{ currentImages: ['blob:a'], allImages: list }]])
@@ -145,7 +146,7 @@ describe('deleting an image', () => {
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除？' })
     expect(list).toEqual([entry(2)])
-    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-session-token': 'tok-1' }, data: { id: 'p1' } })
+    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' }, data: { id: 'p1' } })
     expect(wrapper.emitted('delete')).toEqual([[{ currentImage: entry(1), allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(platform.previewImage).not.toHaveBeenCalled()
