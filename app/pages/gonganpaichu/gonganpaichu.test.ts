@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import { bootPortal, stopServer, until, startServer } from '../list/testing'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())

@@ -1,31 +1,22 @@
 // The home tab against the in-process back end with its demo data: the community card,
 // the home services, the community switch, the staff card, the red packet and the tiles.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { appConfig } from '@/config/pages'
-import { bootAppPages, type AppHarness } from '@/test-support/boot'
-import { configureClient, setTransport } from '@platform/cloud'
+import { backEnd, bootAppPages, settle, useDeviceOf, type AppHarness } from '@/test-support'
+import { setTransport } from '@platform/cloud'
 import { navigateTo } from '@platform/runtime'
-import { injectTransport } from '@platform/cloud/inject-transport'
 import { setImageClipper, setImagePicker } from '@platform/media'
 import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
-import { headers, signedInUser, testServer, type TestServer } from '../../../server/testing/harness.ts'
-import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'
-import { DEMO_MANAGER } from '../../../server/seed/accounts.ts'
-import { NEIGHBOUR_COMMUNITY } from '../../../server/seed/home.ts'
+import { headers, signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
+import { DEMO_MANAGER, NEIGHBOUR_COMMUNITY, OPEN_COMMUNITY } from '@server-testing/fixtures.ts'
 import { staffEntries } from './staff'
 import { tileAction } from './tiles'
 
 const HOME = 'pages/index/index'
 const OWN = ['pages/index/index', 'pages/switchArea/switchArea']
-const stubs = Object.fromEntries(
-  appConfig.pages.filter((r) => !OWN.includes(r)).map((r) => [r, defineComponent({ render: () => h('div', { class: 'stub-page' }, r) })]),
-)
-const pages = { ...stubs, [OWN[0]]: () => import('./index.vue'), [OWN[1]]: () => import('../switchArea/switchArea.vue') }
 
 let server: TestServer
 let t: AppHarness
-let pending = 0
+let backend: ReturnType<typeof backEnd>
 type Signed = Awaited<ReturnType<typeof signedInUser>>
 
 beforeAll(async () => {
@@ -59,30 +50,16 @@ function storageOf(user: Signed | null, info: Record<string, unknown> = {}, extr
 }
 
 async function open(user: Signed | null, opts: { info?: Record<string, unknown>; storage?: Record<string, unknown>; url?: string } = {}) {
-  const inject = injectTransport(server.app)
-  setTransport(async (url, init) => {
-    pending++
-    try {
-      return await inject(url, init)
-    } finally {
-      pending--
-    }
-  })
-  if (user) configureClient({ appId: user.clientInfo.appId, deviceId: user.clientInfo.deviceId })
+  backend = backEnd(server)
+  if (user) useDeviceOf(user)
   setUpgradeCenterHost(createUpgradeCenterSimulator())
-  t = await bootAppPages({ pages, storage: storageOf(user, opts.info, opts.storage), initialUrl: opts.url, device: undefined })
+  t = await bootAppPages({ only: (route) => OWN.includes(route), storage: storageOf(user, opts.info, opts.storage), initialUrl: opts.url, device: undefined })
   await settled()
   return t
 }
 
 /** Waits until no request to the in-process back end is in flight and the page has settled. */
-async function settled() {
-  for (let i = 0, quiet = 0; i < 500 && quiet < 2; i++) {
-    await new Promise((r) => setTimeout(r, pending ? 5 : 0))
-    await t.flush()
-    quiet = pending ? 0 : quiet + 1
-  }
-}
+const settled = () => settle(t, backend)
 
 const text = () => t.text()
 const toasts = () => t.feedback.toasts.map((x) => x.title)

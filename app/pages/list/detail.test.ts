@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
 import { useSanitizerWindow } from '@platform/richtext'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, recording, settle, startServer, stopServer, until } from './testing'
 
 let t: AppHarness | undefined

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { switchTab, navigateTo, getCurrentPages } from '@platform/runtime'
 import { getStorageSync } from '@platform/storage'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, recording, settle, startServer, stopServer, until, OPEN_COMMUNITY } from './testing'
 
 let t: AppHarness | undefined

@@ -1,13 +1,13 @@
 // Page-test set-up for the portal pages: the app's own pages against the in-process back
 // end with its demo data, as a guest or as a signed-in resident.
-import { bootAppPages, type AppBootOptions, type AppHarness } from '@/test-support/boot'
+import { bootAppPages, signedInStorage, signedInUser, testServer, type AppBootOptions, type AppHarness, type TestServer } from '@/test-support'
 import { registerForeignKeys } from '@/common/foreignKeys'
-import { configureClient, setTransport, type FetchLike } from '@platform/cloud'
+import { setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
-import { signedInUser, testServer, type TestServer } from '../../../server/testing/harness.ts'
-import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'
+import { OPEN_COMMUNITY } from '@server-testing/fixtures.ts'
 
 export { OPEN_COMMUNITY }
+export { settle, until } from '@/test-support'
 
 
 let server: TestServer | undefined
@@ -28,12 +28,7 @@ export async function residentStorage(fields: Record<string, unknown> = {}): Pro
   const srv = await startServer()
   const auth = await signedInUser(srv.app, 'resident')
   await srv.app.services.store.collection('uni-id-users').update(auth.uid, { community_code: OPEN_COMMUNITY })
-  configureClient({ appId: auth.clientInfo.appId, deviceId: auth.clientInfo.deviceId })
-  return {
-    uni_id_token: auth.token,
-    uni_id_token_expired: Date.now() + 3_600_000,
-    userInfo: { _id: auth.uid, nickname: '居民', community_code: OPEN_COMMUNITY, token: auth.token, ...fields },
-  }
+  return signedInStorage(auth, { nickname: '居民', community_code: OPEN_COMMUNITY, ...fields })
 }
 
 export interface PortalBoot extends AppBootOptions {
@@ -58,21 +53,4 @@ export function recording(log: unknown[]): (send: FetchLike) => FetchLike {
     if (String(url).includes('/api/db') && typeof init.body === 'string') log.push(JSON.parse(init.body))
     return send(url, init)
   }
-}
-
-/** Waits for the back end's replies (real I/O, not only promises) until `ready` holds. */
-export async function until(t: AppHarness, ready: () => unknown, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  for (;;) {
-    await t.flush()
-    if (ready()) return
-    if (Date.now() > end) throw new Error('timed out waiting for the page')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
-
-/** Lets pending back-end requests finish (for checks that something did not happen). */
-export async function settle(t: AppHarness, ms = 150): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms))
-  await t.flush()
 }

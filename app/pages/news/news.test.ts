@@ -1,7 +1,7 @@
 // Community news: the directory's codes, the list of the viewed community, the detail body.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, settle, stopServer, until, OPEN_COMMUNITY, startServer } from '../list/testing'
 import { directory } from './directory'
 

@@ -1,6 +1,6 @@
 // The wallet's balance, flow and centre against the back end, and the static forms' walk.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signedInUser } from '../../../server/testing/harness.ts'
+import { signedInUser } from '@server-testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from './test-support'
 
 let server: Awaited<ReturnType<typeof startServer>>

@@ -1,6 +1,6 @@
 // The web view opens only http(s) addresses, in a frame cut off from the app's storage.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, stopServer, startServer } from '../../list/testing'
 
 let t: AppHarness | undefined

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getApp } from '@platform/runtime'
 import { getStorageSync } from '@platform/storage'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import type { FetchLike } from '@platform/cloud'
 import { bootPortal, recording, settle, startServer, stopServer, until } from '../testing'
 

@@ -1,7 +1,7 @@
 // The canteen browser: first category chosen, every goods shown, late replies ignored.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FetchLike } from '@platform/cloud'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, settle, stopServer, until, startServer } from '../../list/testing'
 
 let t: AppHarness | undefined

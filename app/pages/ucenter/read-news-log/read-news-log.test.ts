@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser } from '../../../../server/testing/harness.ts'
+import { signedInUser } from '@server-testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from '../test-support'
 import { addInterceptor } from '@platform/runtime'
 import { loggedArticleIds } from './read-news-log.vue'

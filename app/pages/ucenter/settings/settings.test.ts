@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setBiometricHost, type BiometricMode } from '@platform/device/biometric'
-import { signedInUser } from '../../../../server/testing/harness.ts'
+import { signedInUser } from '@server-testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from '../test-support'
 
 let server: Awaited<ReturnType<typeof startServer>>

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import { openPage, resetShell, startServer, until, type PageTest } from '../login-page/common/test-support'
-import type { TestServer } from '../../../../server/testing/harness.ts'
+import type { TestServer } from '@server-testing/harness.ts'
 
 let server: TestServer
 let page: PageTest

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setImageClipper, setImagePicker } from '@platform/media'
-import { signedInUser } from '../../../../server/testing/harness.ts'
+import { signedInUser } from '@server-testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from '../test-support'
 import { clipSize } from './cropImage.vue'
 

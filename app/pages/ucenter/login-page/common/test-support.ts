@@ -6,14 +6,16 @@ import { appConfig } from '@/config/pages'
 import { manifest } from '@/config/manifest'
 import settings from '@/config/settings'
 import appInit from '@/common/appInit'
-import { bootApp, type Harness } from '@platform/testing'
+import { bootApp } from '@platform/testing'
 import { setTransport } from '@platform/cloud'
 import { injectPushSocket, injectTransport } from '@platform/cloud/inject-transport'
 import { resetPush, setPushSocketFactory } from '@platform/push'
 import { fakeTransport } from '@platform/cloud/fake-transport'
 import { createProviderSimulator, setProviderHost, type LoginProvider } from '@platform/login'
-import { testServer, type TestServer } from '../../../../../server/testing/harness.ts'
+import { testServer, type TestServer } from '@/test-support'
 import { bootPages, stub, type UcenterTest } from '../../test-support'
+
+export { settle, until } from '@/test-support'
 
 // root-relative: vitest runs from the repository root
 const ownPages = import.meta.glob(['/app/pages/ucenter/**/*.vue', '/app/pages/uni-agree/*.vue'])
@@ -83,13 +85,6 @@ export async function latestCode(server: TestServer, mobile: string): Promise<st
   return messages[0]?.code ?? ''
 }
 
-/** Waits for the back end's async work (the in-process server answers on later ticks). */
-export async function settle(t: Harness, rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-    await t.flush()
-  }
-}
 
 export function resetShell(): void {
   resetPush()
@@ -98,14 +93,4 @@ export function resetShell(): void {
   setTransport(null)
   settings.router.login = ['weixin', 'username']
   vi.useRealTimers()
-}
-
-/** Lets the page and the in-process back end work until the condition holds. */
-export async function until(t: Harness, condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('the condition did not come true in time; page shows: ' + t.text().slice(0, 200))
-    await new Promise((r) => setTimeout(r, 5))
-    await t.flush()
-  }
 }

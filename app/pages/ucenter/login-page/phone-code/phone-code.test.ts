@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import { navigateTo } from '@platform/runtime'
 import { latestCode, openPage, resetShell, startServer, until, type PageTest } from '../common/test-support'
-import type { TestServer } from '../../../../../server/testing/harness.ts'
+import type { TestServer } from '@server-testing/harness.ts'
 
 const CODE_PAGE = '/pages/ucenter/login-page/phone-code/phone-code'
 let server: TestServer

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import { openPage, resetShell, settle, startServer, until, type PageTest } from '../common/test-support'
-import type { TestServer } from '../../../../../server/testing/harness.ts'
+import type { TestServer } from '@server-testing/harness.ts'
 
 const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login'
 let server: TestServer

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { latestCode, openPage, resetShell, startServer, until, type PageTest } from '../common/test-support'
-import type { TestServer } from '../../../../../server/testing/harness.ts'
+import type { TestServer } from '@server-testing/harness.ts'
 
 const RESET = '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve'
 let server: TestServer

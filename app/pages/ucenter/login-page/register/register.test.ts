@@ -3,7 +3,7 @@ import { getStorageSync } from '@platform/storage'
 import { latestCode, openPage, resetShell, startServer, until, type PageTest } from '../common/test-support'
 import { validate } from './validator'
 import { communityTree } from './communityTree'
-import type { TestServer } from '../../../../../server/testing/harness.ts'
+import type { TestServer } from '@server-testing/harness.ts'
 
 const REGISTER = '/pages/ucenter/login-page/register/register'
 let server: TestServer

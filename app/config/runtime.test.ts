@@ -4,8 +4,8 @@ import { defineComponent, h } from 'vue'
 import { appConfig } from '@/config/pages.ts'
 import { routes } from '@/config/routes.ts'
 import { manifest } from '@/config/manifest.ts'
-import { bootApp, type Harness } from '../testing/index.ts'
-import { navigateTo, switchTab } from './index.ts'
+import { bootApp, type Harness } from '@platform/testing'
+import { navigateTo, switchTab } from '@platform/runtime'
 
 const pulls: string[] = []
 const stub = (route: string) =>
