@@ -13,10 +13,11 @@ import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadonly, topLevel, type ReadAccess } from './rules.ts'
 import { createSchema, tableInfo, type TableInfo } from './schema.ts'
 import { applyUpdate, normaliseUpdate, touchedPaths } from './updates.ts'
-import { checkStorable, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
+import { checkStorable, checkUntrusted, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
 
 export { StoreError } from './errors.ts'
 export type { Doc } from './values.ts'
+export { MAX_NESTING, checkUntrusted } from './values.ts'
 
 export interface FindOptions {
   orderBy?: OrderSpec | OrderSpec[]
@@ -67,11 +68,14 @@ export interface OpenStoreOptions {
   memory?: boolean
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
+  /** largest stored record in bytes of JSON (default 256 KiB) */
+  recordMaxBytes?: number
   log?: StoreLog
 }
 
 /** the page size when a client query names no limit */
 export const DEFAULT_LIMIT = 100
+export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 const MAX_BATCH_INSERT = 1000
 const MAX_JOIN_DEPTH = 3
 const BACKEND: Caller = { isBackend: true }
@@ -80,6 +84,7 @@ interface Shared {
   driver: Driver
   tables: Map<string, TableInfo>
   maxLimit: number
+  recordMaxBytes: number
   log?: StoreLog
   current: AsyncLocalStorage<Queryable>
 }
@@ -97,7 +102,14 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     await driver.close()
     throw e
   }
-  return new StoreImpl({ driver, tables, maxLimit: opts.maxLimit ?? 1000, log: opts.log, current: new AsyncLocalStorage() })
+  return new StoreImpl({
+    driver,
+    tables,
+    maxLimit: opts.maxLimit ?? 1000,
+    recordMaxBytes: opts.recordMaxBytes ?? DEFAULT_RECORD_MAX_BYTES,
+    log: opts.log,
+    current: new AsyncLocalStorage(),
+  })
 }
 
 const newId = () => randomBytes(12).toString('hex')
@@ -144,8 +156,10 @@ class StoreImpl implements Store {
     if (e instanceof StoreError) return e
     const code = (e as { code?: string }).code
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
-    if (code === '2201B' || code === '54001') return invalid('invalid or too complex regular expression')
-    if (code === '22P02' || code === '22023' || code?.startsWith('2203')) return invalid('invalid value in request')
+    if (code === '2201B') return invalid('invalid or too complex regular expression')
+    if (code === '54001') return invalid('the request is too complex')
+    // 22P05, 22021: a character Postgres text cannot hold (NUL)
+    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code?.startsWith('2203')) return invalid('invalid value in request')
     this.s.log?.error({ err: e }, 'database error')
     return new StoreError('SYS_ERR', 'database error')
   }
@@ -375,12 +389,23 @@ class StoreImpl implements Store {
     return doc
   }
 
+  /** every write passes here: one record may not outgrow the setting */
+  private checkSize(docs: Doc[]): void {
+    const max = this.s.recordMaxBytes
+    for (const d of docs) {
+      const bytes = Buffer.byteLength(JSON.stringify(d))
+      if (bytes > max) throw new StoreError('PAYLOAD_TOO_LARGE', `a record may take at most ${max} bytes; this one would take ${bytes}`)
+    }
+  }
+
   private async insertDocs(info: TableInfo, docs: Doc[]): Promise<void> {
+    this.checkSize(docs)
     await this.run(`INSERT INTO ${info.ident} (_id, doc) SELECT x ->> '_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(docs)])
   }
 
   private async writeDocs(info: TableInfo, docs: Doc[], q: Queryable): Promise<void> {
     if (docs.length === 0) return
+    this.checkSize(docs)
     await this.run(
       `UPDATE ${info.ident} t SET doc = v.doc FROM jsonb_to_recordset($1::jsonb) AS v(_id text, doc jsonb) WHERE t._id = v._id`,
       [JSON.stringify(docs.map((d) => ({ _id: d._id, doc: d })))],
@@ -410,19 +435,29 @@ class StoreImpl implements Store {
       const before = await this.selectIn(plan, q)
       const changed: Doc[] = []
       for (const b of before) {
+        // a field the caller cannot see is not theirs to write, whatever its value
+        if (!caller.isBackend && touched.some((p) => this.hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
         const after = applyUpdate(b, spec)
-        if (deepEqual(after, b)) continue
+        const unchanged = deepEqual(after, b)
         if (updateDate) after[updateDate] = now
         if (!caller.isBackend) {
+          // the rule runs on unchanged records too, so a matching guess answers as a wrong one
           checkFields(def, after, fields, false)
           const ok = await mayWrite(def.rules.update, { caller, before: b, after, lookup: this.lookupFor() })
           if (!ok) throw denied(`not allowed to change this record of ${def.name}`)
         }
-        changed.push(after)
+        if (!unchanged) changed.push(after)
       }
       await this.writeDocs(info, changed, q)
       return { updated: changed.length }
     })
+  }
+
+  /** whether a path of this record is cut from what the caller reads */
+  private hiddenFrom(access: ReadAccess, caller: Caller, doc: Doc, segments: string[]): boolean {
+    const h = access.hidden(segments)
+    if (h === null) return false
+    return h === 'all' || !access.ownerField || ownerValue(doc, access.ownerField) !== caller.uid
   }
 
   private async selectIn(plan: QueryPlan, q: Queryable): Promise<Doc[]> {
@@ -437,12 +472,19 @@ class StoreImpl implements Store {
     const docId = op.docId
     if (!isPlainObject(op.data)) throw invalid('a record must be an object')
     const plan = this.plan(info, BACKEND, docId, undefined)
+    const access = readAccess(def, caller)
     return this.inTransaction(async (q) => {
       const [before] = await this.selectIn(plan, q)
+      const asNew = () => this.prepareNew(info, { ...(op.data as Doc), _id: docId }, caller, docId)
       if (!before) {
-        const doc = await this.prepareNew(info, { ...(op.data as Doc), _id: docId }, caller, docId)
+        const doc = await asNew()
         await this.insertDocs(info, [doc])
         return { updated: 1 }
+      }
+      if (!caller.isBackend && !(await this.readable(info, access, caller, docId, q))) {
+        // answer what a free id would answer, as far as that is a refusal
+        await asNew()
+        throw denied(`not allowed to change this record of ${def.name}`)
       }
       const now = Date.now()
       let after = normalise(resolveSpecial(op.data, { uid: caller.uid, now }) as Doc)
@@ -450,11 +492,14 @@ class StoreImpl implements Store {
       if (after._id !== undefined && after._id !== docId) throw invalid('_id cannot be changed')
       after._id = docId
       if (!caller.isBackend) {
-        // read-only fields keep their stored values; a different one is refused
         for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
-          if (!isReadonly(def, name)) continue
-          if (name in after && !deepEqual(after[name], before[name])) throw denied(`field ${name} is read-only`)
-          if (name in before) after[name] = before[name]
+          // fields the caller cannot see stay as stored; naming one is refused whatever its value
+          if (this.hiddenFrom(access, caller, before, [name])) {
+            if (Object.hasOwn(after, name)) throw denied(`not allowed to change this record of ${def.name}`)
+          } else if (!isReadonly(def, name)) continue
+          // read-only fields keep their stored values; a different one is refused
+          else if (Object.hasOwn(after, name) && !deepEqual(after[name], before[name])) throw denied(`field ${name} is read-only`)
+          if (Object.hasOwn(before, name)) after[name] = before[name]
           else delete after[name]
         }
         if (def.forced?.updateDate) after[def.forced.updateDate] = now
@@ -467,6 +512,12 @@ class StoreImpl implements Store {
       await this.writeDocs(info, [after], q)
       return { updated: 1 }
     })
+  }
+
+  private async readable(info: TableInfo, access: ReadAccess, caller: Caller, docId: string, q: Queryable): Promise<boolean> {
+    if (access.none) return false
+    const p = this.plan(info, caller, docId, undefined, access)
+    return (await this.run(`SELECT 1 FROM ${info.ident} WHERE ${p.where}`, p.params.values, q)).length > 0
   }
 
   private async remove(op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
@@ -495,6 +546,7 @@ class StoreImpl implements Store {
   async execute(op: DbOperation, caller: Caller): Promise<DbResultData> {
     if (!isPlainObject(op)) throw invalid('an operation must be an object')
     if (!isPlainObject(caller)) throw invalid('missing caller')
+    checkUntrusted(op)
     const o = op as unknown as Record<string, unknown>
     switch (o.op) {
       case 'get':
@@ -536,6 +588,7 @@ class StoreImpl implements Store {
     const exec = (op: Record<string, unknown>) => this.execute({ ...op, collection: name } as unknown as DbOperation, BACKEND)
     return {
       find: async (where, opts = {}) => {
+        checkUntrusted({ where, opts })
         const info = this.info(name)
         const plan = this.plan(info, BACKEND, undefined, where)
         const orderBy = opts.orderBy === undefined ? undefined : Array.isArray(opts.orderBy) ? opts.orderBy : [opts.orderBy]
@@ -559,6 +612,7 @@ class StoreImpl implements Store {
       update: async (whereOrId, data) => ((await exec({ op: 'update', ...toWhere(whereOrId), data })) as { updated: number }).updated,
       remove: async (whereOrId) => ((await exec({ op: 'remove', ...toWhere(whereOrId) })) as { deleted: number }).deleted,
       lock: async (whereOrId) => {
+        checkUntrusted(whereOrId)
         const { docId, where } = toWhere(whereOrId)
         const plan = this.plan(this.info(name), BACKEND, docId, where)
         return this.select(plan, undefined, 0, undefined, true)
