@@ -26,7 +26,7 @@ const A: Caller = { uid: 'ua' }
 const GUEST: Caller = {}
 const BACK: Caller = { isBackend: true }
 
-const BOARD = { _id: 'b1', title: 't', tags: ['x'], items: [{ k: 1 }], meta: { a: 1 } }
+const BOARD = { _id: 'b1', title: 't', tags: ['x'], items: [{ k: 1 }], meta: { a: Number.MAX_VALUE } }
 
 /** A nested value `depth` levels deep, built without recursion. */
 function nested(depth: number, wrap: (inner: unknown) => unknown, leaf: unknown = 1): unknown {
@@ -175,7 +175,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
         ['an add of several', A, { op: 'add', collection: 'board', data: [{ title: 'ok' }, { title: big }] }],
         ['an update', A, { op: 'update', collection: 'board', docId: 'b1', data: { $push: { tags: { $each: [big] } } } }],
         ['a replace', A, { op: 'set', collection: 'board', docId: 'b1', data: { title: big } }],
-        ['a back-end write', BACK, { op: 'update', collection: 'board', docId: 'b1', data: { title: big } }],
+        ['a back-end write', BACK, { op: 'update', collection: 'board', docId: 'b1', data: { $set: { title: big } } }],
       ])('refuses %s that would store a record over the cap', async (_what, caller, op) => {
         await expect(small.store.execute(op, caller)).rejects.toMatchObject({
           code: 'PAYLOAD_TOO_LARGE',
@@ -285,6 +285,13 @@ describe.each(backends)('hostile input on %s', (backend) => {
       ['a NUL in an update', { op: 'update', collection: 'board', docId: 'b1', data: { $set: { 'meta.a': '\u0000' } } }],
       ['a NUL in a replace', { op: 'set', collection: 'board', docId: 'b1', data: { title: '\u0000' } }],
       ['a NUL in an order', { op: 'get', collection: 'board', orderBy: [{ field: 'ti\u0000tle', direction: 'asc' }] }],
+      ['half a surrogate pair in a value', { op: 'add', collection: 'board', data: { title: 'a\ud800' } }],
+      ['half a surrogate pair in a field name', { op: 'add', collection: 'board', data: { 'a\udfff': 1 } }],
+      ['a list size past the integers of the database', { op: 'count', collection: 'board', where: { tags: { $size: 2 ** 53 } } }],
+      ['a new record that is a special value', { op: 'add', collection: 'board', data: { $serverDate: { offset: 1 } } }],
+      ['a replace that is a special value', { op: 'set', collection: 'board', docId: 'b1', data: { $serverDate: true } }],
+      ['a skip past the safe integers', { op: 'get', collection: 'board', skip: 1e20 }],
+      ['an $inc out of the range of numbers', { op: 'update', collection: 'board', docId: 'b1', data: { $inc: { 'meta.a': Number.MAX_VALUE } } }],
       ['conditions nested 20 deep', { op: 'get', collection: 'board', where: nested(20, (c) => ({ $and: [c] }), {}) }],
       ['conditions nested 100000 deep', { op: 'get', collection: 'board', where: nested(100_000, (c) => ({ $or: [c] }), {}) }],
       ['an $elemMatch nested 100000 deep', { op: 'get', collection: 'board', where: { items: nested(100_000, (c) => ({ $elemMatch: c })) } }],

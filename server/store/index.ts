@@ -120,6 +120,13 @@ function toWhere(whereOrId: unknown): { docId?: string; where?: Condition } {
   throw invalid('expected a record id or a condition')
 }
 
+/** A record with its special values filled in; a special value is no record itself. */
+function resolveRecord(data: unknown, ctx: { uid?: string; now: number }): Doc {
+  const doc = resolveSpecial(data, ctx)
+  if (!isPlainObject(doc)) throw invalid('a record must be an object')
+  return doc
+}
+
 /** The answer of a read whose caller may see none of the collection. */
 function nothingRead(op: Record<string, unknown>): DbResultData {
   const withCount = op.getCount ? { count: 0 } : {}
@@ -158,8 +165,8 @@ class StoreImpl implements Store {
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
     if (code === '2201B') return invalid('invalid or too complex regular expression')
     if (code === '54001') return invalid('the request is too complex')
-    // 22P05, 22021: a character Postgres text cannot hold (NUL)
-    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code?.startsWith('2203')) return invalid('invalid value in request')
+    // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
+    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203')) return invalid('invalid value in request')
     this.s.log?.error({ err: e }, 'database error')
     return new StoreError('SYS_ERR', 'database error')
   }
@@ -219,8 +226,8 @@ class StoreImpl implements Store {
   }
 
   private pageOf(skip: unknown, limit: unknown, defaultLimit: number): { skip: number; limit: number } {
-    if (skip !== undefined && (!Number.isInteger(skip) || (skip as number) < 0)) throw invalid('skip must be a whole number of at least 0')
-    if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) throw invalid('limit must be a whole number of at least 0')
+    if (skip !== undefined && (!Number.isSafeInteger(skip) || (skip as number) < 0)) throw invalid('skip must be a whole number of at least 0')
+    if (limit !== undefined && (!Number.isSafeInteger(limit) || (limit as number) < 0)) throw invalid('limit must be a whole number of at least 0')
     let n = limit === undefined || limit === 0 ? defaultLimit : (limit as number)
     n = Math.min(n, this.s.maxLimit)
     return { skip: (skip as number | undefined) ?? 0, limit: n }
@@ -363,7 +370,7 @@ class StoreImpl implements Store {
   private async prepareNew(info: TableInfo, data: unknown, caller: Caller, id?: string): Promise<Doc> {
     if (!isPlainObject(data)) throw invalid('a record must be an object')
     const now = Date.now()
-    let doc = resolveSpecial(data, { uid: caller.uid, now }) as Doc
+    let doc = resolveRecord(data, { uid: caller.uid, now })
     checkStorable(doc, 'record')
     doc = normalise(doc)
     if (doc._id !== undefined) {
@@ -487,7 +494,7 @@ class StoreImpl implements Store {
         throw denied(`not allowed to change this record of ${def.name}`)
       }
       const now = Date.now()
-      let after = normalise(resolveSpecial(op.data, { uid: caller.uid, now }) as Doc)
+      let after = normalise(resolveRecord(op.data, { uid: caller.uid, now }))
       checkStorable(after, 'record')
       if (after._id !== undefined && after._id !== docId) throw invalid('_id cannot be changed')
       after._id = docId

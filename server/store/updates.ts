@@ -104,7 +104,9 @@ export function applyUpdate(before: Doc, spec: Record<string, Record<string, unk
           if (typeof arg !== 'number' || !Number.isFinite(arg)) throw invalid(`$inc of ${path} takes a number`)
           const cur = getAt(doc, segments)
           if (cur !== undefined && cur !== null && typeof cur !== 'number') throw invalid(`cannot increment ${path}: it is not a number`)
-          setAt(doc, segments, (typeof cur === 'number' ? cur : 0) + arg)
+          const sum = (typeof cur === 'number' ? cur : 0) + arg
+          if (!Number.isFinite(sum)) throw invalid(`$inc of ${path} would leave the range of numbers`)
+          setAt(doc, segments, sum)
           break
         }
         case '$push': {

@@ -71,11 +71,13 @@ export function resolveSpecial(v: unknown, ctx: SpecialContext): unknown {
 /** how deep a request may nest (a stored record nests at most 32 levels below it) */
 export const MAX_NESTING = 40
 
+// half of a surrogate pair on its own: JSON carries it, Postgres refuses it
+const LONE_SURROGATE = /\p{Cs}/u
 const hasPrototypeSegment = (key: string) => key.split('.').some(isPrototypeKey)
 
 /**
- * Checks a value from outside before anything walks it: nesting, NUL characters (Postgres
- * text cannot hold them) and keys that would reach an object's prototype, as a whole key
+ * Checks a value from outside before anything walks it: nesting, texts Postgres cannot
+ * hold (NUL, lone surrogates) and keys that would reach an object's prototype, as a whole key
  * or as a segment of a dotted path. Iterative, so no input can overflow the stack.
  */
 export function checkUntrusted(value: unknown, maxDepth = MAX_NESTING): void {
@@ -84,6 +86,7 @@ export function checkUntrusted(value: unknown, maxDepth = MAX_NESTING): void {
     const [v, depth] = stack.pop()!
     if (typeof v === 'string') {
       if (v.includes('\0')) throw invalid('texts may not hold a NUL character')
+      if (LONE_SURROGATE.test(v)) throw invalid('texts must be well-formed Unicode')
       continue
     }
     if (v === null || typeof v !== 'object') continue
@@ -95,6 +98,7 @@ export function checkUntrusted(value: unknown, maxDepth = MAX_NESTING): void {
     }
     for (const key of Object.keys(v)) {
       if (key.includes('\0')) throw invalid('field names may not hold a NUL character')
+      if (LONE_SURROGATE.test(key)) throw invalid('field names must be well-formed Unicode')
       if (hasPrototypeSegment(key)) throw invalid(`invalid field name ${JSON.stringify(key).slice(0, 80)}`)
       stack.push([v[key], depth + 1])
     }
