@@ -18,6 +18,8 @@ export interface Config {
   BODY_LIMIT: number
   /** largest uploaded file in bytes */
   UPLOAD_MAX_BYTES: number
+  /** largest stored record in bytes of JSON */
+  RECORD_MAX_BYTES: number
   LOG_LEVEL: string
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     TOKEN_RENEW_THRESHOLD: intSetting(env, 'TOKEN_RENEW_THRESHOLD', 24 * 3600, 0, 365 * 24 * 3600),
     BODY_LIMIT: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     UPLOAD_MAX_BYTES: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    RECORD_MAX_BYTES: intSetting(env, 'RECORD_MAX_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     LOG_LEVEL: logLevel,
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
