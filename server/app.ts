@@ -78,6 +78,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     (await openStore({
       registry,
       migrations,
+      recordMaxBytes: config.RECORD_MAX_BYTES,
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
       memory: opts.memory,

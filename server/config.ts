@@ -20,6 +20,8 @@ export interface Config {
   UPLOAD_MAX_BYTES: number
   /** API requests per minute from one client address */
   API_RATE_LIMIT: number
+  /** largest stored record in bytes of JSON */
+  RECORD_MAX_BYTES: number
   LOG_LEVEL: string
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
@@ -96,6 +98,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     BODY_LIMIT: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     UPLOAD_MAX_BYTES: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     API_RATE_LIMIT: intSetting(env, 'API_RATE_LIMIT', 1200, 1, 1_000_000),
+    RECORD_MAX_BYTES: intSetting(env, 'RECORD_MAX_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     LOG_LEVEL: logLevel,
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),

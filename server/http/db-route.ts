@@ -2,15 +2,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protocol/db.ts'
 import type { Caller } from '../collections/types.ts'
+import { MAX_NESTING, checkUntrusted } from '../store/index.ts'
 import { toWireError } from './error-handler.ts'
 import { signInFirst } from './errors.ts'
-import { registryName } from './schemas.ts'
+import { fieldPath, registryName } from './schemas.ts'
 
 const MAX_BATCH = 50
 
 const id = { type: 'string', minLength: 1, maxLength: 128 }
 const obj = { type: 'object' }
 const projection = { type: 'object', additionalProperties: { type: ['integer', 'boolean'] } }
+const plainName = { ...fieldPath, maxLength: 64 }
 
 const joinSpec = {
   $id: 'dbJoin',
@@ -18,11 +20,11 @@ const joinSpec = {
   required: ['localField', 'collection'],
   additionalProperties: false,
   properties: {
-    localField: { type: 'string', minLength: 1, maxLength: 128 },
+    localField: fieldPath,
     collection: registryName,
-    foreignField: { type: 'string', minLength: 1, maxLength: 128 },
+    foreignField: fieldPath,
     field: projection,
-    as: { type: 'string', minLength: 1, maxLength: 128 },
+    as: fieldPath,
     join: { type: 'array', maxItems: 4, items: { $ref: 'dbJoin#' } },
   },
 }
@@ -45,7 +47,7 @@ const operation = {
         type: 'object',
         required: ['field', 'direction'],
         additionalProperties: false,
-        properties: { field: { type: 'string', minLength: 1, maxLength: 128 }, direction: { enum: ['asc', 'desc'] } },
+        properties: { field: fieldPath, direction: { enum: ['asc', 'desc'] } },
       },
     },
     skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
@@ -54,7 +56,7 @@ const operation = {
     getOne: { type: 'boolean' },
     join: { type: 'array', maxItems: 4, items: { $ref: 'dbJoin#' } },
     data: { type: ['object', 'array'], maxItems: 500, items: obj },
-    groupBy: { type: 'array', minItems: 1, maxItems: 8, items: { type: 'string', minLength: 1, maxLength: 128 } },
+    groupBy: { type: 'array', minItems: 1, maxItems: 8, items: fieldPath },
     groupField: {
       type: 'array',
       maxItems: 16,
@@ -63,9 +65,9 @@ const operation = {
         required: ['as', 'op'],
         additionalProperties: false,
         properties: {
-          as: { type: 'string', minLength: 1, maxLength: 64 },
+          as: plainName,
           op: { enum: ['sum', 'avg', 'min', 'max', 'count', 'first', 'last', 'push', 'addToSet'] },
-          field: { type: ['string', 'array'], minLength: 1, maxLength: 128, minItems: 1, maxItems: 32, items: { type: 'string', minLength: 1, maxLength: 64 } },
+          field: { anyOf: [fieldPath, { type: 'array', minItems: 1, maxItems: 32, items: plainName }] },
         },
       },
     },
@@ -103,7 +105,9 @@ function forCaller(outcome: DbOpOutcome, caller: Caller): DbOpOutcome {
 export function registerDbRoute(app: FastifyInstance): void {
   app.addSchema(joinSpec)
   app.addSchema(operation)
-  app.post<{ Body: DbRequest }>('/api/db', { schema: { body } }, async (request): Promise<DbReply> => {
+  // before the schema: nesting, NUL characters and prototype keys anywhere in the body
+  const preValidation = async (request: { body: unknown }) => checkUntrusted(request.body, MAX_NESTING + 2)
+  app.post<{ Body: DbRequest }>('/api/db', { schema: { body }, preValidation }, async (request): Promise<DbReply> => {
     const { store } = app.services
     const caller = request.caller
     const run = async (op: DbOperation): Promise<DbOpOutcome> => {

@@ -171,7 +171,7 @@ export function groupOf(g: Grouping, row: Doc): Doc {
   g.keys.forEach((segments, i) => {
     let cur = out
     segments.slice(0, -1).forEach((s) => {
-      if (!isPlainObject(cur[s])) cur[s] = {}
+      if (!Object.hasOwn(cur, s) || !isPlainObject(cur[s])) cur[s] = {}
       cur = cur[s] as Doc
     })
     cur[segments[segments.length - 1]] = row[`k${i}`] ?? null

@@ -14,10 +14,11 @@ import { checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadon
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { tableInfo, type TableInfo } from './schema.ts'
 import { applyUpdate, normaliseUpdate, touchedPaths } from './updates.ts'
-import { checkStorable, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
+import { checkStorable, checkUntrusted, clone, deepEqual, isPlainObject, normalise, resolveSpecial, type Doc } from './values.ts'
 
 export { StoreError } from './errors.ts'
 export type { Doc } from './values.ts'
+export { MAX_NESTING, checkUntrusted } from './values.ts'
 
 export interface FindOptions {
   orderBy?: OrderSpec | OrderSpec[]
@@ -73,11 +74,14 @@ export interface OpenStoreOptions {
   migrations?: Migration[]
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
+  /** largest stored record in bytes of JSON (default 256 KiB) */
+  recordMaxBytes?: number
   log?: StoreLog
 }
 
 /** the page size when a client query names no limit */
 export const DEFAULT_LIMIT = 100
+export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 const MAX_BATCH_INSERT = 1000
 const MAX_JOIN_DEPTH = 3
 const BACKEND: Caller = { isBackend: true }
@@ -86,6 +90,7 @@ interface Shared {
   driver: Driver
   tables: Map<string, TableInfo>
   maxLimit: number
+  recordMaxBytes: number
   log?: StoreLog
   current: AsyncLocalStorage<Queryable>
 }
@@ -103,7 +108,14 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     await driver.close()
     throw e
   }
-  return new StoreImpl({ driver, tables, maxLimit: opts.maxLimit ?? 1000, log: opts.log, current: new AsyncLocalStorage() })
+  return new StoreImpl({
+    driver,
+    tables,
+    maxLimit: opts.maxLimit ?? 1000,
+    recordMaxBytes: opts.recordMaxBytes ?? DEFAULT_RECORD_MAX_BYTES,
+    log: opts.log,
+    current: new AsyncLocalStorage(),
+  })
 }
 
 const newId = () => randomBytes(12).toString('hex')
@@ -112,6 +124,13 @@ function toWhere(whereOrId: unknown): { docId?: string; where?: Condition } {
   if (typeof whereOrId === 'string') return { docId: whereOrId }
   if (isPlainObject(whereOrId)) return { where: whereOrId }
   throw invalid('expected a record id or a condition')
+}
+
+/** A record with its special values filled in; a special value is no record itself. */
+function resolveRecord(data: unknown, ctx: { uid?: string; now: number }): Doc {
+  const doc = resolveSpecial(data, ctx)
+  if (!isPlainObject(doc)) throw invalid('a record must be an object')
+  return doc
 }
 
 /** The answer of a read whose caller may see none of the collection. */
@@ -150,8 +169,10 @@ class StoreImpl implements Store {
     if (e instanceof StoreError) return e
     const code = (e as { code?: string }).code
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
-    if (code === '2201B' || code === '54001') return invalid('invalid or too complex regular expression')
-    if (code === '22P02' || code === '22023' || code?.startsWith('2203')) return invalid('invalid value in request')
+    if (code === '2201B') return invalid('invalid or too complex regular expression')
+    if (code === '54001') return invalid('the request is too complex')
+    // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
+    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203')) return invalid('invalid value in request')
     this.s.log?.error({ err: e }, 'database error')
     return new StoreError('SYS_ERR', 'database error')
   }
@@ -211,8 +232,8 @@ class StoreImpl implements Store {
   }
 
   private pageOf(skip: unknown, limit: unknown, defaultLimit: number): { skip: number; limit: number } {
-    if (skip !== undefined && (!Number.isInteger(skip) || (skip as number) < 0)) throw invalid('skip must be a whole number of at least 0')
-    if (limit !== undefined && (!Number.isInteger(limit) || (limit as number) < 0)) throw invalid('limit must be a whole number of at least 0')
+    if (skip !== undefined && (!Number.isSafeInteger(skip) || (skip as number) < 0)) throw invalid('skip must be a whole number of at least 0')
+    if (limit !== undefined && (!Number.isSafeInteger(limit) || (limit as number) < 0)) throw invalid('limit must be a whole number of at least 0')
     let n = limit === undefined || limit === 0 ? defaultLimit : (limit as number)
     n = Math.min(n, this.s.maxLimit)
     return { skip: (skip as number | undefined) ?? 0, limit: n }
@@ -355,7 +376,7 @@ class StoreImpl implements Store {
   private async prepareNew(info: TableInfo, data: unknown, caller: Caller, id?: string): Promise<Doc> {
     if (!isPlainObject(data)) throw invalid('a record must be an object')
     const now = Date.now()
-    let doc = resolveSpecial(data, { uid: caller.uid, now }) as Doc
+    let doc = resolveRecord(data, { uid: caller.uid, now })
     checkStorable(doc, 'record')
     doc = normalise(doc)
     if (doc._id !== undefined) {
@@ -381,12 +402,23 @@ class StoreImpl implements Store {
     return doc
   }
 
+  /** every write passes here: one record may not outgrow the setting */
+  private checkSize(docs: Doc[]): void {
+    const max = this.s.recordMaxBytes
+    for (const d of docs) {
+      const bytes = Buffer.byteLength(JSON.stringify(d))
+      if (bytes > max) throw new StoreError('PAYLOAD_TOO_LARGE', `a record may take at most ${max} bytes; this one would take ${bytes}`)
+    }
+  }
+
   private async insertDocs(info: TableInfo, docs: Doc[]): Promise<void> {
+    this.checkSize(docs)
     await this.run(`INSERT INTO ${info.ident} (_id, doc) SELECT x ->> '_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(docs)])
   }
 
   private async writeDocs(info: TableInfo, docs: Doc[], q: Queryable): Promise<void> {
     if (docs.length === 0) return
+    this.checkSize(docs)
     await this.run(
       `UPDATE ${info.ident} t SET doc = v.doc FROM jsonb_to_recordset($1::jsonb) AS v(_id text, doc jsonb) WHERE t._id = v._id`,
       [JSON.stringify(docs.map((d) => ({ _id: d._id, doc: d })))],
@@ -416,19 +448,29 @@ class StoreImpl implements Store {
       const before = await this.selectIn(plan, q)
       const changed: Doc[] = []
       for (const b of before) {
+        // a field the caller cannot see is not theirs to write, whatever its value
+        if (!caller.isBackend && touched.some((p) => this.hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
         const after = applyUpdate(b, spec)
-        if (deepEqual(after, b)) continue
+        const unchanged = deepEqual(after, b)
         if (updateDate) after[updateDate] = now
         if (!caller.isBackend) {
+          // the rule runs on unchanged records too, so a matching guess answers as a wrong one
           checkFields(def, after, fields, false)
           const ok = await mayWrite(def.rules.update, { caller, before: b, after, lookup: this.lookupFor() })
           if (!ok) throw denied(`not allowed to change this record of ${def.name}`)
         }
-        changed.push(after)
+        if (!unchanged) changed.push(after)
       }
       await this.writeDocs(info, changed, q)
       return { updated: changed.length }
     })
+  }
+
+  /** whether a path of this record is cut from what the caller reads */
+  private hiddenFrom(access: ReadAccess, caller: Caller, doc: Doc, segments: string[]): boolean {
+    const h = access.hidden(segments)
+    if (h === null) return false
+    return h === 'all' || !access.ownerField || ownerValue(doc, access.ownerField) !== caller.uid
   }
 
   private async selectIn(plan: QueryPlan, q: Queryable): Promise<Doc[]> {
@@ -443,24 +485,34 @@ class StoreImpl implements Store {
     const docId = op.docId
     if (!isPlainObject(op.data)) throw invalid('a record must be an object')
     const plan = this.plan(info, BACKEND, docId, undefined)
+    const access = readAccess(def, caller)
     return this.inTransaction(async (q) => {
       const [before] = await this.selectIn(plan, q)
+      const asNew = () => this.prepareNew(info, { ...(op.data as Doc), _id: docId }, caller, docId)
       if (!before) {
-        const doc = await this.prepareNew(info, { ...(op.data as Doc), _id: docId }, caller, docId)
+        const doc = await asNew()
         await this.insertDocs(info, [doc])
         return { updated: 1 }
       }
+      if (!caller.isBackend && !(await this.readable(info, access, caller, docId, q))) {
+        // answer what a free id would answer, as far as that is a refusal
+        await asNew()
+        throw denied(`not allowed to change this record of ${def.name}`)
+      }
       const now = Date.now()
-      let after = normalise(resolveSpecial(op.data, { uid: caller.uid, now }) as Doc)
+      let after = normalise(resolveRecord(op.data, { uid: caller.uid, now }))
       checkStorable(after, 'record')
       if (after._id !== undefined && after._id !== docId) throw invalid('_id cannot be changed')
       after._id = docId
       if (!caller.isBackend) {
-        // read-only fields keep their stored values; a different one is refused
         for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
-          if (!isReadonly(def, name)) continue
-          if (name in after && !deepEqual(after[name], before[name])) throw denied(`field ${name} is read-only`)
-          if (name in before) after[name] = before[name]
+          // fields the caller cannot see stay as stored; naming one is refused whatever its value
+          if (this.hiddenFrom(access, caller, before, [name])) {
+            if (Object.hasOwn(after, name)) throw denied(`not allowed to change this record of ${def.name}`)
+          } else if (!isReadonly(def, name)) continue
+          // read-only fields keep their stored values; a different one is refused
+          else if (Object.hasOwn(after, name) && !deepEqual(after[name], before[name])) throw denied(`field ${name} is read-only`)
+          if (Object.hasOwn(before, name)) after[name] = before[name]
           else delete after[name]
         }
         if (def.forced?.updateDate) after[def.forced.updateDate] = now
@@ -473,6 +525,12 @@ class StoreImpl implements Store {
       await this.writeDocs(info, [after], q)
       return { updated: 1 }
     })
+  }
+
+  private async readable(info: TableInfo, access: ReadAccess, caller: Caller, docId: string, q: Queryable): Promise<boolean> {
+    if (access.none) return false
+    const p = this.plan(info, caller, docId, undefined, access)
+    return (await this.run(`SELECT 1 FROM ${info.ident} WHERE ${p.where}`, p.params.values, q)).length > 0
   }
 
   private async remove(op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
@@ -501,6 +559,7 @@ class StoreImpl implements Store {
   async execute(op: DbOperation, caller: Caller): Promise<DbResultData> {
     if (!isPlainObject(op)) throw invalid('an operation must be an object')
     if (!isPlainObject(caller)) throw invalid('missing caller')
+    checkUntrusted(op)
     const o = op as unknown as Record<string, unknown>
     switch (o.op) {
       case 'get':
@@ -542,6 +601,7 @@ class StoreImpl implements Store {
     const exec = (op: Record<string, unknown>) => this.execute({ ...op, collection: name } as unknown as DbOperation, BACKEND)
     return {
       find: async (where, opts = {}) => {
+        checkUntrusted({ where, opts })
         const info = this.info(name)
         const plan = this.plan(info, BACKEND, undefined, where)
         const orderBy = opts.orderBy === undefined ? undefined : Array.isArray(opts.orderBy) ? opts.orderBy : [opts.orderBy]
@@ -565,6 +625,7 @@ class StoreImpl implements Store {
       update: async (whereOrId, data) => ((await exec({ op: 'update', ...toWhere(whereOrId), data })) as { updated: number }).updated,
       remove: async (whereOrId) => ((await exec({ op: 'remove', ...toWhere(whereOrId) })) as { deleted: number }).deleted,
       lock: async (whereOrId) => {
+        checkUntrusted(whereOrId)
         const { docId, where } = toWhere(whereOrId)
         const plan = this.plan(this.info(name), BACKEND, docId, where)
         return (await this.select(plan, undefined, 0, undefined, true)) as T[]

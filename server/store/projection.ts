@@ -34,14 +34,14 @@ export function parseProjection(field: unknown): Projection | undefined {
 function pick(src: unknown, segments: string[], dst: Doc): void {
   if (!isPlainObject(src)) return
   const [head, ...rest] = segments
-  if (!(head in src)) return
+  if (!Object.hasOwn(src, head)) return
   const v = src[head]
   if (rest.length === 0) {
     dst[head] = v
     return
   }
   if (Array.isArray(v)) {
-    const prev = Array.isArray(dst[head]) ? (dst[head] as unknown[]) : undefined
+    const prev = Object.hasOwn(dst, head) && Array.isArray(dst[head]) ? (dst[head] as unknown[]) : undefined
     const out: unknown[] = []
     v.forEach((el) => {
       if (!isPlainObject(el)) return
@@ -53,7 +53,7 @@ function pick(src: unknown, segments: string[], dst: Doc): void {
     return
   }
   if (!isPlainObject(v)) return
-  const d = isPlainObject(dst[head]) ? (dst[head] as Doc) : {}
+  const d = Object.hasOwn(dst, head) && isPlainObject(dst[head]) ? (dst[head] as Doc) : {}
   pick(v, rest, d)
   dst[head] = d
 }
@@ -65,6 +65,7 @@ function drop(src: unknown, segments: string[]): void {
   }
   if (!isPlainObject(src)) return
   const [head, ...rest] = segments
+  if (!Object.hasOwn(src, head)) return
   if (rest.length === 0) delete src[head]
   else drop(src[head], rest)
 }

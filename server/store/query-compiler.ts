@@ -47,6 +47,8 @@ interface Ctx extends CompileOptions {
 
 const MAX_DEPTH = 12
 const MAX_IN = 1000
+// the largest Postgres int
+const MAX_SIZE = 2 ** 31 - 1
 const FIELD_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$regex', '$options', '$all', '$size', '$elemMatch'])
 const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
 
@@ -127,7 +129,7 @@ function fieldOp(segments: string[], op: string, arg: unknown, all: Record<strin
       return `(${arg.map((v) => eq(segments, v, ctx)).join(' AND ')})`
     }
     case '$size': {
-      if (!Number.isInteger(arg) || (arg as number) < 0) throw invalid('$size takes a whole number')
+      if (!Number.isInteger(arg) || (arg as number) < 0 || (arg as number) > MAX_SIZE) throw invalid('$size takes a whole number')
       const x = pathExpr(ctx.target, segments)
       return `COALESCE(jsonb_typeof(${x}) = 'array' AND jsonb_array_length(${x}) = ${ctx.params.add(arg)}::int, FALSE)`
     }

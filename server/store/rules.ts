@@ -29,7 +29,7 @@ const NOTHING: ReadAccess = { none: true, hidden: () => null, cut: (d) => d }
 
 export function ownerValue(doc: Doc | undefined, field: string): unknown {
   let cur: unknown = doc
-  for (const s of field.split('.')) cur = isPlainObject(cur) ? cur[s] : undefined
+  for (const s of field.split('.')) cur = isPlainObject(cur) && Object.hasOwn(cur, s) ? cur[s] : undefined
   return cur
 }
 

@@ -2,7 +2,7 @@
 // too when TEST_DATABASE_URL is set (each test file gets its own schema there).
 import { randomBytes } from 'node:crypto'
 import type { CollectionDef } from '../collections/types.ts'
-import { openStore, type Store } from './index.ts'
+import { openStore, type OpenStoreOptions, type Store } from './index.ts'
 
 export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
 
@@ -12,7 +12,7 @@ export interface TestStore {
   close(): Promise<void>
 }
 
-export async function openTestStore(backend: string, registry: CollectionDef[]): Promise<TestStore> {
+export async function openTestStore(backend: string, registry: CollectionDef[], opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {}): Promise<TestStore> {
   let store: Store
   let dropSchema = async () => {}
   if (backend === 'pg') {
@@ -23,13 +23,13 @@ export async function openTestStore(backend: string, registry: CollectionDef[]):
     await admin.connect()
     await admin.query(`CREATE SCHEMA ${schema}`)
     const sep = url.includes('?') ? '&' : '?'
-    store = await openStore({ registry, databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
+    store = await openStore({ ...opts, registry, databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
     dropSchema = async () => {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`)
       await admin.end()
     }
   } else {
-    store = await openStore({ registry, memory: true })
+    store = await openStore({ ...opts, registry, memory: true })
   }
   return {
     store,

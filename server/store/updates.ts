@@ -28,18 +28,33 @@ export function touchedPaths(spec: Record<string, Record<string, unknown>>): str
   return out
 }
 
+const INDEX = /^\d+$/
+
+/** A list index a write may use: an existing element or the one just past the end. */
+function writableIndex(list: unknown[], key: string, segments: string[]): number {
+  const i = Number(key)
+  if (i > list.length) throw invalid(`cannot write ${segments.join('.').slice(0, 80)}: index ${key.slice(0, 20)} is past the end of a list of ${list.length}`)
+  return i
+}
+
+// Own members only: a path never reaches what an object inherits.
+function member(holder: Doc | unknown[], key: string): unknown {
+  if (Array.isArray(holder)) return INDEX.test(key) ? holder[Number(key)] : undefined
+  return Object.hasOwn(holder, key) ? holder[key] : undefined
+}
+
 function parent(doc: Doc, segments: string[], create: boolean): { holder: Doc | unknown[]; key: string } | undefined {
   let cur: unknown = doc
   for (let i = 0; i < segments.length - 1; i++) {
     const s = segments[i]
-    let next: unknown
-    if (Array.isArray(cur) && /^\d+$/.test(s)) next = cur[Number(s)]
-    else if (isPlainObject(cur)) next = cur[s]
-    else throw invalid(`cannot reach ${segments.join('.')}: ${segments.slice(0, i).join('.')} is not an object`)
+    if (!(Array.isArray(cur) && INDEX.test(s)) && !isPlainObject(cur)) {
+      throw invalid(`cannot reach ${segments.join('.')}: ${segments.slice(0, i).join('.')} is not an object`)
+    }
+    let next = member(cur, s)
     if (next === undefined || next === null) {
       if (!create) return undefined
       next = {}
-      if (Array.isArray(cur)) cur[Number(s)] = next
+      if (Array.isArray(cur)) cur[writableIndex(cur, s, segments)] = next
       else (cur as Doc)[s] = next
     }
     cur = next
@@ -50,15 +65,14 @@ function parent(doc: Doc, segments: string[], create: boolean): { holder: Doc | 
 
 function getAt(doc: Doc, segments: string[]): unknown {
   const p = parent(doc, segments, false)
-  if (!p) return undefined
-  return Array.isArray(p.holder) ? p.holder[Number(p.key)] : p.holder[p.key]
+  return p ? member(p.holder, p.key) : undefined
 }
 
 function setAt(doc: Doc, segments: string[], value: unknown): void {
   const p = parent(doc, segments, true)!
   if (Array.isArray(p.holder)) {
-    if (!/^\d+$/.test(p.key)) throw invalid(`cannot set ${segments.join('.')}: not an array index`)
-    p.holder[Number(p.key)] = value
+    if (!INDEX.test(p.key)) throw invalid(`cannot set ${segments.join('.')}: not an array index`)
+    p.holder[writableIndex(p.holder, p.key, segments)] = value
   } else p.holder[p.key] = value
 }
 
@@ -66,7 +80,7 @@ function unsetAt(doc: Doc, segments: string[]): void {
   const p = parent(doc, segments, false)
   if (!p) return
   if (Array.isArray(p.holder)) {
-    if (/^\d+$/.test(p.key) && Number(p.key) < p.holder.length) p.holder[Number(p.key)] = null
+    if (INDEX.test(p.key) && Number(p.key) < p.holder.length) p.holder[Number(p.key)] = null
   } else delete p.holder[p.key]
 }
 
@@ -90,7 +104,9 @@ export function applyUpdate(before: Doc, spec: Record<string, Record<string, unk
           if (typeof arg !== 'number' || !Number.isFinite(arg)) throw invalid(`$inc of ${path} takes a number`)
           const cur = getAt(doc, segments)
           if (cur !== undefined && cur !== null && typeof cur !== 'number') throw invalid(`cannot increment ${path}: it is not a number`)
-          setAt(doc, segments, (typeof cur === 'number' ? cur : 0) + arg)
+          const sum = (typeof cur === 'number' ? cur : 0) + arg
+          if (!Number.isFinite(sum)) throw invalid(`$inc of ${path} would leave the range of numbers`)
+          setAt(doc, segments, sum)
           break
         }
         case '$push': {

@@ -1,5 +1,6 @@
 // JSON values: shape checks, equality, and the special values the server fills in.
 import { denied, invalid } from './errors.ts'
+import { isPrototypeKey } from './paths.ts'
 
 export type Doc = Record<string, unknown>
 
@@ -14,7 +15,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]))
   if (isPlainObject(a) && isPlainObject(b)) {
     const ka = Object.keys(a)
-    return ka.length === Object.keys(b).length && ka.every((k) => k in b && deepEqual(a[k], b[k]))
+    return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]))
   }
   return false
 }
@@ -58,10 +59,50 @@ export function resolveSpecial(v: unknown, ctx: SpecialContext): unknown {
     const special = specialValue(v, ctx)
     if (special) return special.value
     const out: Doc = {}
-    for (const [k, x] of Object.entries(v)) out[k] = resolveSpecial(x, ctx)
+    for (const [k, x] of Object.entries(v)) {
+      if (isPrototypeKey(k)) throw invalid(`invalid field name ${k}`)
+      out[k] = resolveSpecial(x, ctx)
+    }
     return out
   }
   return v
+}
+
+/** how deep a request may nest (a stored record nests at most 32 levels below it) */
+export const MAX_NESTING = 40
+
+// half of a surrogate pair on its own: JSON carries it, Postgres refuses it
+const LONE_SURROGATE = /\p{Cs}/u
+const hasPrototypeSegment = (key: string) => key.split('.').some(isPrototypeKey)
+
+/**
+ * Checks a value from outside before anything walks it: nesting, texts Postgres cannot
+ * hold (NUL, lone surrogates) and keys that would reach an object's prototype, as a whole key
+ * or as a segment of a dotted path. Iterative, so no input can overflow the stack.
+ */
+export function checkUntrusted(value: unknown, maxDepth = MAX_NESTING): void {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v === 'string') {
+      if (v.includes('\0')) throw invalid('texts may not hold a NUL character')
+      if (LONE_SURROGATE.test(v)) throw invalid('texts must be well-formed Unicode')
+      continue
+    }
+    if (v === null || typeof v !== 'object') continue
+    if (!Array.isArray(v) && !isPlainObject(v)) continue
+    if (depth >= maxDepth) throw invalid(`the request nests deeper than ${maxDepth} levels`)
+    if (Array.isArray(v)) {
+      for (const x of v) stack.push([x, depth + 1])
+      continue
+    }
+    for (const key of Object.keys(v)) {
+      if (key.includes('\0')) throw invalid('field names may not hold a NUL character')
+      if (LONE_SURROGATE.test(key)) throw invalid('field names must be well-formed Unicode')
+      if (hasPrototypeSegment(key)) throw invalid(`invalid field name ${JSON.stringify(key).slice(0, 80)}`)
+      stack.push([v[key], depth + 1])
+    }
+  }
 }
 
 const MAX_DEPTH = 32
@@ -80,7 +121,7 @@ export function checkStorable(v: unknown, where: string, depth = 0): void {
   }
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
-      if (k === '' || k.startsWith('$') || k.includes('.')) throw invalid(`${where}: invalid field name ${JSON.stringify(k).slice(0, 80)}`)
+      if (k === '' || k.startsWith('$') || k.includes('.') || isPrototypeKey(k)) throw invalid(`${where}: invalid field name ${JSON.stringify(k).slice(0, 80)}`)
       if (x === undefined) continue
       checkStorable(x, where === 'record' ? k : `${where}.${k}`, depth + 1)
     }
