@@ -5,7 +5,7 @@ import { getApp, $on, $off } from '@platform/runtime'
 import { simulatePush, resetPush } from '@platform/push'
 import { getStorageSync } from '@platform/storage'
 import { setAudioFactory, createAudioRecorder } from '@platform/media/audio'
-import { bootAppPages, type AppHarness } from '@/test-support/boot'
+import { bootAppPages, type AppHarness } from '@/test-support'
 
 let t: AppHarness
 afterEach(() => {

@@ -1,6 +1,6 @@
 // The client against the real server, in process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../../server/testing/harness.ts'
+import { signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
 import { memoryBackend, setStorageBackend, setStorageSync } from '../storage/index.ts'
 import { getPushClientId, resetPush, setPushSocketFactory } from '../push/index.ts'
 import { callFunction, configureClient, getCurrentUserInfo, setTransport, uploadFile } from './index.ts'

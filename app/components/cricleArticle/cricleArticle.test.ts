@@ -1,6 +1,6 @@
 // The article card list: the feed posts of the user's own community with ads between them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { AppHarness } from '@/test-support/boot'
+import type { AppHarness } from '@/test-support'
 import { bootPortal, settle, startServer, stopServer, until } from '../../pages/list/testing'
 
 let t: AppHarness | undefined

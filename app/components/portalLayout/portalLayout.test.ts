@@ -1,6 +1,6 @@
 // The static portals laid out by the shared layout: the chosen tab's notice cards and the tiles' links.
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootAppPages, type AppHarness } from '@/test-support/boot'
+import { bootAppPages, type AppHarness } from '@/test-support'
 import { noticeGroups } from '@/common/noticeCards'
 
 let t: AppHarness | undefined
