@@ -133,10 +133,15 @@ describe.each(backends)('on %s', (backend) => {
       expect(await ts.store.collection(VERIFY_CODES).count({})).toBe(allowed)
     })
 
-    it('limits an address apart from the device ids it names', async () => {
-      for (let i = 0; i < SMS_LIMITS.perAddressInWindow; i++) await sentCode(mobileNo(i), 'login', { device: `d-${i}`, ip: '10.0.0.7' })
-      expect(await call('sendSmsCode', { mobile: '13900000003', scene: 'login' }, { device: 'new', ip: '10.0.0.7' })).toMatchObject({ code: 10203 })
-      expect(await call('sendSmsCode', { mobile: '13900000003', scene: 'login' }, { device: 'new', ip: '10.0.0.8' })).toMatchObject({ code: 0 })
+    it.each<[string, (i: number) => string, string]>([
+      ['an IPv4 address', () => '10.0.0.7', '10.0.0.8'],
+      ['an IPv4 address also written as IPv6', (i) => (i % 2 ? '10.0.0.7' : '::ffff:10.0.0.7'), '10.0.0.8'],
+      ['an IPv6 /64 network', (i) => `2001:db8:1:2::${(i + 1).toString(16)}`, '2001:db8:1:3::1'],
+    ])('limits %s apart from the device ids it names', async (_what, ipOf, elsewhere) => {
+      for (let i = 0; i < SMS_LIMITS.perAddressInWindow; i++) await sentCode(mobileNo(i), 'login', { device: `d-${i}`, ip: ipOf(i) })
+      const next = { mobile: '13900000003', scene: 'login' }
+      expect(await call('sendSmsCode', next, { device: 'new', ip: ipOf(SMS_LIMITS.perAddressInWindow) })).toMatchObject({ code: 10203 })
+      expect(await call('sendSmsCode', next, { device: 'new', ip: elsewhere })).toMatchObject({ code: 0 })
     })
   })
 

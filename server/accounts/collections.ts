@@ -15,7 +15,7 @@ export const verifyCodes = defineCollection({
     scene: { type: 'string' },
     code_digest: { type: 'string' },
     device_id: { type: 'string' },
-    /** the network address the send was asked from */
+    /** the network address the send was asked from (of IPv6, its /64 network) */
     ip: { type: 'string' },
     /** 0 waiting, 1 used, 2 locked after wrong tries, 3 replaced by a newer code, 4 not delivered */
     state: { type: 'int' },

@@ -1,6 +1,7 @@
 // SMS codes: six digits, a few minutes of life, one use, locked after a few wrong tries.
 // Sending is limited per mobile, per client and per address; the counts come from the code
 // records, read and written under the row locks of those keys.
+import { isIPv4, isIPv6 } from 'node:net'
 import type { DocStore } from './store-port.ts'
 import type { SenderLog, SmsSender } from './sms-sender.ts'
 import { randomDigits, type SecretDigest } from './secrets.ts'
@@ -29,6 +30,21 @@ const USED = 1
 const LOCKED = 2
 const REPLACED = 3
 const UNDELIVERED = 4
+
+/**
+ * The part of a network address that one client holds: an IPv4 address, or the /64 network
+ * of an IPv6 one, since a single line is routinely given a whole /64 to pick addresses from.
+ */
+export function addressKey(ip: string): string {
+  const a = ip.trim().toLowerCase()
+  if (a.startsWith('::ffff:') && isIPv4(a.slice(7))) return a.slice(7)
+  if (!isIPv6(a)) return a
+  const [head, tail = ''] = a.split('::')
+  const front = head ? head.split(':') : []
+  const back = a.includes('::') && tail ? tail.split(':') : []
+  const groups = a.includes('::') ? [...front, ...Array(8 - front.length - back.length).fill('0'), ...back] : front
+  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+}
 
 /** Who asked for a code: the device id the client names and the address it called from. */
 export interface SmsClient {
@@ -60,7 +76,8 @@ export class SmsCodes {
   async send(mobile: string, scene: SmsScene, client: SmsClient, log: SenderLog): Promise<void> {
     const sender = this.requireSender()
     // a device id is whatever the client says, so the address is limited as well
-    const keys = [`sms:mobile:${mobile}`, `sms:device:${client.deviceId}`, ...(client.ip ? [`sms:ip:${client.ip}`] : [])]
+    const address = client.ip ? addressKey(client.ip) : ''
+    const keys = [`sms:mobile:${mobile}`, `sms:device:${client.deviceId}`, ...(address ? [`sms:ip:${address}`] : [])]
     const { id, code } = await withKeyLocks(this.store, keys, async (tx) => {
       const codes = tx.collection(VERIFY_CODES)
       const now = Date.now()
@@ -70,7 +87,7 @@ export class SmsCodes {
       const [forMobile, forClient, forAddress] = await Promise.all([
         codes.count({ mobile, created_date: { $gt: since } }),
         codes.count({ device_id: client.deviceId, created_date: { $gt: since } }),
-        client.ip ? codes.count({ ip: client.ip, created_date: { $gt: since } }) : Promise.resolve(0),
+        address ? codes.count({ ip: address, created_date: { $gt: since } }) : Promise.resolve(0),
       ])
       if (
         forMobile >= this.limits.perMobileInWindow ||
@@ -86,7 +103,7 @@ export class SmsCodes {
         mobile,
         scene,
         device_id: client.deviceId,
-        ip: client.ip,
+        ip: address,
         code_digest: this.digest.digest(`sms:${scene}`, mobile, code),
         state: WAITING,
         attempts: 0,
