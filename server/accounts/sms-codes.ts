@@ -35,7 +35,7 @@ const UNDELIVERED = 4
  * The part of a network address that one client holds: an IPv4 address, or the /64 network
  * of an IPv6 one, since a single line is routinely given a whole /64 to pick addresses from.
  */
-export function addressKey(ip: string): string {
+function addressKey(ip: string): string {
   const a = ip.trim().toLowerCase()
   if (a.startsWith('::ffff:') && isIPv4(a.slice(7))) return a.slice(7)
   if (!isIPv6(a)) return a
