@@ -2,6 +2,7 @@
 // is never built in: when TOKEN_SECRET is unset it is generated once into the data folder.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIPv4 } from 'node:net'
 import { join, resolve } from 'node:path'
 
 export interface Config {
@@ -29,6 +30,8 @@ export interface Config {
   APP_LATEST_VERSION?: string
   /** directory of the built app */
   DIST_DIR: string
+  /** "production" shuts what serves development only (the SMS outbox) */
+  NODE_ENV?: string
 }
 
 export class ConfigError extends Error {}
@@ -81,6 +84,15 @@ export function loadTokenSecret(env: Env, dataDir: string): string {
   return secret
 }
 
+/** True when HOST takes connections from this machine only: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  let h = host.trim().toLowerCase()
+  if (h.startsWith('[') && h.endsWith(']')) h = h.slice(1, -1)
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true
+  if (h.startsWith('::ffff:')) h = h.slice(7)
+  return isIPv4(h) && h.startsWith('127.')
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -103,6 +115,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),
+    NODE_ENV: textSetting(env, 'NODE_ENV'),
     ...overrides,
   }
   config.DATA_DIR = dataDir

@@ -29,23 +29,25 @@ const login: Action = async (svc, params, call) => {
   const password = requiredText(params, 'password', '请输入密码', 128)
   const captcha = optionalText(params, 'captcha', 16)
   const deviceId = call.clientInfo?.deviceId ?? ''
-  if (await svc.attempts.needCaptcha(username, deviceId)) {
+  const user = await svc.findAccount(isMobile(username) ? { mobile: username } : { username })
+  const uid = typeof user?._id === 'string' ? user._id : ''
+  // the account's own count is shared by its user name and its mobile
+  const keys = { username, uid: uid || undefined, deviceId }
+  let attempt = await svc.attempts.admit(keys)
+  if (attempt === undefined) {
     requireClientId(call)
     if (!captcha.trim()) throw new Refusal(REFUSAL.CAPTCHA_REQUIRED, '请输入图形验证码', { needCaptcha: true })
     if (!(await svc.captchas.consume(deviceId, 'login', captcha))) {
       throw new Refusal(REFUSAL.CAPTCHA_WRONG, '图形验证码错误，请重新输入', { needCaptcha: true })
     }
+    attempt = await svc.attempts.start(keys)
   }
-  const user = await svc.findAccount(isMobile(username) ? { mobile: username } : { username })
   // a missing account is checked against a dummy hash, so both refusals take as long
-  const uid = typeof user?._id === 'string' ? user._id : ''
   const passwordOk = await svc.auth.verifyPassword(uid || '-', password)
   if (!uid || !passwordOk) {
-    await svc.attempts.record(username, deviceId, false, uid || undefined)
-    const needCaptcha = await svc.attempts.needCaptcha(username, deviceId)
-    throw new Refusal(REFUSAL.WRONG_CREDENTIALS, '用户名或密码错误', { needCaptcha })
+    throw new Refusal(REFUSAL.WRONG_CREDENTIALS, '用户名或密码错误', { needCaptcha: await svc.attempts.needCaptcha(keys) })
   }
-  await svc.attempts.record(username, deviceId, true, uid)
+  await svc.attempts.succeeded(attempt)
   return svc.signedIn(uid, call, false)
 }
 
@@ -63,7 +65,7 @@ const sendSmsCode: Action = async (svc, params, call) => {
     throw new Refusal(REFUSAL.INVALID_PARAMS, `参数 scene 应为 ${SMS_SCENES.join('、')} 之一`)
   }
   const deviceId = requireClientId(call)
-  await svc.smsCodes.send(mobile, scene as SmsScene, deviceId, call.log)
+  await svc.smsCodes.send(mobile, scene as SmsScene, { deviceId, ip: call.ip ?? '' }, call.log)
   return ok({ msg: '验证码已发送' })
 }
 
@@ -97,10 +99,12 @@ const register: Action = async (svc, params, call) => {
   const community = await svc.store.collection('communities').findOne({ code: communityCode })
   if (!community) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域不存在')
   if (!isOpened(community.status)) throw new Refusal(REFUSAL.COMMUNITY_UNAVAILABLE, '所选区域尚未开通')
-  if (await svc.users.findOne({ mobile })) throw new Refusal(REFUSAL.MOBILE_TAKEN, '该手机号已注册')
   if (username && (await svc.users.findOne({ username }))) throw new Refusal(REFUSAL.USERNAME_TAKEN, '该用户名已被使用')
-  // the code is spent last, so a refusal of the form above leaves it good for the corrected form
-  await svc.smsCodes.consume(mobile, 'login', code)
+  // whether a mobile has an account is told only to whoever proves the mobile; the code is
+  // spent last, so a refusal of the form leaves it good for the corrected form or a sign-in
+  await svc.smsCodes.consume(mobile, 'login', code, async () => {
+    if (await svc.users.findOne({ mobile })) throw new Refusal(REFUSAL.MOBILE_TAKEN, '该手机号已注册')
+  })
 
   const uid = await svc.createAccount(
     { mobile, password, community_code: communityCode, ...(nickname ? { nickname } : {}), ...(username ? { username } : {}) },

@@ -6,6 +6,7 @@ import { closed } from '../collections/rules.ts'
 export const VERIFY_CODES = 'opendb-verify-codes'
 export const CAPTCHAS = 'account-captchas'
 export const LOGIN_LOG = 'uni-id-log'
+export const LIMIT_KEYS = 'account-limit-keys'
 
 export const verifyCodes = defineCollection({
   name: VERIFY_CODES,
@@ -14,13 +15,15 @@ export const verifyCodes = defineCollection({
     scene: { type: 'string' },
     code_digest: { type: 'string' },
     device_id: { type: 'string' },
+    /** the network address the send was asked from (of IPv6, its /64 network) */
+    ip: { type: 'string' },
     /** 0 waiting, 1 used, 2 locked after wrong tries, 3 replaced by a newer code, 4 not delivered */
     state: { type: 'int' },
     attempts: { type: 'int' },
     created_date: { type: 'timestamp' },
     expired_date: { type: 'timestamp' },
   },
-  indexes: [{ fields: ['mobile', 'scene'] }, { fields: ['device_id'] }, { fields: ['created_date'] }],
+  indexes: [{ fields: ['mobile', 'scene'] }, { fields: ['device_id'] }, { fields: ['ip'] }, { fields: ['created_date'] }],
   rules: closed,
 })
 
@@ -41,7 +44,7 @@ export const loginLog = defineCollection({
   name: LOGIN_LOG,
   fields: {
     type: { type: 'string' },
-    /** 1 success, 0 failure */
+    /** 1 success, 0 failure (an attempt still being checked counts as one) */
     state: { type: 'int' },
     /** the account name as typed, lower-cased */
     username: { type: 'string' },
@@ -49,8 +52,15 @@ export const loginLog = defineCollection({
     device_id: { type: 'string' },
     create_date: { type: 'timestamp' },
   },
-  indexes: [{ fields: ['username', 'create_date'] }, { fields: ['device_id', 'create_date'] }],
+  indexes: [{ fields: ['username', 'create_date'] }, { fields: ['user_id', 'create_date'] }, { fields: ['device_id', 'create_date'] }],
   rules: closed,
 })
 
-export const accountCollections = [verifyCodes, captchas, loginLog]
+/** One empty record per limited key (a mobile, a client, an address): its row lock orders the attempts on that key. */
+export const limitKeys = defineCollection({
+  name: LIMIT_KEYS,
+  fields: {},
+  rules: closed,
+})
+
+export const accountCollections = [verifyCodes, captchas, loginLog, limitKeys]

@@ -6,12 +6,13 @@ import { AccountsService, type PushIds } from './service.ts'
 import { DevSmsOutbox, type SmsSender } from './sms-sender.ts'
 import { loadAccountsSettings } from './settings.ts'
 import type { LoginProvider } from './providers.ts'
+import { isLoopbackHost, type Config } from '../config.ts'
 
 export interface AccountsHost {
   store: DocStore
   auth: AuthService
   push: PushIds
-  config: { TOKEN_SECRET: string }
+  config: Pick<Config, 'TOKEN_SECRET' | 'HOST' | 'NODE_ENV'>
 }
 
 const instances = new WeakMap<object, AccountsService>()
@@ -19,11 +20,20 @@ const instances = new WeakMap<object, AccountsService>()
 /** Login provider adapters in service; none is configured in this build, so those sign-ins refuse. */
 const CONFIGURED_PROVIDERS: LoginProvider[] = []
 
-function senderFromSettings(): SmsSender {
+/**
+ * Whoever reaches the outbox reads every code and signs in as anyone, so it serves only a
+ * development server that nobody else can reach.
+ */
+function devOutboxAllowed(config: Pick<Config, 'HOST' | 'NODE_ENV'>): boolean {
+  return isLoopbackHost(config.HOST) && config.NODE_ENV !== 'production'
+}
+
+/** The SMS sender in service; undefined while no carrier is configured and the outbox is shut. */
+function senderFromSettings(config: AccountsHost['config']): SmsSender | undefined {
   const settings = loadAccountsSettings()
   switch (settings.SMS_SENDER) {
     case 'outbox':
-      return new DevSmsOutbox()
+      return devOutboxAllowed(config) ? new DevSmsOutbox() : undefined
   }
 }
 
@@ -35,7 +45,7 @@ export function accountsFor(host: AccountsHost): AccountsService {
       auth: host.auth,
       push: host.push,
       tokenSecret: host.config.TOKEN_SECRET,
-      sms: senderFromSettings(),
+      sms: senderFromSettings(host.config),
       providers: CONFIGURED_PROVIDERS,
     })
     instances.set(host.store, svc)

@@ -6,6 +6,14 @@ import type { Doc, DocCollection, DocStore, FindOptions } from './store-port.ts'
 
 export class MemoryStore implements DocStore {
   readonly data = new Map<string, Doc[]>()
+  private queue: Promise<unknown> = Promise.resolve()
+
+  /** Transactions run one after another, which is what row locks give the real store. */
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => fn(this))
+    this.queue = run.catch(() => undefined)
+    return run
+  }
 
   collection(name: string): DocCollection {
     if (!this.data.has(name)) this.data.set(name, [])
@@ -32,6 +40,7 @@ export class MemoryStore implements DocStore {
       },
       async insert(doc) {
         const _id = typeof doc._id === 'string' ? doc._id : randomUUID()
+        if (rows.some((r) => r._id === _id)) throw Object.assign(new Error('a record with the same _id exists'), { code: 'CONFLICT' })
         rows.push(structuredClone({ ...doc, _id }))
         return [_id]
       },
@@ -39,6 +48,9 @@ export class MemoryStore implements DocStore {
         const found = matching(where)
         for (const r of found) Object.assign(r, structuredClone(patch))
         return found.length
+      },
+      async lock(where) {
+        return structuredClone(matching(where))
       },
       async remove(where) {
         const found = new Set(matching(where))

@@ -27,6 +27,8 @@ export const REFUSAL = {
   SMS_SEND_FAILED: 10204,
   /** the action needs an SMS code proving the mobile */
   MOBILE_UNVERIFIED: 10205,
+  /** no SMS carrier is configured (and the development outbox is shut) */
+  SMS_UNAVAILABLE: 10206,
   MOBILE_TAKEN: 10301,
   USERNAME_TAKEN: 10302,
   ACCOUNT_NOT_FOUND: 10303,

@@ -1,5 +1,5 @@
-// GET /api/dev/sms: the latest codes of the development SMS outbox, newest first.
-// The route exists only while the outbox stands in for a carrier.
+// GET /api/dev/sms?mobile=: the latest codes the development SMS outbox holds for a mobile,
+// newest first. The route exists only while the outbox stands in for a carrier.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsFor, type AccountsService } from './index.ts'
 import { isMobile } from './params.ts'
@@ -13,8 +13,12 @@ export interface AccountsRoutesOptions {
 export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (app: FastifyInstance, options) => {
   const svc = options.accounts ?? accountsFor(app.services)
   const outbox = svc.outbox
+  if (!svc.smsCodes.available) {
+    app.log.warn('no SMS carrier is configured and the development outbox serves only a loopback HOST outside production: SMS sign-in answers "短信服务未配置"')
+    return
+  }
   if (!outbox) return
-  app.log.warn('SMS codes go to the development outbox, readable at GET /api/dev/sms; configure a carrier for real use')
+  app.log.warn('SMS codes go to the development outbox, readable at GET /api/dev/sms?mobile=; configure a carrier for real use')
   app.get<{ Querystring: { mobile?: string } }>(
     '/api/dev/sms',
     {
@@ -28,7 +32,8 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     },
     async (request) => {
       const mobile = request.query.mobile
-      if (mobile !== undefined && !isMobile(mobile)) throw new ApiError('VALIDATION_ERROR', 'mobile must be 1 followed by ten digits')
+      // listing every code would hand any mobile's sign-in to whoever asks
+      if (mobile === undefined || !isMobile(mobile)) throw new ApiError('VALIDATION_ERROR', 'mobile is required: 1 followed by ten digits')
       return { messages: outbox.latest(mobile) }
     },
   )

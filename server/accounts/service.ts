@@ -24,6 +24,8 @@ export interface AccountCall {
   /** the session of the caller's token */
   sessionId?: string
   clientInfo?: ClientInfo
+  /** the caller's network address */
+  ip?: string
   /** the invitation code the app read from the clipboard, or false */
   inviteCode?: unknown
 }
@@ -32,7 +34,8 @@ export interface AccountsDeps {
   store: DocStore
   auth: AuthService
   tokenSecret: string
-  sms: SmsSender
+  /** undefined while no SMS carrier is configured */
+  sms?: SmsSender
   providers?: LoginProvider[]
   /** the push service's id of a device, to check the push ids clients report */
   push?: PushIds

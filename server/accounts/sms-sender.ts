@@ -1,6 +1,7 @@
 // Where SMS codes go. A real carrier adapter implements SmsSender; until one is configured
-// the development outbox stands in: it writes each code to the server log and keeps the
-// latest ones per mobile for GET /api/dev/sms.
+// the development outbox stands in, on a development server that listens on a loopback
+// address only: it writes each code to the server log and keeps the latest ones per mobile
+// for GET /api/dev/sms?mobile=.
 
 export interface SmsMessage {
   mobile: string
@@ -55,9 +56,8 @@ export class DevSmsOutbox implements SmsSender {
     }
   }
 
-  /** Newest first; one mobile's or every mobile's. */
-  latest(mobile?: string): OutboxEntry[] {
-    if (mobile !== undefined) return [...(this.byMobile.get(mobile) ?? [])]
-    return [...this.byMobile.values()].flat().sort((a, b) => b.sentAt - a.sentAt)
+  /** One mobile's, newest first. */
+  latest(mobile: string): OutboxEntry[] {
+    return [...(this.byMobile.get(mobile) ?? [])]
   }
 }

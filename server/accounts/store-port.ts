@@ -16,8 +16,12 @@ export interface DocCollection {
   /** sets the given fields on every matching record; answers how many matched */
   update(where: string | Condition, patch: Doc): Promise<number>
   remove(where: string | Condition): Promise<number>
+  /** locks the matching records until the surrounding transaction ends (SELECT ... FOR UPDATE) */
+  lock(where: string | Condition): Promise<Doc[]>
 }
 
 export interface DocStore {
   collection(name: string): DocCollection
+  /** runs fn in one transaction; calls of this store inside fn join it */
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>
 }

@@ -17,6 +17,8 @@ export interface CallContext {
   /** the session of the caller's token, for sign-out */
   sessionId?: string
   clientInfo?: ClientInfo
+  /** the caller's network address, for limits a client cannot reset by naming a new device */
+  ip: string
   /** the store with the back end's full rights */
   store: Store
   log: FastifyBaseLogger

@@ -75,6 +75,7 @@ export default defineFunction(async (ctx, data) => {
     uid: ctx.uid,
     sessionId: ctx.sessionId,
     clientInfo: ctx.clientInfo,
+    ip: ctx.ip,
     inviteCode,
   })
 }, { input })

@@ -23,6 +23,7 @@ function contextOf(app: FastifyInstance, request: FastifyRequest): CallContext {
     caller: request.caller,
     sessionId: request.sessionId,
     clientInfo: request.clientInfo,
+    ip: request.ip,
     store,
     log: request.log,
     config,
