@@ -71,4 +71,9 @@ export const migrations: Migration[] = [
         ...KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name),
       ]),
   },
+  {
+    version: 2,
+    name: 'account limits: the keys attempts lock, and the indexes of codes and sign-in logs',
+    up: (m) => m.createCollections(['account-limit-keys', 'opendb-verify-codes', 'uni-id-log']),
+  },
 ]
