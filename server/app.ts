@@ -22,6 +22,7 @@ import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
+import { registerPayRoutes } from './pay/routes.ts'
 import { runSeeds } from './seed/index.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
@@ -98,6 +99,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
   registerFileRoutes(app)
   registerPushRoute(app)
+  registerPayRoutes(app)
   await app.register(accountsRoutes)
   return app
 }

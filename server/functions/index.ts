@@ -8,6 +8,8 @@ import latestVersion from './latest-version.ts'
 import chatKit from './chat-kit.ts'
 import pay from './pay.ts'
 import orderQuery from './order-query.ts'
+import orderPay from './orderPay.ts'
+import orderQuary from './orderQuary.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -18,4 +20,6 @@ export const functions: Record<string, CloudFunction> = {
   'chat-kit': chatKit,
   pay,
   'order-query': orderQuery,
+  orderPay,
+  orderQuary,
 }
