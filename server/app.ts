@@ -24,6 +24,7 @@ import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
 import { registerPayRoutes } from './pay/routes.ts'
 import { runSeeds } from './seed/index.ts'
+import { startExpirySweep } from './mall/expiry.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
 import './http/context.ts'
@@ -85,8 +86,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const push = createPushService(store, auth, config.TOKEN_SECRET)
   const services: Services = { config, store, auth, files, push }
   app.decorate('services', services)
+  // unpaid orders past their hour close even when nobody opens them again
+  const expiry = startExpirySweep(store, app.log)
   app.addHook('onClose', async () => {
     push.close()
+    await expiry.stop()
     if (ownStore) await store.close()
   })
 
