@@ -25,6 +25,7 @@ import { registerPushRoute } from './http/push-route.ts'
 import { registerPayRoutes } from './pay/routes.ts'
 import { runSeeds } from './seed/index.ts'
 import { startExpirySweep } from './mall/expiry.ts'
+import { startRefundSweep } from './mall/refunds.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
 import './http/context.ts'
@@ -88,9 +89,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('services', services)
   // unpaid orders past their hour close even when nobody opens them again
   const expiry = startExpirySweep(store, app.log)
+  // after-sale requests are refunded through the payment provider
+  const refunds = startRefundSweep(store, config, app.log)
   app.addHook('onClose', async () => {
     push.close()
     await expiry.stop()
+    await refunds.stop()
     if (ownStore) await store.close()
   })
 

@@ -5,6 +5,7 @@ import { signedInUser } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
 import type { TestServer } from '../testing/harness.ts'
 import type { Doc } from '../store/index.ts'
+import { settleRefund, sweepRefunds } from './refunds.ts'
 
 type User = Awaited<ReturnType<typeof signedInUser>>
 
@@ -94,6 +95,20 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     expect(await col('coupon_users').findOne(claimId)).toMatchObject({ status: 2 })
     expect(await col('cart').findOne(cartId)).toBeNull()
     expect(await col('cart').findOne(keptCartId)).not.toBeNull()
+  })
+
+  it('removes the cart rows of the goods paid when the order names none, and only the buyer\'s own', async () => {
+    const [red, blue, other, authored] = await col('cart').insert([
+      { user_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['红'], goods_count: 2 },
+      { user_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['蓝'], goods_count: 1 },
+      { user_id: bob.uid, goods_id: 'g-apple', sku_name_arr: ['红'], goods_count: 1 },
+      { owner_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['红'] },
+    ])
+    const order = await unpaidOrder(alice.uid)
+    await col('orders_pay').update(order.id, { 'goods_list.0.sku_name_arr': ['红'] })
+    await confirm(await orderInfoFor(order.outTradeNo), alice.headers)
+    const left = (await col('cart').find({ _id: { $in: [red, blue, other, authored] } })).map((r) => r._id)
+    expect(left.sort()).toEqual([blue, other, authored].sort())
   })
 
   it('changes nothing when a confirmation is sent again', async () => {
@@ -239,6 +254,34 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     expect(await result('order-query', { outTradeNo: r.outTradeNo }, alice.headers)).toMatchObject({ orderPaid: true })
     expect(await result('order-query', { outTradeNo: r.outTradeNo }, bob.headers)).toMatchObject({ orderPaid: false })
     expect((await col('orders_pay').findOne(order.id))!.address).toEqual({ _id: aliceAddress, name: '张三' })
+  })
+
+  describe('refunds of after-sale requests', () => {
+    const afterSale = async (id: string, price: number) => col('orders_pay').update(id, { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '' } })
+    const payment = async (outTradeNo: string) => (await col('pay_sandbox_payments').find({ out_trade_nos: outTradeNo, status: 'paid' }))[0]
+
+    it('refunds what was asked, never more than the order was paid, once', async () => {
+      const small = await unpaidOrder(alice.uid)
+      const big = await unpaidOrder(alice.uid)
+      const r = await result('orderPay', { provider: 'wxpay', outTradeNo: [small.outTradeNo, big.outTradeNo], address: { _id: aliceAddress } }, alice.headers)
+      await confirm(r.orderInfo, alice.headers)
+      await afterSale(small.id, 1000)
+      await afterSale(big.id, 999_999)
+      const { config, store } = server.app.services
+      await Promise.all([sweepRefunds(store, config), sweepRefunds(store, config), settleRefund(store, config, big.id)])
+      expect(await col('orders_pay').findOne(small.id)).toMatchObject({ status: -3, refund_amount: 1000 })
+      expect(await col('orders_pay').findOne(big.id)).toMatchObject({ status: -3, refund_amount: 2500 })
+      expect(await payment(small.outTradeNo)).toMatchObject({ amount: 5000, refunded: 3500, refunds: [expect.anything(), expect.anything()] })
+      expect(await settleRefund(store, config, big.id)).toBe('skipped')
+    })
+
+    it('marks the refund failed when the provider holds no payment of the order', async () => {
+      const order = await unpaidOrder(bob.uid, { extra: { status: 2 } })
+      await afterSale(order.id, 100)
+      const { config, store } = server.app.services
+      expect(await settleRefund(store, config, order.id)).toBe('failed')
+      expect(await col('orders_pay').findOne(order.id)).toMatchObject({ status: -4, refund_fail_reason: expect.any(String) })
+    })
   })
 
   it('pays a membership without an address and lengthens the membership', async () => {

@@ -5,7 +5,8 @@ import { ApiError } from '../http/errors.ts'
 import type { CallContext } from '../functions/define.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { paymentProvider } from '../pay/index.ts'
-import { PAY_STATUS, PAY_WINDOW_MS, isPaidStatus } from './statuses.ts'
+import { PAY_STATUS, isPaidStatus } from './statuses.ts'
+import { expireIfDue } from './closing.ts'
 
 export const CHANNELS = ['wxpay', 'alipay'] as const
 
@@ -59,8 +60,9 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
     if (own.length !== unique.length) return refuse('订单不存在')
     const now = Date.now()
     for (const o of own) {
+      // an order past its hour closes here, its stock and claims given back
+      if (await expireIfDue(tx, o, now)) return refuse('订单已超时，请重新下单')
       if (o.status !== PAY_STATUS.unpaid) return refuse(isPaidStatus(o.status) ? '订单已支付' : '订单不是待付款状态')
-      if (typeof o.created_time === 'number' && now - o.created_time >= PAY_WINDOW_MS) return refuse('订单已超时，请重新下单')
       if (!Number.isInteger(o.totalFee) || (o.totalFee as number) < 0) return refuse('订单金额有误')
     }
 

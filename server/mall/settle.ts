@@ -6,6 +6,7 @@ import type { Doc, Store } from '../store/index.ts'
 import { isVouched, type VerifiedPayment } from '../pay/provider.ts'
 import { lineCount } from './refund.ts'
 import { PAY_STATUS, backendMayMove } from './statuses.ts'
+import { isOverdue } from './closing.ts'
 
 const DAY_MS = 86_400_000
 
@@ -29,6 +30,7 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   for (const o of orders) {
     if (o.user_id !== payment.uid || !payment.outTradeNos.includes(o.outTradeNo as string)) throw new ApiError('CONFLICT', '订单与支付不符，未扣款')
     if (!backendMayMove(o.status, PAY_STATUS.paid)) throw new ApiError('CONFLICT', '订单已不是待付款状态，未扣款')
+    if (isOverdue(o, payment.paidTime)) throw new ApiError('CONFLICT', '订单已超时，未扣款')
   }
   const total = orders.reduce((sum, o) => sum + (o.totalFee as number), 0)
   if (total !== payment.amount) throw new ApiError('CONFLICT', '支付金额与订单金额不符，未扣款')
@@ -57,11 +59,33 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   // the claims attached to these orders are used now
   await tx.collection('coupon_users').update({ order_id: { $in: orderIds }, user_id: payment.uid, status: 1 }, { status: 2, used_time: payment.paidTime })
 
-  // the cart rows the orders were made from
-  const cartIds = orders.flatMap((o) => (Array.isArray(o.cart_ids) ? o.cart_ids.filter((id): id is string => typeof id === 'string') : []))
-  if (cartIds.length) await tx.collection('cart').remove({ _id: { $in: cartIds }, user_id: payment.uid })
+  await removePaidCartRows(tx, payment.uid, orders)
 
   return { settled: true, orders: await ordersPay.find({ _id: { $in: orderIds } }) }
+}
+
+const skuOf = (v: unknown) => (Array.isArray(v) && v.length ? JSON.stringify(v) : undefined)
+
+/**
+ * The buyer's cart rows these orders were made from: the ids an order recorded, else the
+ * rows of the goods (and sku) it holds. Rows of the generated cart pages are not the cart.
+ */
+async function removePaidCartRows(tx: Store, uid: string, orders: Doc[]): Promise<void> {
+  const ids = new Set<string>()
+  const lines: Doc[] = []
+  for (const o of orders) {
+    if (Array.isArray(o.cart_ids)) o.cart_ids.forEach((id) => typeof id === 'string' && ids.add(id))
+    else lines.push(...((o.goods_list as Doc[] | undefined) ?? []))
+  }
+  const goodsIds = [...new Set(lines.map(goodsIdOf).filter((id): id is string => !!id))]
+  if (goodsIds.length) {
+    const rows = await tx.collection('cart').find({ user_id: uid, goods_id: { $in: goodsIds } })
+    for (const row of rows) {
+      const matches = lines.some((l) => goodsIdOf(l) === row.goods_id && (!skuOf(row.sku_name_arr) || !skuOf(l.sku_name_arr) || skuOf(row.sku_name_arr) === skuOf(l.sku_name_arr)))
+      if (matches) ids.add(row._id as string)
+    }
+  }
+  if (ids.size) await tx.collection('cart').remove({ _id: { $in: [...ids] }, user_id: uid })
 }
 
 /** Membership levels bought: the buyer's membership runs that many days longer. */
