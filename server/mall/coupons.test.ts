@@ -114,6 +114,15 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       expect(res.body.orders).toEqual([{ outTradeNo: order.outTradeNo, totalFee: 0, discount_amount: 1250 }])
     })
 
+    it('frees a claim whose order is gone', async () => {
+      const claim = await claimOf(buyer, await coupon())
+      const gone = await orderOf(buyer, 2)
+      const next = await orderOf(buyer, 2)
+      await add([gone.order.outTradeNo], [claim])
+      await store().sql(`DELETE FROM "${store().tableOf('orders_pay')}" WHERE _id = $1`, [gone.order._id])
+      expect((await add([next.order.outTradeNo], [claim])).body).toMatchObject({ success: true, orders: [{ totalFee: 2000, discount_amount: 500 }] })
+    })
+
     it('moves a claim from an order left unpaid to the new one', async () => {
       const claim = await claimOf(buyer, await coupon())
       const first = await orderOf(buyer, 2)

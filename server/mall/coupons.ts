@@ -98,10 +98,12 @@ export async function attachClaims(store: Store, uid: string, tradeNos: string[]
     // every order whose claims may change is locked before the claims, as closing does
     const before = await claimTable.find({ $or: [{ _id: { $in: wantedIds } }, { order_id: { $in: requestedIds } }] })
     const otherIds = before.map((c) => c.order_id).filter((id): id is string => typeof id === 'string' && !requestedIds.includes(id))
-    const orders = await orderTable.lock({ _id: { $in: [...new Set([...requestedIds, ...otherIds])] } })
+    const lockedIds = new Set([...requestedIds, ...otherIds])
+    const orders = await orderTable.lock({ _id: { $in: [...lockedIds] } })
     const byId = new Map(orders.map((o) => [o._id as string, o]))
     const claims = await claimTable.lock({ $or: [{ _id: { $in: wantedIds } }, { order_id: { $in: requestedIds } }] })
-    if (claims.some((c) => typeof c.order_id === 'string' && !byId.has(c.order_id))) return no('CONFLICT', '优惠券正在使用中，请重试')
+    // an attachment made between the read and the lock: the caller's other call won the race
+    if (claims.some((c) => typeof c.order_id === 'string' && !lockedIds.has(c.order_id))) return no('CONFLICT', '优惠券正在使用中，请重试')
 
     const targets: Doc[] = []
     for (const no_ of [...new Set(tradeNos)]) {
@@ -142,15 +144,15 @@ export async function attachClaims(store: Store, uid: string, tradeNos: string[]
 
     const touched = new Set<string>(targets.map((o) => o._id as string))
     for (const c of claims) {
-      if (typeof c.order_id !== 'string') continue
+      if (typeof c.order_id !== 'string' || c.status !== CLAIM_UNUSED) continue
       touched.add(c.order_id)
       await claimTable.update(c._id as string, { $unset: { order_id: '' } })
     }
     for (const [claim, order] of assignment) await claimTable.update(claim._id as string, { order_id: order._id })
     const result: { outTradeNo: string; totalFee: number; discount_amount: number }[] = []
     for (const id of touched) {
-      const order = byId.get(id)!
-      if (order.status !== PAY_STATUS.unpaid) continue
+      const order = byId.get(id)
+      if (!order || order.status !== PAY_STATUS.unpaid) continue
       const totals = await refreshTotals(tx, order)
       if (targets.includes(order)) result.push({ outTradeNo: order.outTradeNo as string, ...totals })
     }
