@@ -52,7 +52,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     return r.orderInfo as string
   }
 
-  const goods = async () => (await col('opendb-mall-goods').findOne('g-apple'))!
+  const goods = async () => (await col('opendb-mall-goods').findOne('g-apple')) as { total_sell_count: number; month_sell_count: number; remain_count: number }
 
   beforeAll(async () => {
     server = await testServerOn(backend, { seed: false })
