@@ -7,6 +7,7 @@ import { headers, type TestServer } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
 import { DEMO_USERS } from '../seed/users.ts'
 import type { Doc } from '../store/index.ts'
+import { sweepRefunds } from './refunds.ts'
 
 const [RESIDENT, NEIGHBOUR, MERCHANT] = DEMO_USERS.map((u) => u._id)
 /** the demo merchant's community shop */
@@ -126,5 +127,14 @@ describe.each(backends)('the purchase road on %s', (backend) => {
     const final = (await db({ op: 'get', collection: 'orders_pay', docId: order._id as string, getOne: true }, resident)).data.data as Doc
     expect(final).toMatchObject({ status: 5, totalFee: discounted })
     expect((await store.collection('opendb-mall-goods').findOne(goods._id as string))!.total_sell_count).toBe(((goods.total_sell_count as number) ?? 0) + 2)
+  })
+
+  it('refunds the demo\'s after-sale request through the provider', async () => {
+    const { store, config } = server.app.services
+    const [waiting] = await store.collection('orders_pay').find({ status: -2, user_id: NEIGHBOUR })
+    expect(waiting, 'the demo has an after-sale request').toBeTruthy()
+    await sweepRefunds(store, config)
+    const settled = (await store.collection('orders_pay').findOne(waiting._id as string))!
+    expect(settled).toMatchObject({ status: -3, refund_amount: Math.min((waiting.refundInfo as Doc).price as number, waiting.totalFee as number) })
   })
 })
