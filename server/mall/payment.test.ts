@@ -6,6 +6,7 @@ import { backends, testServerOn } from '../testing/server-backends.ts'
 import type { TestServer } from '../testing/harness.ts'
 import type { Doc } from '../store/index.ts'
 import { settleRefund, sweepRefunds } from './refunds.ts'
+import { paymentProvider } from '../pay/index.ts'
 
 type User = Awaited<ReturnType<typeof signedInUser>>
 
@@ -109,6 +110,21 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     await confirm(await orderInfoFor(order.outTradeNo), alice.headers)
     const left = (await col('cart').find({ _id: { $in: [red, blue, other, authored] } })).map((r) => r._id)
     expect(left.sort()).toEqual([blue, other, authored].sort())
+  })
+
+  it('answers the state of a payment as the provider sees it', async () => {
+    const { config, store } = server.app.services
+    const provider = paymentProvider(config)
+    const order = await unpaidOrder(alice.uid)
+    const paymentId = new URLSearchParams(await orderInfoFor(order.outTradeNo)).get('paymentId')!
+    expect(await provider.query(store, paymentId)).toEqual({ state: 'pending', amount: 2500 })
+    const realNow = Date.now
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + config.PAY_SANDBOX_TTL * 1000 + 1000)
+    expect(await provider.query(store, paymentId)).toEqual({ state: 'expired', amount: 2500 })
+    vi.restoreAllMocks()
+    await confirm(await orderInfoFor(order.outTradeNo), alice.headers)
+    expect(await provider.query(store, paymentId)).toEqual({ state: 'paid', amount: 2500 })
+    expect(await provider.query(store, 'sbp_' + '0'.repeat(32))).toBeNull()
   })
 
   it('changes nothing when a confirmation is sent again', async () => {

@@ -7,6 +7,7 @@ import { isVouched, type VerifiedPayment } from '../pay/provider.ts'
 import { lineCount } from './refund.ts'
 import { PAY_STATUS, backendMayMove } from './statuses.ts'
 import { isOverdue } from './closing.ts'
+import { lockBuyer } from './orders-common.ts'
 
 const DAY_MS = 86_400_000
 
@@ -23,6 +24,8 @@ function goodsIdOf(line: Doc): string | undefined {
 
 export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<Settlement> {
   if (!isVouched(payment)) throw new Error('orders are marked paid only from a payment the provider verified')
+  // the buyer first, as checkout and coupon attachment take it, then orders, then goods
+  await lockBuyer(tx, payment.uid)
   const ordersPay = tx.collection('orders_pay')
   const orders = await ordersPay.lock({ _id: { $in: [...payment.orderIds] } })
   if (orders.length !== payment.orderIds.length) throw new ApiError('CONFLICT', '订单不存在，未扣款')
@@ -96,7 +99,7 @@ async function extendMembership(tx: Store, payment: VerifiedPayment, goods: Doc[
   }
   if (days === 0) return
   const users = tx.collection('uni-id-users')
-  const [user] = await users.lock(payment.uid)
+  const user = await users.findOne(payment.uid)
   if (!user) return
   const current = typeof user.vip_end_time === 'number' ? user.vip_end_time : 0
   await users.update(payment.uid, { vip_end_time: Math.max(current, payment.paidTime) + days * DAY_MS })
