@@ -107,6 +107,12 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       expect((await m.get('opendb-mall-goods', a)).remain_count).toBe(5)
     })
 
+    it('refuses goods whose shop is gone', async () => {
+      const id = await m.goods('closed-shop')
+      const res = await createOrder([line(id, { shop_id: 'closed-shop' })])
+      expect(res).toMatchObject({ status: 404, body: { message: '店铺不存在或已关闭' } })
+    })
+
     it('refuses an empty checkout', async () => {
       const res = await createOrder([])
       expect(res.status).toBe(400)

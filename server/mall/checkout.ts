@@ -47,6 +47,8 @@ export async function placeOrder(store: Store, uid: string, wanted: WantedLine[]
     }
     const shops = new Set(wanted.map((w) => goodsById.get(w.goods_id)!.shop_id))
     if (shops.size > 1) return { severalShops: true as const }
+    const shopId = [...shops][0] as string
+    if (!(await tx.collection('shops').findOne(shopId))) throw refuse('NOT_FOUND', '店铺不存在或已关闭')
 
     const skuGoods = ids.filter((id) => wanted.some((w) => w.goods_id === id && needsSkus(goodsById.get(id)!, w.sku_name_arr)))
     const skus = skuGoods.length ? await tx.collection('opendb-mall-sku').lock({ goods_id: { $in: skuGoods } }) : []
@@ -65,7 +67,6 @@ export async function placeOrder(store: Store, uid: string, wanted: WantedLine[]
 
     const orderId = newRecordId()
     const outTradeNo = newTradeNo(now)
-    const shopId = [...shops][0] as string
     const goodsList = demands.map((d) => lineOf(d, form))
     const order: Doc = {
       _id: orderId,
