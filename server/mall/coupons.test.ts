@@ -180,6 +180,17 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       expect((await m.get('coupon_users', claim._id as string)).order_id).toBeUndefined()
     })
 
+    it('gives back the pieces of a sku line to its sku', async () => {
+      const goods = await m.goods(shop, { spec_list: [{ name: '尺码', list: [{ name: 'L' }] }], remain_count: 7 })
+      const [sku] = await store().collection('opendb-mall-sku').insert({ goods_id: goods, price: 1800, stock: 3, sku_name_arr: ['L'] })
+      const res = await m.fn('createOrder', { goodsInOrder: [{ goods_id: goods, shop_id: shop, goods_count: 2, sku_name_arr: ['L'] }] }, buyer)
+      const [order] = await store().collection('orders_pay').find({ outTradeNo: res.body.outTradeNos[0] })
+      expect((await m.get('opendb-mall-sku', sku)).stock).toBe(1)
+      await m.obj('cancelOrder', [order._id], buyer)
+      expect((await m.get('opendb-mall-sku', sku)).stock).toBe(3)
+      expect((await m.get('opendb-mall-goods', goods)).remain_count).toBe(7)
+    })
+
     it.each<[string, () => User, number, Doc]>([
       ["another user's order", () => other, 1, { success: false, code: 'NOT_FOUND', msg: '订单不存在' }],
       ['a paid order', () => buyer, 2, { success: false, code: 'CONFLICT', msg: '订单已支付，不能取消' }],
