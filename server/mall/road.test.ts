@@ -2,7 +2,6 @@
 // cart, order, coupon, payment through the sandbox, shipping, receipt and evaluation; and a
 // second buyer who gets nowhere with any of the first buyer's records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DbOperation } from '../../protocol/db.ts'
 import { headers, type TestServer } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
 import { DEMO_USERS } from '../seed/users.ts'
@@ -26,7 +25,7 @@ describe.each(backends)('the purchase road on %s', (backend) => {
   }
   const obj = async (name: string, method: string, params: unknown[], h: Record<string, string>) => (await post(`/api/obj/${name}/${method}`, { params }, h)).json().result
   /** one database operation; answers its outcome */
-  const db = async (operation: Partial<DbOperation> & { op: string; collection: string }, h: Record<string, string>) => (await post('/api/db', { operation }, h)).json().result
+  const db = async (operation: Record<string, unknown> & { op: string; collection: string }, h: Record<string, string>) => (await post('/api/db', { operation }, h)).json().result
 
   beforeAll(async () => {
     server = await testServerOn(backend, { seed: true })
@@ -107,7 +106,7 @@ describe.each(backends)('the purchase road on %s', (backend) => {
       { op: 'remove', collection: 'uni-id-address', docId: addressId },
       { op: 'update', collection: 'coupon_users', docId: CLAIM, data: { status: 1 } },
     ] as const) {
-      const outcome = await db(op as unknown as DbOperation, neighbour)
+      const outcome = await db(op, neighbour)
       expect(outcome.ok === false || (outcome.data.updated ?? outcome.data.deleted) === 0, `${op.op} ${op.collection}: ${JSON.stringify(outcome)}`).toBe(true)
     }
     expect(await obj('coupon-change', 'cancelOrder', [order._id], neighbour)).toMatchObject({ success: false })
