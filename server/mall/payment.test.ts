@@ -300,6 +300,13 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     })
   })
 
+  it('pays again an order that never got an address with the buyer\'s default address', async () => {
+    const order = await unpaidOrder(bob.uid)
+    const r = await result('pay', { rePay: true, provider: 'wxpay', outTradeNo: order.outTradeNo }, bob.headers)
+    expect(r.orderInfo, r.msg).toBeTypeOf('string')
+    expect((await col('orders_pay').findOne(order.id))!.address).toMatchObject({ _id: bobAddress, user_id: bob.uid })
+  })
+
   it('pays a membership without an address and lengthens the membership', async () => {
     const order = await unpaidOrder(bob.uid, { goodsId: 'g-vip', price: 1800, count: 1 })
     const r = await result('pay', { provider: 'wxpay', outTradeNo: order.outTradeNo }, bob.headers)

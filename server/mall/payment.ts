@@ -40,6 +40,11 @@ function addressIdOf(address: unknown): string | undefined {
   return typeof id === 'string' && id !== '' && id.length <= 64 ? id : undefined
 }
 
+async function defaultAddress(store: Store, uid: string): Promise<Doc | undefined> {
+  const mine = await store.collection('uni-id-address').find({ user_id: uid }, { limit: 20 })
+  return mine.find((a) => a.is_default === true) ?? mine[0]
+}
+
 async function isMembershipOrder(store: Store, order: Doc): Promise<boolean> {
   const ids = ((order.goods_list as Doc[] | undefined) ?? []).map((l) => l.goods_id ?? l.id).filter((id): id is string => typeof id === 'string')
   if (ids.length === 0) return false
@@ -70,7 +75,7 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
     const addressId = addressIdOf(opts.address)
     let picked: Doc | null | undefined
     for (const o of own) {
-      const stored = o.address && typeof o.address === 'object' && addressIdOf(o.address) ? (o.address as Doc) : undefined
+      const stored = o.address && typeof o.address === 'object' && !Array.isArray(o.address) && Object.keys(o.address).length ? (o.address as Doc) : undefined
       let chosen = opts.keepStoredAddress ? stored : undefined
       if (!chosen && addressId) {
         if (picked === undefined) picked = (await tx.collection('uni-id-address').find({ _id: addressId, user_id: uid }, { limit: 1 }))[0] ?? null
@@ -78,6 +83,8 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
         chosen = picked
       }
       chosen ??= stored
+      // paying again an order that never got an address: the buyer's default one, as the payment page would pick
+      if (!chosen && opts.keepStoredAddress && !(await isMembershipOrder(tx, o))) chosen = await defaultAddress(tx, uid)
       if (!chosen && !(await isMembershipOrder(tx, o))) return refuse('请先添加地址')
       if (chosen && chosen !== stored) await tx.collection('orders_pay').update(o._id as string, { address: chosen })
     }
