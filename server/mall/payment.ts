@@ -71,9 +71,10 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
       if (!Number.isInteger(o.totalFee) || (o.totalFee as number) < 0) return refuse('订单金额有误')
     }
 
-    // the picked address is read only for an order that takes it
+    // the picked address is read only for an order that takes it; nothing is written before all are settled
     const addressId = addressIdOf(opts.address)
     let picked: Doc | null | undefined
+    const addressOf = new Map<string, Doc>()
     for (const o of own) {
       const stored = o.address && typeof o.address === 'object' && !Array.isArray(o.address) && Object.keys(o.address).length ? (o.address as Doc) : undefined
       let chosen = opts.keepStoredAddress ? stored : undefined
@@ -83,11 +84,14 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
         chosen = picked
       }
       chosen ??= stored
-      // paying again an order that never got an address: the buyer's default one, as the payment page would pick
-      if (!chosen && opts.keepStoredAddress && !(await isMembershipOrder(tx, o))) chosen = await defaultAddress(tx, uid)
-      if (!chosen && !(await isMembershipOrder(tx, o))) return refuse('请先添加地址')
-      if (chosen && chosen !== stored) await tx.collection('orders_pay').update(o._id as string, { address: chosen })
+      if (!chosen && !(await isMembershipOrder(tx, o))) {
+        // paying again an order that never got an address: the buyer's default one, as the payment page would pick
+        chosen = opts.keepStoredAddress ? await defaultAddress(tx, uid) : undefined
+        if (!chosen) return refuse('请先添加地址')
+      }
+      if (chosen && chosen !== stored) addressOf.set(o._id as string, chosen)
     }
+    for (const [id, address] of addressOf) await tx.collection('orders_pay').update(id, { address })
 
     const amount = own.reduce((sum, o) => sum + (o.totalFee as number), 0)
     const byNo = new Map(own.map((o) => [o.outTradeNo as string, o]))
