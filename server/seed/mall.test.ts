@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Doc } from '../store/index.ts'
-import { testServer, type TestServer } from '../testing/harness.ts'
+import { headers, testServer, type TestServer } from '../testing/harness.ts'
 import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { NEIGHBOUR_COMMUNITY } from './home.ts'
@@ -142,5 +142,26 @@ describe('loading', () => {
     await seedMall.run({ store, auth: server.app.services.auth, log })
     expect(await counts()).toEqual(before)
     expect(await store.collection('shops').findOne(BRAND_SHOP_ID)).toMatchObject({ name: '澄禾优选' })
+  })
+
+  it('shows each demo account its own orders, claims and addresses through the access rules', async () => {
+    const as = async (uid: string) => headers((await server.app.services.auth.issueToken(uid, { appId: 't', platform: 'web', deviceId: 'd' })).token, { appId: 't', platform: 'web', deviceId: 'd' })
+    const get = async (h: Record<string, string>, operation: Record<string, unknown>) => {
+      const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })
+      return (res.json().result.data?.data ?? []) as Doc[]
+    }
+    const resident = await as(RESIDENT)
+    const neighbour = await as(NEIGHBOUR)
+    const merchant = await as(MERCHANT)
+    const own = (list: Doc[], uid: string) => list.filter((d) => d.user_id === uid).length
+    expect((await get(resident, { op: 'get', collection: 'orders_pay', where: { user_id: RESIDENT } })).length).toBe(own(data.orders_pay, RESIDENT))
+    expect((await get(resident, { op: 'get', collection: 'coupon_users', where: { user_id: RESIDENT, status: 1 } })).length).toBe(
+      data.coupon_users.filter((u) => u.user_id === RESIDENT && u.status === 1).length,
+    )
+    expect((await get(neighbour, { op: 'get', collection: 'uni-id-address', where: { user_id: NEIGHBOUR } })).length).toBe(own(data['uni-id-address'], NEIGHBOUR))
+    const shopOfMerchant = data.shops.find((x) => x.user_id === MERCHANT)!._id
+    const lines = await get(merchant, { op: 'get', collection: 'orders', where: { shop_id: shopOfMerchant } })
+    expect(lines.length).toBe(data.orders.filter((l) => l.shop_id === shopOfMerchant).length)
+    expect(lines.length).toBeGreaterThan(0)
   })
 })
