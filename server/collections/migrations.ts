@@ -71,4 +71,9 @@ export const migrations: Migration[] = [
         ...KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name),
       ]),
   },
+  {
+    version: 2,
+    name: 'the mall: sandbox payments and the indexes of carts, claims, comments and orders',
+    up: (m) => m.createCollections(['cart', 'coupon_users', 'opendb-mall-comments', 'orders', 'orders_pay', 'pay_sandbox_payments', 'shops-manage']),
+  },
 ]
