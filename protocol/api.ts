@@ -35,6 +35,12 @@ export interface ObjectReply { result: unknown; newToken?: RefreshedToken }
 /** POST /api/files (multipart; any one file field). Reply: */
 export interface UploadReply { fileID: string; url: string; name: string; size: number }
 
+/**
+ * POST /api/files/private stores a file that only its owner may read, at
+ * GET /api/files/private/<uid>/<name> with the owner's token; its fileID is that path.
+ */
+export const PRIVATE_FILES_PATH = '/api/files/private'
+
 /** Any non-2xx reply. */
 export type ErrorReply = WireError
 

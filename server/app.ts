@@ -24,7 +24,10 @@ import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
+import { registerPayRoutes } from './pay/routes.ts'
 import { runSeeds } from './seed/index.ts'
+import { startExpirySweep } from './mall/expiry.ts'
+import { startRefundSweep } from './mall/refunds.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
 import './http/context.ts'
@@ -89,8 +92,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const push = createPushService(store, auth, config.TOKEN_SECRET)
   const services: Services = { config, store, auth, files, push }
   app.decorate('services', services)
+  // unpaid orders past their hour close even when nobody opens them again
+  const expiry = startExpirySweep(store, app.log)
+  // after-sale requests are refunded through the payment provider
+  const refunds = startRefundSweep(store, config, app.log)
   app.addHook('onClose', async () => {
     push.close()
+    await expiry.stop()
+    await refunds.stop()
     if (ownStore) await store.close()
   })
 
@@ -103,6 +112,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
   registerFileRoutes(app)
   registerPushRoute(app)
+  registerPayRoutes(app)
   await app.register(accountsRoutes)
   return app
 }

@@ -47,6 +47,20 @@ describe('loadConfig', () => {
     expect(statSync(join(dir, 'token-secret')).mode & 0o777).toBe(0o600)
   })
 
+  it('generates the sandbox payment secret once, apart from the token secret, unless it is set', () => {
+    const dir = tempDir()
+    const first = loadConfig({ DATA_DIR: dir })
+    const file = join(dir, 'pay-sandbox-secret')
+    expect(first.PAY_SANDBOX_SECRET.length).toBeGreaterThanOrEqual(32)
+    expect(first.PAY_SANDBOX_SECRET).not.toBe(first.TOKEN_SECRET)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(loadConfig({ DATA_DIR: dir }).PAY_SANDBOX_SECRET).toBe(first.PAY_SANDBOX_SECRET)
+    const set = 'p'.repeat(40)
+    expect(loadConfig({ DATA_DIR: tempDir(), PAY_SANDBOX_SECRET: set }).PAY_SANDBOX_SECRET).toBe(set)
+    expect(() => loadConfig({ DATA_DIR: tempDir(), PAY_SANDBOX_SECRET: 'short' })).toThrow(/PAY_SANDBOX_SECRET/)
+    expect(() => loadConfig({ DATA_DIR: tempDir(), PAY_PROVIDER: 'other' })).toThrow(/PAY_PROVIDER/)
+  })
+
   it('takes TOKEN_SECRET from the environment without writing a file', () => {
     const dir = tempDir()
     const secret = 'x'.repeat(40)

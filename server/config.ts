@@ -32,6 +32,12 @@ export interface Config {
   DIST_DIR: string
   /** "production" shuts what serves development only (the SMS outbox) */
   NODE_ENV?: string
+  /** the payment provider; only our sandbox exists */
+  PAY_PROVIDER: 'sandbox'
+  /** signs the sandbox's payment confirmations */
+  PAY_SANDBOX_SECRET: string
+  /** seconds a sandbox payment may be confirmed after it was created */
+  PAY_SANDBOX_TTL: number
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +46,7 @@ type Env = Record<string, string | undefined>
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 const SECRET_FILE = 'token-secret'
+const PAY_SECRET_FILE = 'pay-sandbox-secret'
 const MIN_SECRET_LENGTH = 32
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -62,14 +69,19 @@ function textSetting(env: Env, name: string): string | undefined {
  * folder, created on first use with owner-only permissions.
  */
 export function loadTokenSecret(env: Env, dataDir: string): string {
-  const fromEnv = textSetting(env, 'TOKEN_SECRET')
+  return loadSecret(env, dataDir, 'TOKEN_SECRET', SECRET_FILE)
+}
+
+/** A secret from the setting `name`, else generated once into `fileName` in the data folder. */
+export function loadSecret(env: Env, dataDir: string, name: string, fileName: string): string {
+  const fromEnv = textSetting(env, name)
   if (fromEnv) {
     if (fromEnv.length < MIN_SECRET_LENGTH) {
-      throw new ConfigError(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`)
+      throw new ConfigError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
     }
     return fromEnv
   }
-  const file = join(dataDir, SECRET_FILE)
+  const file = join(dataDir, fileName)
   try {
     const stored = readFileSync(file, 'utf8').trim()
     if (stored.length >= MIN_SECRET_LENGTH) return stored
@@ -91,6 +103,13 @@ export function isLoopbackHost(host: string): boolean {
   if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true
   if (h.startsWith('::ffff:')) h = h.slice(7)
   return isIPv4(h) && h.startsWith('127.')
+}
+
+
+function payProvider(env: Env): 'sandbox' {
+  const name = textSetting(env, 'PAY_PROVIDER') ?? 'sandbox'
+  if (name !== 'sandbox') throw new ConfigError(`PAY_PROVIDER must be sandbox (the only payment provider), got "${name}"`)
+  return name
 }
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
@@ -116,10 +135,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),
     NODE_ENV: textSetting(env, 'NODE_ENV'),
+    PAY_PROVIDER: payProvider(env),
+    PAY_SANDBOX_SECRET: '',
+    PAY_SANDBOX_TTL: intSetting(env, 'PAY_SANDBOX_TTL', 15 * 60, 10, 24 * 3600),
     ...overrides,
   }
   config.DATA_DIR = dataDir
   if (!config.TOKEN_SECRET) config.TOKEN_SECRET = loadTokenSecret(env, dataDir)
+  if (!config.PAY_SANDBOX_SECRET) config.PAY_SANDBOX_SECRET = loadSecret(env, dataDir, 'PAY_SANDBOX_SECRET', PAY_SECRET_FILE)
   if (config.TOKEN_RENEW_THRESHOLD >= config.TOKEN_EXPIRES_IN) {
     throw new ConfigError('TOKEN_RENEW_THRESHOLD must be shorter than TOKEN_EXPIRES_IN')
   }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
 import { memoryBackend, setStorageBackend, setStorageSync } from '../storage/index.ts'
 import { getPushClientId, resetPush, setPushSocketFactory } from '../push/index.ts'
-import { callFunction, configureClient, getCurrentUserInfo, setTransport, uploadFile } from './index.ts'
+import { resolveObjectURL } from 'node:buffer'
+import { callFunction, configureClient, getCurrentUserInfo, privateFileURL, setTransport, uploadFile } from './index.ts'
 import { Database } from './database.ts'
 import { injectPushSocket, injectTransport } from './inject-transport.ts'
 
@@ -96,6 +97,27 @@ describe('against the server', () => {
     const res = await uploadFile({ file: new Blob([png], { type: 'image/png' }), cloudPath: `${alice.uid}/1.png` })
     expect(res.fileID).toEqual(expect.any(String))
     expect(res.url).toEqual(expect.any(String))
+  })
+
+  it('uploads a private picture that only its owner can show', async () => {
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+    const res = await uploadFile({ file: new Blob([png], { type: 'image/png' }), private: true })
+    expect(res.fileID).toMatch(/^\/api\/files\/private\//)
+    const shown = await privateFileURL(res.fileID)
+    expect(shown).toMatch(/^blob:/)
+    const blob = resolveObjectURL(shown)!
+    expect(blob.type).toBe('image/png')
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(png)
+    URL.revokeObjectURL(shown)
+
+    const bob = await signedInUser(server.app, 'bob', alice.clientInfo.deviceId)
+    setStorageSync('uni_id_token', bob.token)
+    try {
+      await expect(privateFileURL(res.fileID)).rejects.toMatchObject({ code: 'NOT_FOUND' })
+      await expect(privateFileURL('/files/x/1700000000000-0123456789abcdef.png')).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+    } finally {
+      setStorageSync('uni_id_token', alice.token)
+    }
   })
 
   it('registers for push and gets a client id', async () => {

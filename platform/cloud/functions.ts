@@ -1,9 +1,9 @@
 // Cloud functions, cloud objects and file upload.
-import type { UploadReply } from '../../protocol/api.ts'
+import { PRIVATE_FILES_PATH, type UploadReply } from '../../protocol/api.ts'
 import { CloudError, toCloudError } from './errors.ts'
 import { runIntercepted } from '../runtime/interceptors.ts'
 import { settleWith, type Callbacks as RuntimeCallbacks } from '../runtime/api-result.ts'
-import { post } from './transport.ts'
+import { getBlob, post } from './transport.ts'
 
 export type Callbacks<T> = RuntimeCallbacks<T, CloudError>
 
@@ -59,6 +59,8 @@ export interface UploadFileOptions extends Callbacks<{ fileID: string; url: stri
   cloudPath?: string
   fileType?: string
   name?: string
+  /** keep the file private: only the uploader can read it, through privateFileURL */
+  private?: boolean
 }
 
 async function blobOf(options: UploadFileOptions): Promise<Blob> {
@@ -89,8 +91,21 @@ export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string
     // Some FormData builds drop the third argument: the file carries its own name.
     const file = typeof File !== 'undefined' && !(blob instanceof File && blob.name === name) ? new File([blob], name, { type: blob.type }) : blob
     form.append('file', file, name)
-    const reply = (await post('/api/files', form)) as UploadReply
+    const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form)) as UploadReply
     if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
     return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
   })())
+}
+
+export function isPrivateFile(fileID: unknown): fileID is string {
+  return typeof fileID === 'string' && fileID.startsWith(PRIVATE_FILES_PATH + '/')
+}
+
+/**
+ * An address an image tag can show for a private file: fetched with the caller's token into
+ * a blob: URL. Only the owner gets one; the page revokes it (URL.revokeObjectURL) when done.
+ */
+export async function privateFileURL(fileID: string): Promise<string> {
+  if (!isPrivateFile(fileID)) throw new CloudError('VALIDATION_ERROR', 'this is not a private file')
+  return URL.createObjectURL(await getBlob(fileID))
 }

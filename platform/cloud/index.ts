@@ -2,7 +2,7 @@
 import type { RefreshedToken } from '../../protocol/api.ts'
 import { Database } from './database.ts'
 import type { CloudError } from './errors.ts'
-import { callFunction, importObject, uploadFile } from './functions.ts'
+import { callFunction, importObject, isPrivateFile, privateFileURL, uploadFile } from './functions.ts'
 import { configureClient, getCurrentUserInfo } from './session.ts'
 import { setBaseUrl, setTransport } from './transport.ts'
 
@@ -27,12 +27,13 @@ export const cloud = {
   callFunction,
   importObject,
   uploadFile,
+  privateFileURL,
   getCurrentUserInfo: () => getCurrentUserInfo(),
   onDbError,
   onRefreshToken,
 }
 
-export { callFunction, importObject, uploadFile, getCurrentUserInfo, configureClient, setBaseUrl, setTransport }
+export { callFunction, importObject, uploadFile, privateFileURL, isPrivateFile, getCurrentUserInfo, configureClient, setBaseUrl, setTransport }
 export { withCallbacks } from './functions.ts'
 export type { CallFunctionOptions, UploadFileOptions } from './functions.ts'
 export { authHeaders, currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'

@@ -6,6 +6,8 @@ import type { SocketFactory, SocketLike } from '../push/index.ts'
 interface InjectReply {
   statusCode: number
   body: string
+  rawPayload?: Buffer
+  headers?: Record<string, unknown>
 }
 
 interface InjectWs {
@@ -33,7 +35,11 @@ export function injectTransport(app: Injectable): FetchLike {
       headers['content-type'] = req.headers.get('content-type') ?? ''
     }
     const res = await app.inject({ method: init.method, url: new URL(url, 'http://in-process').pathname, headers, payload })
-    return { status: res.statusCode, text: async () => res.body }
+    return {
+      status: res.statusCode,
+      text: async () => res.body,
+      blob: async () => new Blob([new Uint8Array(res.rawPayload ?? Buffer.from(res.body))], { type: String(res.headers?.['content-type'] ?? '') }),
+    }
   }
 }
 

@@ -16,6 +16,7 @@ export interface ResponseLike {
   status: number
   json?: () => Promise<unknown>
   text?: () => Promise<string>
+  blob?: () => Promise<Blob>
 }
 
 export type FetchLike = (url: string, init: RequestInitLike) => Promise<ResponseLike>
@@ -80,12 +81,17 @@ function noticeNewToken(body: unknown): void {
  * POSTs to the back end and resolves the parsed JSON reply of a 2xx answer. Any other
  * answer, a network fault or the time-out rejects with a CloudError.
  */
-export async function post(path: string, body: unknown): Promise<unknown> {
+function callHeaders(): Record<string, string> {
   const headers: Record<string, string> = {}
   const info = clientInfo()
   if (info) headers[CLIENT_INFO_HEADER] = JSON.stringify(info)
   const token = currentToken()
   if (token) headers[TOKEN_HEADER] = token
+  return headers
+}
+
+export async function post(path: string, body: unknown): Promise<unknown> {
+  const headers = callHeaders()
   let payload: string | FormData
   if (typeof FormData !== 'undefined' && body instanceof FormData) {
     payload = body
@@ -112,6 +118,23 @@ export async function post(path: string, body: unknown): Promise<unknown> {
     if (res.status < 200 || res.status >= 300) throw replyError(res.status, reply)
     noticeNewToken(reply)
     return reply
+  } catch (err) {
+    if (err instanceof CloudError) throw err
+    throw new CloudError('SYS_ERR', err instanceof Error && err.message ? err.message : 'network error')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** GETs a file that the back end serves only with the caller's token. */
+export async function getBlob(path: string): Promise<Blob> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined
+  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS)
+  try {
+    const res = await transport(baseUrl + path, { method: 'GET', headers: callHeaders(), signal: controller?.signal })
+    if (res.status < 200 || res.status >= 300) throw replyError(res.status, await readBody(res))
+    if (!res.blob) throw new CloudError('SYS_ERR', 'the file could not be read')
+    return await res.blob()
   } catch (err) {
     if (err instanceof CloudError) throw err
     throw new CloudError('SYS_ERR', err instanceof Error && err.message ? err.message : 'network error')

@@ -1,5 +1,6 @@
 // The phone's login providers. A browser has no native login client, so the browser
 // implementation lists none; tests and other hosts install a simulator.
+import { getProviders as getPayProviders } from '../pay/index.ts'
 
 export interface LoginProvider {
   id: string
@@ -40,7 +41,8 @@ export interface GetProviderResult {
 }
 
 export async function getProvider(options: { service: string }): Promise<GetProviderResult> {
-  const providers = await host.list(options.service)
+  // payment goes through the server's provider, whatever login clients the phone has
+  const providers = options.service === 'payment' ? getPayProviders().map((id) => ({ id, isAppExist: true })) : await host.list(options.service)
   return { service: options.service, provider: providers.map((p) => p.id), providers, errMsg: 'getProvider:ok' }
 }
 

@@ -13,6 +13,7 @@ import { createDeviceSimulator, offNetworkStatusChange, setDeviceHost, type Devi
 import { memoryBackend, setStorageBackend, setStorageSync, type StorageBackend } from '../storage/index.ts'
 import { setNetworkFetch } from '../network/index.ts'
 import { setTransport, type FetchLike } from '../cloud/transport.ts'
+import { createPaymentSimulator, setPaymentHost, type PaymentSimulator } from '../pay/index.ts'
 
 export interface BootOptions {
   App?: Component
@@ -28,6 +29,8 @@ export interface BootOptions {
   /** the back end (an in-process server): plugged into the network layer and the cloud client's transport */
   fetch?: typeof fetch
   device?: DeviceSimulator
+  /** the buyer's answer to payment requests (default: pays through the back end's sandbox) */
+  payment?: PaymentSimulator
   /** keep the address bar in step (off by default so tests do not share history) */
   history?: boolean
 }
@@ -36,6 +39,7 @@ export interface Harness {
   runtime: RuntimeHandle
   feedback: FeedbackRecorder
   device: DeviceSimulator
+  payment: PaymentSimulator
   storage: StorageBackend
   /** routes of the page stack, bottom first */
   stack(): string[]
@@ -81,6 +85,8 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
   const storage = memoryBackend()
   setFeedbackHost(feedback)
   setDeviceHost(device)
+  const payment = options.payment ?? createPaymentSimulator()
+  setPaymentHost(payment)
   setStorageBackend(storage)
   for (const [k, v] of Object.entries(options.storage ?? {})) setStorageSync(k, v)
   if (options.fetch) {
@@ -131,6 +137,7 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
     runtime,
     feedback,
     device,
+    payment,
     storage,
     exits,
     stack: () => getCurrentPages().map((p) => p.route),
@@ -177,6 +184,7 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
       feedback.reset()
       setFeedbackHost(null)
       setDeviceHost(null)
+      setPaymentHost(null)
       setStorageBackend(null)
       setNetworkFetch(null)
       setTransport(null)
@@ -188,4 +196,4 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
   return harness
 }
 
-export { createFeedbackRecorder, createDeviceSimulator, memoryBackend }
+export { createFeedbackRecorder, createDeviceSimulator, createPaymentSimulator, memoryBackend }

@@ -10,8 +10,9 @@ export default defineCollection({
     status: locked({ type: 'int', enum: [1, 2] }),
     startTime: locked(time),
     endTime: locked(time),
+    desc: locked(text(500)),
     create_date: locked(time),
   },
-  indexes: [{ fields: ['user_id', 'status'] }, { fields: ['coupon_id'] }],
+  indexes: [{ fields: ['user_id', 'status'] }, { fields: ['coupon_id', 'user_id'] }],
   rules: { read: { owner: 'user_id' }, create: 'none', update: 'none', delete: 'none' },
 })

@@ -1,19 +1,24 @@
-// Coupons on offer; amounts in fen. Claims go through the coupon object only.
+// Coupons on offer; amounts in fen. Everyone reads them, but of the claim list `user_ids`
+// each caller sees only their own entries. Claims go through the coupon object only.
 import { defineCollection } from './types.ts'
-import { publicReadOnly, fen, text, time, int } from './rules.ts'
+import { closed, fen, int, text } from './rules.ts'
+
+const ownEntries = (value: unknown, caller: { uid?: string }) => (Array.isArray(value) && caller.uid ? value.filter((id) => id === caller.uid) : [])
 
 export default defineCollection({
   name: 'coupons',
   fields: {
     name: text(100),
-    amount: fen,
-    threshold: fen,
-    used_where: { type: 'int', minimum: 1, maximum: 7 },
-    start_time: time,
-    end_time: time,
-    limit_num: int,
+    desc: text(500),
+    type: int,
+    sub_price: fen,
+    order_amount: int,
+    order_amount_price: fen,
+    used_where: int,
+    activityTime: { type: 'object' },
     user_ids: { type: 'array' },
+    per_max: { ...int, minimum: 0 },
   },
   indexes: [],
-  rules: publicReadOnly,
+  rules: { ...closed, read: { reduce: { user_ids: ownEntries } } },
 })

@@ -40,6 +40,7 @@ import opendbNewsCategories from './opendb-news-categories.ts'
 import opendbSearchLog from './opendb-search-log.ts'
 import orders from './orders.ts'
 import ordersPay from './orders_pay.ts'
+import paySandboxPayments from './pay_sandbox_payments.ts'
 import readNewsLog from './read-news-log.ts'
 import seedMeta from './seed_meta.ts'
 import shequxuncha from './shequxuncha.ts'
@@ -98,6 +99,7 @@ export const registry: CollectionDef[] = [
   opendbSearchLog,
   orders,
   ordersPay,
+  paySandboxPayments,
   readNewsLog,
   seedMeta,
   shequxuncha,

@@ -76,4 +76,9 @@ export const migrations: Migration[] = [
     name: 'account limits: the keys attempts lock, and the indexes of codes and sign-in logs',
     up: (m) => m.createCollections(['account-limit-keys', 'opendb-verify-codes', 'uni-id-log']),
   },
+  {
+    version: 3,
+    name: 'the mall: sandbox payments and the indexes of carts, claims, comments and orders',
+    up: (m) => m.createCollections(['cart', 'coupon_users', 'opendb-mall-comments', 'orders', 'orders_pay', 'pay_sandbox_payments', 'shops-manage']),
+  },
 ]

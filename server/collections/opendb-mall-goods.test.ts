@@ -4,6 +4,7 @@ import type { DbOperation } from '../../protocol/db.ts'
 import { openStore, type Store } from '../store/index.ts'
 import goods from './opendb-mall-goods.ts'
 import shops from './shops.ts'
+import users from './uni-id-users.ts'
 
 const MERCHANT = { uid: 'merchant' }
 const STRANGER = { uid: 'stranger' }
@@ -16,7 +17,7 @@ const write = (op: Op, caller = MERCHANT) =>
 const refusal = (p: Promise<unknown>) => p.then(() => 'allowed', (e: { code?: string }) => e.code)
 
 beforeAll(async () => {
-  store = await openStore({ registry: [goods, shops], memory: true })
+  store = await openStore({ registry: [goods, shops, users], memory: true })
   await store.collection('shops').insert({ _id: 'own-shop', user_id: MERCHANT.uid, name: 'own' })
   await store.collection('shops').insert({ _id: 'other-shop', user_id: 'someone', name: 'other' })
   await store.collection('opendb-mall-goods').insert([
@@ -28,12 +29,15 @@ afterAll(() => store.close())
 
 describe('opendb-mall-goods writes', () => {
   it.each<[string, Op, string]>([
-    ['adds goods to review', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: -1 } }, 'allowed'],
-    ['adds goods without the review status', { op: 'add', data: { shop_id: 'own-shop', name: 'new' } }, 'PERMISSION_DENIED'],
-    ['adds goods already approved', { op: 'add', data: { shop_id: 'own-shop', name: 'new', status: 1 } }, 'PERMISSION_DENIED'],
-    ['adds goods to another shop', { op: 'add', data: { shop_id: 'other-shop', name: 'new', status: -1 } }, 'PERMISSION_DENIED'],
-    ['edits approved goods and keeps them approved', { op: 'update', docId: 'approved', data: { goods_price: 1 } }, 'PERMISSION_DENIED'],
+    ['adds goods to review', { op: 'add', data: { shop_id: 'own-shop', name: 'new', goods_price: 100, status: -1 } }, 'allowed'],
+    // the review status is the server's: whatever was sent, new goods wait for review
+    ['adds goods without the review status', { op: 'add', data: { shop_id: 'own-shop', name: 'new', goods_price: 100 } }, 'allowed'],
+    ['adds goods already approved', { op: 'add', data: { shop_id: 'own-shop', name: 'new', goods_price: 100, status: 1 } }, 'allowed'],
+    ['adds goods to another shop', { op: 'add', data: { shop_id: 'other-shop', name: 'new', goods_price: 100, status: -1 } }, 'PERMISSION_DENIED'],
+    // the edit form keeps the loaded status, and the goods list flips is_on_sale alone
+    ['edits approved goods and keeps them approved', { op: 'update', docId: 'approved', data: { goods_price: 1 } }, 'allowed'],
     ['edits approved goods back to review', { op: 'update', docId: 'approved', data: { goods_price: 1, status: -1 } }, 'allowed'],
+    ['approves their own goods', { op: 'update', docId: 'approved', data: { status: 1 } }, 'PERMISSION_DENIED'],
     ['edits goods of another shop', { op: 'update', docId: 'others', data: { goods_price: 1, status: -1 } }, 'PERMISSION_DENIED'],
   ])('a merchant who %s', async (_what, op, expected) => {
     expect(await refusal(write(op))).toBe(expected)

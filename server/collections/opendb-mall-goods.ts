@@ -1,53 +1,80 @@
-// Goods of the mall. Everyone reads; a merchant adds and edits goods of their own shop,
-// and a merchant's change always sends the goods back to review (status -1).
-import { defineCollection, type WriteContext } from './types.ts'
+// Goods of the mall. Signed-in users read every record (goods awaiting review and goods off
+// sale are listed too); a merchant adds goods to a shop they own and edits them there.
+// What the server decides (review status, seller, type, counters, limits) no client sets.
+import { denied } from '../store/errors.ts'
+import { changedFields, userRecord } from './mall-access.ts'
+import { defineCollection, type Lookup, type WriteContext } from './types.ts'
 import { bool, fen, files, int, locked, text, time } from './rules.ts'
 
 const AWAITING_REVIEW = -1
 
-async function ownsShop(ctx: WriteContext, shopId: unknown): Promise<boolean> {
-  if (!ctx.caller.uid || typeof shopId !== 'string' || shopId === '') return false
-  const shops = await ctx.lookup('shops', { _id: shopId, user_id: ctx.caller.uid })
-  return shops.length > 0
+async function ownShop(uid: string | undefined, shopId: unknown, lookup: Lookup): Promise<Record<string, unknown> | undefined> {
+  if (!uid || typeof shopId !== 'string' || shopId === '') return undefined
+  return (await lookup('shops', { _id: shopId, $or: [{ user_id: uid }, { uid }] }))[0]
 }
 
-async function merchantWrite(ctx: WriteContext): Promise<boolean> {
-  const { before, after } = ctx
-  if (!after) return false
-  if (before && !(await ownsShop(ctx, before.shop_id))) return false
-  if (!(await ownsShop(ctx, after.shop_id))) return false
-  // approval happens outside the app, so whatever a merchant writes waits for review again;
-  // keeping an approved status through an edit would publish unreviewed goods
-  return after.status === AWAITING_REVIEW
+async function prepareNew(doc: Record<string, unknown>, ctx: { caller: { uid?: string }; lookup: Lookup }) {
+  const uid = ctx.caller.uid
+  if (!uid) throw denied('sign in to add goods')
+  const shop = await ownShop(uid, doc.shop_id, ctx.lookup)
+  if (!shop) throw denied('goods can be added only to a shop you own')
+  const user = await userRecord(uid, ctx.lookup)
+  const community = typeof user?.community_code === 'string' && user.community_code ? user.community_code : shop.community_code
+  // the review status, seller and kind of goods come from the server, whatever was sent
+  const out: Record<string, unknown> = { ...doc, status: AWAITING_REVIEW, type: shop.type ?? 'cc_shop', created_by: uid }
+  if (typeof community === 'string' && community) out.community_code = community
+  else delete out.community_code
+  return out
 }
 
-async function merchantRemove(ctx: WriteContext): Promise<boolean> {
-  return ctx.before !== undefined && ownsShop(ctx, ctx.before.shop_id)
+async function merchantUpdate(ctx: WriteContext): Promise<boolean> {
+  const { before, after, caller } = ctx
+  if (!before || !after) return false
+  if (!(await ownShop(caller.uid, before.shop_id, ctx.lookup))) return false
+  const changed = changedFields(before, after)
+  if (changed.includes('shop_id')) return false
+  // the edit form keeps the loaded status; only the review status may be chosen
+  if (changed.includes('status') && after.status !== AWAITING_REVIEW) return false
+  if (changed.includes('community_code')) {
+    // a record without a community takes the merchant's own, and goes back to review
+    if (before.community_code) return false
+    const user = await userRecord(caller.uid, ctx.lookup)
+    if (!user?.community_code || after.community_code !== user.community_code) return false
+    if (after.status !== AWAITING_REVIEW) return false
+  }
+  return true
 }
 
 export default defineCollection({
   name: 'opendb-mall-goods',
   fields: {
-    name: text(200),
-    goods_price: fen,
-    market_price: locked(fen),
+    name: { ...text(200), required: true },
+    goods_price: { ...fen, required: true },
+    market_price: fen,
     goods_thumb: { type: 'any' },
     goods_images: files(5),
     goods_desc: text(5000),
+    goods_sn: text(64),
+    goods_summary: text(1000),
+    goods_sort: text(32),
     keywords: text(200),
     attribute: { type: 'array', maxLength: 8 },
-    shop_id: text(64),
+    shop_id: { ...text(64), required: true },
     category_id: text(64),
     community_code: text(32),
     type: locked(text(32)),
     status: int,
     is_on_sale: bool,
     is_real: bool,
+    is_alone_sale: bool,
+    group_buying: int,
+    offline_time: { type: 'any' },
     is_seckill: locked(bool),
     sale_num: locked(int),
     remain_count: { type: 'int', minimum: 0 },
     spec_list: locked({ type: 'array' }),
     goods_banner_imgs: { type: 'array', maxLength: 10 },
+    sku_name: { type: 'array', maxLength: 16 },
     month_sell_count: locked(int),
     total_sell_count: locked(int),
     visite_count: locked(int),
@@ -64,6 +91,7 @@ export default defineCollection({
     { fields: ['community_code', 'type'] },
     { fields: ['total_sell_count'] },
   ],
-  forced: { owner: 'created_by', createDate: 'add_date', updateDate: 'last_modify_date' },
-  rules: { read: 'public', create: merchantWrite, update: merchantWrite, delete: merchantRemove },
+  forced: { createDate: 'add_date', updateDate: 'last_modify_date' },
+  hooks: { prepareNew },
+  rules: { read: 'signedIn', create: 'signedIn', update: merchantUpdate, delete: 'none' },
 })

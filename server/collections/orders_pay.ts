@@ -1,6 +1,39 @@
-// Payment orders, one per shop and checkout. Made and moved by the back end; the buyer reads.
-import { defineCollection } from './types.ts'
-import { fen, int, locked, text, time } from './rules.ts'
+// Payment orders, one per shop and checkout. The back end makes them and moves them; the
+// buyer and the shop's owner read them. The buyer may only confirm receipt, finish the
+// evaluation, ask for after-sale with a valid request, and drop an unpaid order whose
+// payment window has closed.
+import { closeUnpaid } from '../mall/closing.ts'
+import { checkRefundInfo } from '../mall/refund.ts'
+import { PAY_STATUSES, PAY_WINDOW_MS, buyerMayMove } from '../mall/statuses.ts'
+import { invalid } from '../store/errors.ts'
+import { buyerOrSeller, changedFields } from './mall-access.ts'
+import { defineCollection, type AfterWriteContext, type WriteContext } from './types.ts'
+import { bool, fen, locked, text, time } from './rules.ts'
+
+function buyerUpdate(ctx: WriteContext): boolean {
+  const { before, after, caller } = ctx
+  if (!before || !after || !caller.uid || before.user_id !== caller.uid) return false
+  const changed = changedFields(before, after)
+  if (changed.some((f) => f !== 'status' && f !== 'refundInfo')) return false
+  if (!buyerMayMove(before.status, after.status)) return false
+  if (changed.includes('refundInfo') || after.status === -2) {
+    if (after.status !== -2 || before.status === -2) return false
+    const refusal = checkRefundInfo(after.refundInfo, before.goods_list)
+    if (refusal) throw invalid(refusal)
+  }
+  return true
+}
+
+function buyerRemove(ctx: WriteContext): boolean {
+  const b = ctx.before
+  if (!b || !ctx.caller.uid || b.user_id !== ctx.caller.uid || b.status !== 1) return false
+  return typeof b.created_time === 'number' && Date.now() - b.created_time > PAY_WINDOW_MS
+}
+
+/** A dropped unpaid order gives back what it held, as its expiry would have. */
+async function releaseDropped(ctx: AfterWriteContext): Promise<void> {
+  for (const { before, after } of ctx.written) if (before && !after && before.status === 1) await closeUnpaid(ctx.tx, { ...before }, 'expired', Date.now())
+}
 
 export default defineCollection({
   name: 'orders_pay',
@@ -15,10 +48,16 @@ export default defineCollection({
     address: locked({ type: 'object' }),
     time: locked(text(10)),
     created_time: locked(time),
-    refundInfo: locked({ type: 'object' }),
-    state: locked(int),
-    status: locked({ type: 'int', enum: [1, 2, 3, 4, 5, -1, -2, -3, -4] }),
+    state: locked(bool),
+    status: { type: 'int', enum: PAY_STATUSES },
+    refundInfo: { type: 'object' },
   },
-  indexes: [{ fields: ['outTradeNo'], unique: true }, { fields: ['user_id', 'status'] }, { fields: ['shop_id'] }],
-  rules: { read: { owner: 'user_id' }, create: 'none', update: 'none', delete: 'none' },
+  indexes: [
+    { fields: ['outTradeNo'], unique: true },
+    { fields: ['user_id', 'status'] },
+    { fields: ['user_id', 'time'] },
+    { fields: ['shop_id', 'status'] },
+  ],
+  hooks: { afterWrite: releaseDropped },
+  rules: { read: buyerOrSeller(['user_id']), create: 'none', update: buyerUpdate, delete: buyerRemove },
 })

@@ -1,14 +1,13 @@
-// A merchant's shop management records.
+// The merchant list of the nearby-merchants page; kept by the back end, read by everyone.
 import { defineCollection } from './types.ts'
-import { ownedFields, text } from './rules.ts'
+import { publicReadOnly, text } from './rules.ts'
 
 export default defineCollection({
   name: 'shops-manage',
   fields: {
-    ...ownedFields('user_id', { create: 'create_date' }),
-    shop_id: text(64),
+    shops_name: text(100),
+    name: text(100),
   },
-  indexes: [{ fields: ['user_id'] }],
-  forced: { owner: 'user_id', createDate: 'create_date' },
-  rules: { read: { owner: 'user_id' }, create: 'none', update: 'none', delete: 'none' },
+  indexes: [],
+  rules: publicReadOnly,
 })

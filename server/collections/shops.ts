@@ -11,6 +11,7 @@ export default defineCollection({
     community_code: text(32),
     category_id: text(64),
     user_id: text(64),
+    uid: text(64),
     business_license: file,
     food_license: file,
   },

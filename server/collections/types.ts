@@ -38,7 +38,10 @@ export interface IndexDef {
  *  - { owner }: records whose `owner` field equals the caller's id; with `othersSee`,
  *    everyone reads every record but sees only those fields of records not their own
  *  - { hiddenFields }: public, except these fields, which only the back end reads
- *  - a function returning a condition ANDed into the query, true (all) or false (none)
+ *  - { reduce }: everyone (or signed-in users) reads every record, each named field given
+ *    to its function to cut it down for the caller; conditions and orders on it count for none
+ *  - a function returning a condition ANDed into the query, true (all) or false (none);
+ *    it may look up other records (a merchant reads the orders of the shops they own)
  */
 export type ReadRule =
   | 'public'
@@ -46,7 +49,11 @@ export type ReadRule =
   | 'none'
   | { owner: string; othersSee?: string[] }
   | { hiddenFields: string[]; signedIn?: boolean }
-  | ((caller: Caller) => Condition | boolean)
+  | { reduce: Record<string, (value: unknown, caller: Caller) => unknown>; signedIn?: boolean }
+  | ((caller: Caller, lookup: Lookup) => Condition | boolean | Promise<Condition | boolean>)
+
+/** read any record with back-end rights (for rules that look elsewhere) */
+export type Lookup = (collection: string, where: Condition) => Promise<Record<string, unknown>[]>
 
 /**
  * A write rule. A write outside it is refused whole with PERMISSION_DENIED.
@@ -67,7 +74,33 @@ export interface WriteContext {
   before?: Record<string, unknown>
   after: Record<string, unknown> | undefined
   /** read any record with back-end rights (for rules that look elsewhere) */
-  lookup(collection: string, where: Condition): Promise<Record<string, unknown>[]>
+  lookup: Lookup
+}
+
+/** One record written by a client: before (absent on add) and after (absent on remove). */
+export interface WrittenRecord {
+  before?: Record<string, unknown>
+  after?: Record<string, unknown>
+}
+
+export interface AfterWriteContext {
+  caller: Caller
+  written: WrittenRecord[]
+  /** back-end access inside the write's transaction */
+  tx: import('../store/index.ts').Store
+}
+
+/** Server steps around client writes, for what a rule alone cannot say. */
+export interface CollectionHooks {
+  /**
+   * A client's new record before any check: returns the record to store (fields stamped
+   * from the caller or other records, fields the server gives dropped); may throw a StoreError.
+   */
+  prepareNew?(doc: Record<string, unknown>, ctx: { caller: Caller; lookup: Lookup }): Record<string, unknown> | Promise<Record<string, unknown>>
+  /** a name locked from the start of a client write to its commit, so writes of one key queue */
+  writeLock?(caller: Caller): string | undefined
+  /** runs after a client write changed records, inside its transaction, with back-end rights */
+  afterWrite?(ctx: AfterWriteContext): Promise<void>
 }
 
 export interface CollectionDef {
@@ -85,6 +118,7 @@ export interface CollectionDef {
     /** field that receives the server time (ms) on every write */
     updateDate?: string
   }
+  hooks?: CollectionHooks
   rules: {
     read: ReadRule
     create: WriteRule

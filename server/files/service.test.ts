@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseFileID, sniffImage } from './service.ts'
+import { isPrivateFileOf, parseFileID, parsePrivateFileID, sniffImage } from './service.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])
@@ -43,5 +43,34 @@ describe('parseFileID', () => {
     42,
   ])('refuses %s', (id) => {
     expect(parseFileID(id)).toBeUndefined()
+  })
+})
+
+describe('private file ids', () => {
+  const id = '/api/files/private/u_1/1700000000000-0123456789abcdef.png'
+
+  it('are told apart from public ones', () => {
+    expect(parsePrivateFileID(id)).toEqual({ uid: 'u_1', name: '1700000000000-0123456789abcdef.png' })
+    expect(parseFileID(id)).toBeUndefined()
+    expect(parsePrivateFileID('/files/u_1/1700000000000-0123456789abcdef.png')).toBeUndefined()
+  })
+
+  it.each([
+    '/api/files/private/u_1/../1700000000000-0123456789abcdef.png',
+    '/api/files/private/u_1/x/1700000000000-0123456789abcdef.png',
+    '/api/files/private//1700000000000-0123456789abcdef.png',
+    '/api/files/privateu_1/1700000000000-0123456789abcdef.png',
+  ])('refuse %s', (bad) => {
+    expect(parsePrivateFileID(bad)).toBeUndefined()
+  })
+
+  it.each<[unknown, string, boolean]>([
+    [{ url: id }, 'u_1', true],
+    [id, 'u_1', true],
+    [{ url: id }, 'u_2', false],
+    [{ url: '/files/u_1/1700000000000-0123456789abcdef.png' }, 'u_1', false],
+    [null, 'u_1', false],
+  ])('%j is a private file of %s: %s', (value, uid, expected) => {
+    expect(isPrivateFileOf(uid, value)).toBe(expected)
   })
 })

@@ -1,9 +1,12 @@
 // Image files under DATA_DIR/files/<uid>/, stored under generated names. The type is
-// taken from the file's first bytes, never from what the client declared.
+// taken from the file's first bytes, never from what the client declared. Private files
+// (identity cards, licences) live under DATA_DIR/private-files/<uid>/, a folder that no
+// public address reaches; only their owner reads them, through the API with a token.
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Store } from '../store/index.ts'
+import { PRIVATE_FILES_PATH } from '../../protocol/api.ts'
 import { ApiError } from '../http/errors.ts'
 
 export const FILES_COLLECTION = 'files'
@@ -48,10 +51,17 @@ export interface StoredFile {
   size: number
 }
 
+export interface SaveOptions {
+  /** readable by its owner only, never at a public address */
+  private?: boolean
+}
+
 export interface FileService {
   /** where the file of an address lives, or undefined when the address is not one of ours */
   pathOf(uid: string, name: string): string | undefined
-  saveImage(uid: string, content: Buffer): Promise<StoredFile>
+  /** where a private file lives, only when `caller` owns it */
+  privatePathOf(caller: string | undefined, uid: string, name: string): Promise<string | undefined>
+  saveImage(uid: string, content: Buffer, options?: SaveOptions): Promise<StoredFile>
   remove(uid: string, fileID: string): Promise<void>
 }
 
@@ -64,23 +74,46 @@ export function parseFileID(fileID: unknown): { uid: string; name: string } | un
   return USER_SEGMENT.test(uid) && NAME_SEGMENT.test(name) ? { uid, name } : undefined
 }
 
+/** "/api/files/private/<uid>/<name>" split into its checked parts. */
+export function parsePrivateFileID(fileID: unknown): { uid: string; name: string } | undefined {
+  if (typeof fileID !== 'string' || !fileID.startsWith(PRIVATE_FILES_PATH + '/')) return undefined
+  const parts = fileID.slice(PRIVATE_FILES_PATH.length + 1).split('/')
+  if (parts.length !== 2) return undefined
+  const [uid, name] = parts
+  return USER_SEGMENT.test(uid) && NAME_SEGMENT.test(name) ? { uid, name } : undefined
+}
+
+/** Whether a value is, or is a file object whose url is, a private file of this user. */
+export function isPrivateFileOf(uid: string, value: unknown): boolean {
+  const url = typeof value === 'object' && value !== null ? (value as { url?: unknown }).url : value
+  return parsePrivateFileID(url)?.uid === uid
+}
+
 export function createFileService(store: Store, dataDir: string): FileService {
   const root = join(dataDir, 'files')
-  const pathOf = (uid: string, name: string) =>
-    USER_SEGMENT.test(uid) && NAME_SEGMENT.test(name) ? join(root, uid, name) : undefined
+  const privateRoot = join(dataDir, 'private-files')
+  const valid = (uid: string, name: string) => USER_SEGMENT.test(uid) && NAME_SEGMENT.test(name)
+  const pathOf = (uid: string, name: string) => (valid(uid, name) ? join(root, uid, name) : undefined)
 
   return {
     pathOf,
 
-    async saveImage(uid, content) {
+    async privatePathOf(caller, uid, name) {
+      if (!caller || caller !== uid || !valid(uid, name)) return undefined
+      const record = await store.collection(FILES_COLLECTION).findOne(`${PRIVATE_FILES_PATH}/${uid}/${name}`)
+      if (!record || record.user_id !== caller || record.private !== true) return undefined
+      return join(privateRoot, uid, name)
+    },
+
+    async saveImage(uid, content, options = {}) {
       if (!USER_SEGMENT.test(uid)) throw new ApiError('VALIDATION_ERROR', 'This account cannot store files.')
       const type = sniffImage(content)
       if (!type) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Only PNG, JPEG, GIF and WebP images can be uploaded.')
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${type.ext}`
-      const dir = join(root, uid)
+      const dir = join(options.private ? privateRoot : root, uid)
       await mkdir(dir, { recursive: true })
       await writeFile(join(dir, name), content, { flag: 'wx' })
-      const fileID = `/files/${uid}/${name}`
+      const fileID = options.private ? `${PRIVATE_FILES_PATH}/${uid}/${name}` : `/files/${uid}/${name}`
       await store.collection(FILES_COLLECTION).insert({
         _id: fileID,
         user_id: uid,
@@ -88,18 +121,21 @@ export function createFileService(store: Store, dataDir: string): FileService {
         mime: type.mime,
         size: content.length,
         create_date: Date.now(),
+        ...(options.private ? { private: true } : {}),
       })
       return { fileID, url: fileID, name, size: content.length }
     },
 
     async remove(uid, fileID) {
-      const parsed = parseFileID(fileID)
+      const secret = parsePrivateFileID(fileID)
+      const parsed = secret ?? parseFileID(fileID)
       if (!parsed) throw new ApiError('VALIDATION_ERROR', 'This is not the address of an uploaded file.')
       const record = await store.collection(FILES_COLLECTION).findOne(fileID)
-      if (!record) throw new ApiError('NOT_FOUND', 'There is no such file.')
+      // someone else's private file does not exist as far as the caller can tell
+      if (!record || (secret && record.user_id !== uid)) throw new ApiError('NOT_FOUND', 'There is no such file.')
       if (record.user_id !== uid || parsed.uid !== uid) throw new ApiError('PERMISSION_DENIED', 'You can only delete your own files.')
       await store.collection(FILES_COLLECTION).remove(fileID)
-      await rm(join(root, parsed.uid, parsed.name), { force: true })
+      await rm(join(secret ? privateRoot : root, parsed.uid, parsed.name), { force: true })
     },
   }
 }

@@ -8,6 +8,13 @@ import latestVersion from './latest-version.ts'
 import chatKit from './chat-kit.ts'
 import pay from './pay.ts'
 import orderQuery from './order-query.ts'
+import goodsQuary from './goods_quary.ts'
+import addCart from './add-cart.ts'
+import saveOrder from './saveOrder.ts'
+import createOrder from './createOrder.ts'
+import order from './order.ts'
+import orderPay from './orderPay.ts'
+import orderQuary from './orderQuary.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -18,4 +25,11 @@ export const functions: Record<string, CloudFunction> = {
   'chat-kit': chatKit,
   pay,
   'order-query': orderQuery,
+  goods_quary: goodsQuary,
+  'add-cart': addCart,
+  saveOrder,
+  createOrder,
+  order,
+  orderPay,
+  orderQuary,
 }

@@ -1,21 +1,23 @@
-// Starts paying one of the caller's own orders. No payment provider is connected yet, so a
-// payable order is answered with a message instead of an order string.
-import { ApiError } from '../http/errors.ts'
+// Pays one of the caller's own orders again (the order pages, membership). The order keeps
+// the address it was first paid with; one without any takes the caller's chosen record.
+// An empty trade number (a booking, which is never paid) is refused in words.
 import { defineFunction, requireUid } from './define.ts'
-import { ownOrder, tradeNoOf } from './membership-orders.ts'
-import { fields, text } from './input.ts'
+import { CHANNEL, TRADE_NO, checkChannel, preparePayment } from '../mall/payment.ts'
 
-export const PROVIDERS = ['wxpay', 'alipay'] as const
-
-export default defineFunction(async (ctx, data) => {
-  const uid = requireUid(ctx)
-  const provider = (data as { provider?: unknown } | null)?.provider
-  if (typeof provider !== 'string' || !(PROVIDERS as readonly string[]).includes(provider)) {
-    throw new ApiError('VALIDATION_ERROR', `provider must be one of ${PROVIDERS.join(', ')}.`)
-  }
-  const outTradeNo = tradeNoOf(data)
-  const order = await ownOrder(ctx, uid, outTradeNo)
-  if (!order) return { code: -1, msg: '订单不存在', outTradeNo }
-  if (order.status !== 1) return { code: -1, msg: '订单不是待付款状态', outTradeNo }
-  return { code: -1, msg: '支付服务暂未开通', outTradeNo }
-}, { input: fields({ provider: { type: 'string', enum: [...PROVIDERS] }, outTradeNo: text(64, { minLength: 1 }) }, ['provider', 'outTradeNo']) })
+export default defineFunction(
+  async (ctx, data) => {
+    const uid = requireUid(ctx)
+    const { provider, outTradeNo, address } = data as { provider: string; outTradeNo?: string; address?: unknown }
+    const channel = checkChannel(provider)
+    if (!outTradeNo) return { code: -2, msg: '没有需要支付的订单', outTradeNo: '' }
+    const reply = await preparePayment(ctx, uid, channel, [outTradeNo], { address, keepStoredAddress: true })
+    return { ...reply, outTradeNo }
+  },
+  {
+    input: {
+      type: 'object',
+      required: ['provider'],
+      properties: { provider: CHANNEL, outTradeNo: TRADE_NO, address: { type: ['object', 'null'] }, rePay: { type: 'boolean' } },
+    },
+  },
+)

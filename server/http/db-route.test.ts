@@ -155,13 +155,18 @@ describe('who writes what', () => {
 })
 
 describe('forced values', () => {
-  it.each(['cart', 'uni-id-address'])('%s: the owner is always the caller, the date always the server\'s', async (collection) => {
+  // a page's direct cart add is kept apart from the real cart, which only the back end fills
+  it.each([
+    ['cart', 'owner_id', {}],
+    ['uni-id-address', 'user_id', { mobile: '13800000009', address: 'x' }],
+  ])('%s: the owner is always the caller, the date always the server\'s', async (collection, ownerField, extra) => {
     const started = Date.now()
-    const outcome = await run({ op: 'add', collection, data: { user_id: owner.uid, create_date: 1, name: 'x' } }, 'other')
+    const outcome = await run({ op: 'add', collection, data: { user_id: owner.uid, create_date: 1, name: 'x', ...extra } }, 'other')
     if (!outcome.ok) throw new Error(outcome.message)
     const id = (outcome.data as { id: string }).id
     const record = await admin(collection).findOne(id)
-    expect(record?.user_id).toBe(other.uid)
+    expect(record?.[ownerField]).toBe(other.uid)
+    if (ownerField !== 'user_id') expect(record?.user_id).toBeUndefined()
     expect(record?.create_date).toBeGreaterThanOrEqual(started)
   })
 

@@ -1,21 +1,48 @@
-// Uploads (POST /api/files), removal (DELETE /api/files) and serving (GET /files/<uid>/<name>).
+// Uploads (POST /api/files, POST /api/files/private), removal (DELETE /api/files) and
+// serving (GET /files/<uid>/<name> for everyone; GET /api/files/private/<uid>/<name> for
+// the owner's token only).
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
-import type { UploadReply } from '../../protocol/api.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PRIVATE_FILES_PATH, type UploadReply } from '../../protocol/api.ts'
 import { mimeOfName } from '../files/service.ts'
 import { ApiError } from './errors.ts'
 import { requireUser } from './token-check.ts'
 
+const noSuchFile = () => new ApiError('NOT_FOUND', 'There is no such file.')
+
+async function receive(app: FastifyInstance, request: FastifyRequest, isPrivate: boolean): Promise<UploadReply> {
+  const uid = requireUser(request)
+  if (!request.isMultipart()) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Send the file as multipart/form-data.')
+  const part = await request.file()
+  if (!part) throw new ApiError('VALIDATION_ERROR', 'The upload holds no file.')
+  const content = await part.toBuffer()
+  if (content.length === 0) throw new ApiError('VALIDATION_ERROR', 'The uploaded file is empty.')
+  return app.services.files.saveImage(uid, content, { private: isPrivate })
+}
+
+async function sendFile(reply: FastifyReply, path: string | undefined, name: string, cache: string) {
+  const mime = mimeOfName(name)
+  if (!path || !mime) throw noSuchFile()
+  const info = await stat(path).catch(() => undefined)
+  if (!info?.isFile()) throw noSuchFile()
+  return reply
+    .header('content-type', mime)
+    .header('content-length', info.size)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', cache)
+    .send(createReadStream(path))
+}
+
 export function registerFileRoutes(app: FastifyInstance): void {
-  app.post('/api/files', async (request): Promise<UploadReply> => {
-    const uid = requireUser(request)
-    if (!request.isMultipart()) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Send the file as multipart/form-data.')
-    const part = await request.file()
-    if (!part) throw new ApiError('VALIDATION_ERROR', 'The upload holds no file.')
-    const content = await part.toBuffer()
-    if (content.length === 0) throw new ApiError('VALIDATION_ERROR', 'The uploaded file is empty.')
-    return app.services.files.saveImage(uid, content)
+  app.post('/api/files', (request) => receive(app, request, false))
+  app.post(PRIVATE_FILES_PATH, (request) => receive(app, request, true))
+
+  app.get<{ Params: { uid: string; name: string } }>(`${PRIVATE_FILES_PATH}/:uid/:name`, async (request, reply) => {
+    const { uid, name } = request.params
+    // a guest and every other user get the same answer as for a file that does not exist
+    const path = await app.services.files.privatePathOf(request.caller.uid, uid, name)
+    return sendFile(reply, path, name, 'private, no-store')
   })
 
   app.delete<{ Body: { fileID: string } }>(
@@ -39,16 +66,6 @@ export function registerFileRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { uid: string; name: string } }>('/files/:uid/:name', async (request, reply) => {
     const { uid, name } = request.params
-    const path = app.services.files.pathOf(uid, name)
-    const mime = mimeOfName(name)
-    if (!path || !mime) throw new ApiError('NOT_FOUND', 'There is no such file.')
-    const info = await stat(path).catch(() => undefined)
-    if (!info?.isFile()) throw new ApiError('NOT_FOUND', 'There is no such file.')
-    return reply
-      .header('content-type', mime)
-      .header('content-length', info.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    return sendFile(reply, app.services.files.pathOf(uid, name), name, 'public, max-age=31536000, immutable')
   })
 }

@@ -170,6 +170,55 @@ describe('files', () => {
   })
 })
 
+describe('private files', () => {
+  const uploadPrivate = (h: Record<string, string>, content = PNG) => {
+    const form = multipart('file', 'id-card.png', 'image/png', content)
+    return server.app.inject({ method: 'POST', url: '/api/files/private', headers: { ...h, 'content-type': form.contentType }, payload: form.body })
+  }
+  const get = (url: string, h: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers: h })
+
+  it('serves a private file to its owner only, never at a public address', async () => {
+    const res = await uploadPrivate(alice.headers)
+    expect(res.statusCode).toBe(200)
+    const { fileID, url } = res.json()
+    expect(fileID).toMatch(new RegExp(`^/api/files/private/${alice.uid}/\\d{13}-[0-9a-f]{16}\\.png$`))
+    expect(url).toBe(fileID)
+
+    const own = await get(fileID, alice.headers)
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['content-type']).toBe('image/png')
+    expect(own.headers['cache-control']).toBe('private, no-store')
+    expect(own.rawPayload.equals(PNG)).toBe(true)
+
+    const name = fileID.split('/').pop()
+    for (const [url, h] of [
+      [fileID, bob.headers],
+      [fileID, {}],
+      [`/files/${alice.uid}/${name}`, {}],
+      [`/files/${alice.uid}/${name}`, alice.headers],
+      [`/api/files/private/${bob.uid}/${name}`, bob.headers],
+    ] as const) {
+      const refused = await get(url, h)
+      expect(refused.statusCode, url).toBe(404)
+      expect(refused.rawPayload.equals(PNG)).toBe(false)
+    }
+  })
+
+  it('turns a guest\'s upload away and refuses what is no image', async () => {
+    expect((await uploadPrivate({})).statusCode).toBe(401)
+    expect((await uploadPrivate(alice.headers, Buffer.from('<svg/>'))).statusCode).toBe(415)
+  })
+
+  it('lets only the owner delete a private file, and another user cannot tell it exists', async () => {
+    const { fileID } = (await uploadPrivate(alice.headers)).json()
+    const del = (h: Record<string, string>) => server.app.inject({ method: 'DELETE', url: '/api/files', headers: h, payload: { fileID } })
+    expect((await del(bob.headers)).statusCode).toBe(404)
+    expect((await get(fileID, alice.headers)).statusCode).toBe(200)
+    expect((await del(alice.headers)).statusCode).toBe(200)
+    expect((await get(fileID, alice.headers)).statusCode).toBe(404)
+  })
+})
+
 function nextMessage(ws: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))))
 }

@@ -2,8 +2,10 @@
 import type { CloudObject } from '../functions/define.ts'
 import pkAppCommon from './pk-app-common.ts'
 import pkAppUser from './pk-app-user.ts'
+import couponChange from './coupon-change.ts'
 
 export const objects: Record<string, CloudObject> = {
   'pk-app-common': pkAppCommon,
   'pk-app-user': pkAppUser,
+  'coupon-change': couponChange,
 }

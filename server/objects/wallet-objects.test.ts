@@ -69,14 +69,15 @@ describe('membership payment functions', () => {
 
   it.each<[string, () => Record<string, string>, string]>([
     ['VIP-OPEN', () => bob.headers, '订单不存在'],
-    ['VIP-PAID', () => alice.headers, '订单不是待付款状态'],
-    ['VIP-OPEN', () => alice.headers, '支付服务暂未开通'],
+    ['VIP-PAID', () => alice.headers, '订单已支付'],
+    // not a membership level and no address to deliver to
+    ['VIP-OPEN', () => alice.headers, '请先添加地址'],
   ])('pay %s gives no order string but a message', async (outTradeNo, h, msg) => {
     const res = await call('/api/fn/pay', { data: { provider: 'wxpay', outTradeNo } }, h())
     expect(res.json().result).toEqual({ code: -1, msg, outTradeNo })
   })
 
-  it.each([{ provider: 'cash', outTradeNo: 'VIP-OPEN' }, { provider: 'wxpay' }, { provider: 'wxpay', outTradeNo: 7 }])('pay refuses %j', async (data) => {
+  it.each([{ provider: 'cash', outTradeNo: 'VIP-OPEN' }, { provider: 'wxpay', outTradeNo: 'x'.repeat(65) }, { provider: 'wxpay', outTradeNo: 7 }])('pay refuses %j', async (data) => {
     const res = await call('/api/fn/pay', { data }, alice.headers)
     expect(res.json()).toMatchObject({ code: 'VALIDATION_ERROR' })
   })

@@ -67,7 +67,10 @@ export const seedHome: SeedStep = {
     await insertMissing(store, 'opendb-department', departments)
     const now = Date.now()
     await insertMissing(store, 'mx-report', reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
-    await insertMissing(store, 'coupons', [{ ...NEW_USER_COUPON, start_time: now, end_time: now + 365 * 24 * 3_600_000 }])
+    const end = now + 365 * 24 * 3_600_000
+    // the same coupon in the mall's terms, so the coupon centre shows it and claims it
+    const asMallCoupon = { type: 1, sub_price: NEW_USER_COUPON.amount, order_amount: 0, order_amount_price: 0, per_max: 1, user_ids: [], desc: '新用户专享，无门槛使用。', activityTime: { type: 2, startTime: now, endTime: end } }
+    await insertMissing(store, 'coupons', [{ ...NEW_USER_COUPON, ...asMallCoupon, start_time: now, end_time: end }])
     if (!(await store.collection('uni-id-users').findOne(CUSTOMER_SERVICE._id))) await auth.createUser(CUSTOMER_SERVICE)
   },
 }

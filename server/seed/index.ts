@@ -7,9 +7,11 @@ import { seedHome } from './home.ts'
 import { seedPortal } from './portal.ts'
 import { seedWallet } from './wallet.ts'
 import { seedAgreements } from './agreements.ts'
+import { seedMall } from './mall.ts'
+import { seedPayments } from './payments.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)

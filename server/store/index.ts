@@ -3,14 +3,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import type { Condition, DbOperation, DbOpOutcome, DbResultData, JoinSpec, OrderSpec, UpdateSpec } from '../../protocol/db.ts'
-import type { Caller, CollectionDef, WriteContext } from '../collections/types.ts'
+import type { Caller, CollectionDef, WriteContext, WrittenRecord } from '../collections/types.ts'
 import { openPg, openPglite, type Driver, type Queryable } from './driver.ts'
 import { StoreError, denied, invalid } from './errors.ts'
 import { compileGrouped, groupOf, parseGrouping, type Grouping } from './grouping.ts'
 import { parsePath } from './paths.ts'
 import { parseProjection, project } from './projection.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
-import { checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadonly, topLevel, type ReadAccess } from './rules.ts'
+import { FULL, checkFields, isReadonly, mayWrite, ownerValue, readAccess, refuseReadonly, topLevel, type ReadAccess } from './rules.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { tableInfo, type TableInfo } from './schema.ts'
 import { applyUpdate, normaliseUpdate, touchedPaths } from './updates.ts'
@@ -202,7 +202,11 @@ class StoreImpl implements Store {
 
   // ---- reads
 
-  private plan(info: TableInfo, caller: Caller, docId: unknown, where: unknown, access = readAccess(info.def, caller)): QueryPlan {
+  private plan(info: TableInfo, caller: Caller, docId: unknown, where: unknown, access?: ReadAccess): QueryPlan {
+    if (!access) {
+      if (!caller.isBackend) throw new Error('a client read needs its access')
+      access = FULL
+    }
     const params = new Params()
     const parts: string[] = []
     if (docId !== undefined) {
@@ -256,7 +260,7 @@ class StoreImpl implements Store {
 
   private async get(op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
     const info = this.info(op.collection)
-    const access = readAccess(info.def, caller)
+    const access = await this.access(info, caller)
     const projection = parseProjection(op.field)
     const joins = op.join === undefined ? [] : this.checkJoins(op.join, 1)
     const { skip, limit } = this.pageOf(op.skip, op.limit, DEFAULT_LIMIT)
@@ -332,7 +336,7 @@ class StoreImpl implements Store {
     const all = [...new Map(localValues.flat().map((v) => [keyOf(v), v])).values()]
     if (all.length === 0) return locals.map(() => [])
     const info = this.info(spec.collection)
-    const access = readAccess(info.def, caller)
+    const access = await this.access(info, caller)
     if (access.none) return locals.map(() => [])
     const foreignField = spec.foreignField ?? '_id'
     const plan = this.plan(info, caller, undefined, { [foreignField]: { $in: all } }, access)
@@ -361,16 +365,37 @@ class StoreImpl implements Store {
     return (collection, where) => this.collection(collection).find(where, { limit: this.s.maxLimit })
   }
 
+  private access(info: TableInfo, caller: Caller): Promise<ReadAccess> {
+    return readAccess(info.def, caller, this.lookupFor())
+  }
+
   private async add(op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
     const info = this.info(op.collection)
     const many = Array.isArray(op.data)
     const input = many ? (op.data as unknown[]) : [op.data]
     if (input.length === 0) throw invalid('nothing to add')
     if (input.length > MAX_BATCH_INSERT) throw invalid(`at most ${MAX_BATCH_INSERT} records in one add`)
-    const docs = await Promise.all(input.map((d) => this.prepareNew(info, d, caller)))
-    await this.insertDocs(info, docs)
-    const ids = docs.map((d) => d._id as string)
+    const write = async (q?: Queryable) => {
+      if (q) await this.takeWriteLock(info, caller, q)
+      const docs = await Promise.all(input.map((d) => this.prepareNew(info, d, caller)))
+      await this.insertDocs(info, docs)
+      if (q) await this.afterClientWrite(info, caller, docs.map((after) => ({ after })), q)
+      return docs.map((d) => d._id as string)
+    }
+    const hooks = caller.isBackend ? undefined : info.def.hooks
+    const ids = hooks?.writeLock || hooks?.afterWrite ? await this.inTransaction(write) : await write()
     return many ? { ids, inserted: ids.length } : { id: ids[0] }
+  }
+
+  /** queues client writes that share the collection's lock name (held until commit) */
+  private async takeWriteLock(info: TableInfo, caller: Caller, q: Queryable): Promise<void> {
+    const key = caller.isBackend ? undefined : info.def.hooks?.writeLock?.(caller)
+    if (key) await this.run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${info.def.name}:${key}`], q)
+  }
+
+  private async afterClientWrite(info: TableInfo, caller: Caller, written: WrittenRecord[], q: Queryable): Promise<void> {
+    const hook = caller.isBackend ? undefined : info.def.hooks?.afterWrite
+    if (hook && written.length > 0) await hook({ caller, written, tx: new StoreImpl(this.s, q) })
   }
 
   private async prepareNew(info: TableInfo, data: unknown, caller: Caller, id?: string): Promise<Doc> {
@@ -379,6 +404,14 @@ class StoreImpl implements Store {
     let doc = resolveRecord(data, { uid: caller.uid, now })
     checkStorable(doc, 'record')
     doc = normalise(doc)
+    const prepare = caller.isBackend ? undefined : info.def.hooks?.prepareNew
+    if (prepare) {
+      // the hook sees what the client may send and stamps what the server decides
+      const f = info.def.forced ?? {}
+      for (const name of [f.owner, f.createDate, f.updateDate]) if (name) delete doc[name]
+      refuseReadonly(info.def, Object.keys(doc).filter((k) => k !== '_id'))
+      doc = await prepare(doc, { caller, lookup: this.lookupFor() })
+    }
     if (doc._id !== undefined) {
       if (!caller.isBackend && id === undefined) throw invalid('_id is given by the server')
       if (typeof doc._id !== 'string' || doc._id === '' || doc._id.length > 128) throw invalid('_id must be a text')
@@ -389,7 +422,7 @@ class StoreImpl implements Store {
     const def = info.def
     const forced = def.forced ?? {}
     for (const f of [forced.owner, forced.createDate, forced.updateDate]) if (f) delete doc[f]
-    refuseReadonly(def, Object.keys(doc))
+    if (!prepare) refuseReadonly(def, Object.keys(doc))
     if (forced.owner) {
       if (!caller.uid) throw denied('sign in to add records here')
       doc[forced.owner] = caller.uid
@@ -439,19 +472,25 @@ class StoreImpl implements Store {
     const touched = touchedPaths(spec)
     if (touched.some((p) => p[0] === '_id')) throw invalid('_id cannot be changed')
     const fields = topLevel(touched)
-    if (!caller.isBackend) refuseReadonly(def, fields)
+    // a read-only field may be sent back with its stored value (forms write whole records)
+    const readonlyTouched = caller.isBackend ? [] : [...fields].filter((f) => isReadonly(def, f))
     const updateDate = caller.isBackend ? undefined : def.forced?.updateDate
-    const access = readAccess(def, caller)
+    const access = await this.access(info, caller)
+    const hiddenReadonly = readonlyTouched.filter((f) => access.none || access.hidden([f]) !== null)
+    if (hiddenReadonly.length) refuseReadonly(def, hiddenReadonly)
     if (access.none) return { updated: 0 }
     const plan = this.plan(info, caller, op.docId, op.where, access)
     return this.inTransaction(async (q) => {
+      await this.takeWriteLock(info, caller, q)
       const before = await this.selectIn(plan, q)
       const changed: Doc[] = []
+      const written: WrittenRecord[] = []
       for (const b of before) {
         // a field the caller cannot see is not theirs to write, whatever its value
         if (!caller.isBackend && touched.some((p) => this.hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
         const after = applyUpdate(b, spec)
         const unchanged = deepEqual(after, b)
+        for (const f of readonlyTouched) if (!deepEqual(after[f], b[f])) refuseReadonly(def, [f])
         if (updateDate) after[updateDate] = now
         if (!caller.isBackend) {
           // the rule runs on unchanged records too, so a matching guess answers as a wrong one
@@ -459,9 +498,12 @@ class StoreImpl implements Store {
           const ok = await mayWrite(def.rules.update, { caller, before: b, after, lookup: this.lookupFor() })
           if (!ok) throw denied(`not allowed to change this record of ${def.name}`)
         }
-        if (!unchanged) changed.push(after)
+        if (unchanged) continue
+        changed.push(after)
+        written.push({ before: b, after })
       }
       await this.writeDocs(info, changed, q)
+      await this.afterClientWrite(info, caller, written, q)
       return { updated: changed.length }
     })
   }
@@ -485,13 +527,15 @@ class StoreImpl implements Store {
     const docId = op.docId
     if (!isPlainObject(op.data)) throw invalid('a record must be an object')
     const plan = this.plan(info, BACKEND, docId, undefined)
-    const access = readAccess(def, caller)
+    const access = await this.access(info, caller)
     return this.inTransaction(async (q) => {
+      await this.takeWriteLock(info, caller, q)
       const [before] = await this.selectIn(plan, q)
       const asNew = () => this.prepareNew(info, { ...(op.data as Doc), _id: docId }, caller, docId)
       if (!before) {
         const doc = await asNew()
         await this.insertDocs(info, [doc])
+        await this.afterClientWrite(info, caller, [{ after: doc }], q)
         return { updated: 1 }
       }
       if (!caller.isBackend && !(await this.readable(info, access, caller, docId, q))) {
@@ -523,6 +567,7 @@ class StoreImpl implements Store {
       }
       if (deepEqual(after, before)) return { updated: 0 }
       await this.writeDocs(info, [after], q)
+      await this.afterClientWrite(info, caller, [{ before, after }], q)
       return { updated: 1 }
     })
   }
@@ -536,10 +581,11 @@ class StoreImpl implements Store {
   private async remove(op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
     const info = this.info(op.collection)
     this.requireTarget(op)
-    const access = readAccess(info.def, caller)
+    const access = await this.access(info, caller)
     if (access.none) return { deleted: 0 }
     const plan = this.plan(info, caller, op.docId, op.where, access)
     return this.inTransaction(async (q) => {
+      await this.takeWriteLock(info, caller, q)
       const before = await this.selectIn(plan, q)
       if (!caller.isBackend) {
         for (const b of before) {
@@ -550,6 +596,7 @@ class StoreImpl implements Store {
       if (before.length === 0) return { deleted: 0 }
       const ids = before.map((d) => d._id)
       await this.run(`DELETE FROM ${info.ident} WHERE _id IN (SELECT jsonb_array_elements_text($1::jsonb))`, [JSON.stringify(ids)], q)
+      await this.afterClientWrite(info, caller, before.map((b) => ({ before: b })), q)
       return { deleted: ids.length }
     })
   }
@@ -566,7 +613,7 @@ class StoreImpl implements Store {
         return this.get(o, caller)
       case 'count': {
         const info = this.info(o.collection)
-        const access = readAccess(info.def, caller)
+        const access = await this.access(info, caller)
         const plan = this.plan(info, caller, o.docId, o.where, access)
         return { total: access.none ? 0 : await this.countOf(plan) }
       }

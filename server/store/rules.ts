@@ -1,7 +1,7 @@
 // Access rules of a collection applied for a caller: read filters, cut fields, write checks
 // and the field checks of client writes.
 import type { Condition } from '../../protocol/db.ts'
-import type { Caller, CollectionDef, FieldDef, WriteContext } from '../collections/types.ts'
+import type { Caller, CollectionDef, FieldDef, Lookup, WriteContext } from '../collections/types.ts'
 import { denied, invalid } from './errors.ts'
 import { project } from './projection.ts'
 import { deepEqual, isPlainObject, resolveSpecial, type Doc } from './values.ts'
@@ -24,7 +24,7 @@ export interface ReadAccess {
 
 const prefixOf = (a: string[], b: string[]) => a.length <= b.length && a.every((s, i) => s === b[i])
 
-const FULL: ReadAccess = { none: false, hidden: () => null, cut: (d) => d }
+export const FULL: ReadAccess = { none: false, hidden: () => null, cut: (d) => d }
 const NOTHING: ReadAccess = { none: true, hidden: () => null, cut: (d) => d }
 
 export function ownerValue(doc: Doc | undefined, field: string): unknown {
@@ -33,7 +33,7 @@ export function ownerValue(doc: Doc | undefined, field: string): unknown {
   return cur
 }
 
-export function readAccess(def: CollectionDef, caller: Caller): ReadAccess {
+export async function readAccess(def: CollectionDef, caller: Caller, lookup: Lookup): Promise<ReadAccess> {
   if (caller.isBackend) return FULL
   const rule = def.rules.read
   const uid = caller.uid
@@ -41,7 +41,7 @@ export function readAccess(def: CollectionDef, caller: Caller): ReadAccess {
   if (rule === 'none') return NOTHING
   if (rule === 'signedIn') return uid ? FULL : NOTHING
   if (typeof rule === 'function') {
-    const result = rule(caller)
+    const result = await rule(caller, lookup)
     if (result === true) return FULL
     if (result === false || !isPlainObject(result)) return NOTHING
     return { ...FULL, filter: resolveSpecial(result, { uid, now: Date.now() }) as Condition }
@@ -55,6 +55,19 @@ export function readAccess(def: CollectionDef, caller: Caller): ReadAccess {
       ownerField: uid ? owner : undefined,
       hidden: (segments) => (visible.some((v) => prefixOf(v, segments)) ? null : uid ? 'others' : 'all'),
       cut: (doc) => (uid && ownerValue(doc, owner) === uid ? doc : project(doc, { mode: 'include', paths: visible.filter((v) => v[0] !== '_id'), keepId: true })),
+    }
+  }
+  if ('reduce' in rule) {
+    if (rule.signedIn && !uid) return NOTHING
+    const reduced = Object.entries(rule.reduce).map(([f, fn]) => [f.split('.'), fn] as const)
+    return {
+      none: false,
+      hidden: (segments) => (reduced.some(([r]) => prefixOf(r, segments) || prefixOf(segments, r)) ? 'all' : null),
+      cut: (doc) => {
+        const out = { ...doc }
+        for (const [[name], fn] of reduced) if (name in out) out[name] = fn(out[name], caller)
+        return out
+      },
     }
   }
   if ('hiddenFields' in rule) {

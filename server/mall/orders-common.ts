@@ -1,0 +1,69 @@
+// Small pieces every mall operation shares: the app's day, trade numbers, line counts,
+// refusals and the per-buyer lock.
+import { randomBytes } from 'node:crypto'
+import type { ErrorCode } from '../../protocol/errors.ts'
+import { ApiError } from '../http/errors.ts'
+import type { Doc, Store } from '../store/index.ts'
+
+/** The brand shop; its goods may be sent with its id whatever shop record they name. */
+export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
+
+/** Pieces in one line of one request or order. */
+export const MAX_LINE_COUNT = 9999
+/** Lines in one checkout. */
+export const MAX_LINES = 50
+
+// The app runs in China Standard Time, which has no daylight saving: a fixed offset is exact.
+const APP_OFFSET_MS = 8 * 3_600_000
+
+/** "YYYY-MM-DD" of an instant in the app's time zone (Asia/Shanghai). */
+export function appDay(ms: number): string {
+  return new Date(ms + APP_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** Date and time digits for reading, then 80 random bits so that nobody can guess another's. */
+export function newTradeNo(now: number): string {
+  const stamp = new Date(now + APP_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+  return stamp + randomBytes(10).toString('hex')
+}
+
+export const newRecordId = () => randomBytes(12).toString('hex')
+
+/** A refusal meant for the buyer: a code for programs, a text for people. */
+export function refuse(code: ErrorCode, msg: string): ApiError {
+  return new ApiError(code, msg)
+}
+
+/** A refusal's reply form for operations whose callers read `success` and `msg`. */
+export function refusalReply(e: unknown): { success: false; code: string; msg: string } {
+  if (e instanceof ApiError && e.status < 500 && !e.code.startsWith('TOKEN_')) return { success: false, code: e.code, msg: e.message }
+  throw e
+}
+
+/**
+ * Serialises the mall operations of one buyer (checkout, cart merges, coupon attachment),
+ * so that limits counted over the buyer's records hold under parallel calls.
+ */
+export async function lockBuyer(tx: Store, uid: string): Promise<void> {
+  await tx.collection('uni-id-users').lock(uid)
+}
+
+/** The count a request line asks for: `amount`, else `goods_count`, else 1. */
+export function requestedCount(line: { amount?: unknown; goods_count?: unknown }): number {
+  const n = line.amount ?? line.goods_count ?? 1
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_LINE_COUNT) {
+    throw refuse('VALIDATION_ERROR', `购买数量必须是 1 到 ${MAX_LINE_COUNT} 之间的整数`)
+  }
+  return n
+}
+
+/** One picture address out of a goods' `goods_thumb` (a file, a list of files or an address). */
+export function thumbOf(thumb: unknown): string {
+  if (typeof thumb === 'string') return thumb
+  const first = Array.isArray(thumb) ? thumb[0] : thumb
+  if (typeof first === 'string') return first
+  if (first && typeof first === 'object' && typeof (first as Doc).url === 'string') return (first as Doc).url as string
+  return ''
+}
+
+export const intOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) ? v : fallback)
