@@ -116,6 +116,7 @@ export default defineCollection({
     order_price: { ...int, minimum: 0 },
   },
   indexes: [{ fields: ['order_pay_id'] }, { fields: ['user_id'] }, { fields: ['shop_id', 'status'] }, { fields: ['uid'] }],
-  hooks: { prepareNew, afterWrite },
+  // one caller's adds queue, so a payment order never gets two lines from racing taps
+  hooks: { prepareNew, afterWrite, writeLock: (caller) => caller.uid },
   rules: { read: buyerOrSeller(['user_id', 'uid']), create: 'signedIn', update: lineUpdate, delete: 'none' },
 })

@@ -450,7 +450,8 @@ class StoreImpl implements Store {
       for (const b of before) {
         const after = applyUpdate(b, spec)
         if (deepEqual(after, b)) continue
-        for (const f of readonlyTouched) if (!deepEqual(after[f], b[f])) refuseReadonly(def, [f])
+        // the change date is the server's anyway, whatever a form sends back
+        for (const f of readonlyTouched) if (f !== updateDate && !deepEqual(after[f], b[f])) refuseReadonly(def, [f])
         if (updateDate) after[updateDate] = now
         if (!caller.isBackend) {
           checkFields(def, after, fields, false)
