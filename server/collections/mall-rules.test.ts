@@ -17,10 +17,7 @@ describe.each(backends)('mall rules on %s', (backend) => {
     t = await openTestStore(backend, registry)
   })
   afterAll(() => t.close())
-  beforeEach(async () => {
-    await t.truncate()
-    await seedMall(t.store)
-  })
+  beforeEach(() => seedMall(t.store))
 
   describe('values the server sets', () => {
     it('stamps new goods with the review status, the shop\'s type, the seller and the seller\'s community', async () => {
