@@ -43,7 +43,11 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
     status: LINE_STATUS.toShip,
     create_time: Date.now(),
   }
+  // the delivery address and any after-sale request are the back end's, never the page's
+  delete out.refundInfo
+  delete out.uid
   if (order.address !== undefined) out.address = order.address
+  else delete out.address
   return out
 }
 
