@@ -38,8 +38,8 @@ describe('against the server', () => {
   it('adds, reads, updates, counts and removes the user\'s own records', async () => {
     const addresses = db.collection('uni-id-address')
     const added = await addresses.add([
-      { name: 'A', address: '一号', is_default: false, user_id: db.env.uid },
-      { name: 'B', address: '二号', is_default: true, user_id: db.env.uid },
+      { name: 'A', mobile: '13800000009', address: '一号', is_default: false, user_id: db.env.uid },
+      { name: 'B', mobile: '13800000009', address: '二号', is_default: true, user_id: db.env.uid },
     ])
     expect(added.result).toMatchObject({ inserted: 2 })
 

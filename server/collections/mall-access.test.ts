@@ -117,10 +117,7 @@ describe.each(backends)('mall access on %s', (backend) => {
     t = await openTestStore(backend, registry)
   })
   afterAll(() => t.close())
-  beforeEach(async () => {
-    await t.truncate()
-    await seedMall(t.store)
-  })
+  beforeEach(() => seedMall(t.store))
 
   it.each(cases)('%s as %s', async (_what, who, op, expected) => {
     expect(await outcome(t.store, op, who)).toEqual(expected)

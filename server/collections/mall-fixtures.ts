@@ -18,7 +18,14 @@ export const WHO = Object.keys(CALLERS) as Who[]
 const HOUR = 3_600_000
 export const privateFile = (uid: string, n = 0) => ({ url: `/api/files/private/${uid}/170000000000${n}-0123456789abcdef.png` })
 
+const MALL_COLLECTIONS = [
+  'uni-id-users', 'shops', 'shop-category', 'opendb-mall-categories', 'shops-manage', 'goods', 'opendb-mall-goods', 'opendb-mall-sku',
+  'orders_pay', 'orders', 'opendb-mall-comments', 'coupons', 'coupon_users', 'uni-id-address', 'shop-apply', 'cart',
+]
+
+/** Empties the mall's tables and seeds them again (a few deletes are far cheaper than truncating every table). */
 export async function seedMall(store: Store, now = Date.now()): Promise<void> {
+  for (const name of MALL_COLLECTIONS) await store.sql(`DELETE FROM "${store.tableOf(name)}"`)
   const c = (name: string) => store.collection(name)
   await c('uni-id-users').insert([
     { _id: 'buyer', community_code: 'c1' },

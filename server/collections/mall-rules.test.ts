@@ -17,10 +17,7 @@ describe.each(backends)('mall rules on %s', (backend) => {
     t = await openTestStore(backend, registry)
   })
   afterAll(() => t.close())
-  beforeEach(async () => {
-    await t.truncate()
-    await seedMall(t.store)
-  })
+  beforeEach(() => seedMall(t.store))
 
   describe('values the server sets', () => {
     it('stamps new goods with the review status, the shop\'s type, the seller and the seller\'s community', async () => {
@@ -240,10 +237,13 @@ describe.each(backends)('mall rules on %s', (backend) => {
     const page = { _id: 'g1', name: 'apple', goods_price: 1, amount: 100, remain_count: 10, status: 1, shop_id: 'shopB', order_pay_id: 'P1new', outTradeNo: 'TP1new' }
     const add = (data: Record<string, unknown>, who: Who = 'buyer') => exec({ op: 'add', collection: 'orders', data: [data] }, who)
 
-    it('gets an id of its own and the payment order\'s price, count and shop', async () => {
-      const { ids } = await add(page)
+    it('gets an id of its own and the payment order\'s price, count, shop and address', async () => {
+      await admin('orders_pay').update('P1new', { address: { name: 'Li' } })
+      const { ids } = await add({ ...page, address: { name: 'forged' }, refundInfo: { price: 1 }, status: 3 })
       expect(ids[0]).not.toBe('g1')
-      expect(await admin('orders').findOne(ids[0])).toMatchObject({ goods_id: 'g1', goods_price: 500, goods_count: 2, amount: 2, shop_id: 'shopA', user_id: 'buyer', status: 1 })
+      const line = await admin('orders').findOne(ids[0])
+      expect(line).toMatchObject({ goods_id: 'g1', goods_price: 500, goods_count: 2, amount: 2, shop_id: 'shopA', user_id: 'buyer', status: 1, address: { name: 'Li' } })
+      expect(line!.refundInfo).toBeUndefined()
     })
 
     it.each<[string, Record<string, unknown>, Who, string]>([

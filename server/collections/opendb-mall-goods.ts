@@ -50,7 +50,7 @@ export default defineCollection({
   fields: {
     name: { ...text(200), required: true },
     goods_price: { ...fen, required: true },
-    market_price: fen,
+    market_price: locked(fen),
     goods_thumb: { type: 'any' },
     goods_images: files(5),
     goods_desc: text(5000),

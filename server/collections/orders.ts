@@ -43,7 +43,11 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
     status: LINE_STATUS.toShip,
     create_time: Date.now(),
   }
+  // the delivery address and any after-sale request are the back end's, never the page's
+  delete out.refundInfo
+  delete out.uid
   if (order.address !== undefined) out.address = order.address
+  else delete out.address
   return out
 }
 
@@ -116,6 +120,7 @@ export default defineCollection({
     order_price: { ...int, minimum: 0 },
   },
   indexes: [{ fields: ['order_pay_id'] }, { fields: ['user_id'] }, { fields: ['shop_id', 'status'] }, { fields: ['uid'] }],
-  hooks: { prepareNew, afterWrite },
+  // one caller's adds queue, so a payment order never gets two lines from racing taps
+  hooks: { prepareNew, afterWrite, writeLock: (caller) => caller.uid },
   rules: { read: buyerOrSeller(['user_id', 'uid']), create: 'signedIn', update: lineUpdate, delete: 'none' },
 })

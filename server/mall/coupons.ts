@@ -96,12 +96,14 @@ export async function attachClaims(store: Store, uid: string, tradeNos: string[]
     const requested = await orderTable.find({ outTradeNo: { $in: tradeNos }, user_id: uid })
     const requestedIds = requested.map((o) => o._id as string)
     // every order whose claims may change is locked before the claims, as closing does
-    const before = await claimTable.find({ $or: [{ _id: { $in: wantedIds } }, { order_id: { $in: requestedIds } }] })
+    // only the caller's own claims are looked at: another user's claim reads as no claim
+    const mine = { user_id: uid, $or: [{ _id: { $in: wantedIds } }, { order_id: { $in: requestedIds } }] }
+    const before = await claimTable.find(mine)
     const otherIds = before.map((c) => c.order_id).filter((id): id is string => typeof id === 'string' && !requestedIds.includes(id))
     const lockedIds = new Set([...requestedIds, ...otherIds])
     const orders = await orderTable.lock({ _id: { $in: [...lockedIds] } })
     const byId = new Map(orders.map((o) => [o._id as string, o]))
-    const claims = await claimTable.lock({ $or: [{ _id: { $in: wantedIds } }, { order_id: { $in: requestedIds } }] })
+    const claims = await claimTable.lock(mine)
     // an attachment made between the read and the lock: the caller's other call won the race
     if (claims.some((c) => typeof c.order_id === 'string' && !lockedIds.has(c.order_id))) return no('CONFLICT', '优惠券正在使用中，请重试')
 
@@ -118,7 +120,7 @@ export async function attachClaims(store: Store, uid: string, tradeNos: string[]
     const couponIds = [...new Set(claims.map((c) => c.coupon_id).filter((id): id is string => typeof id === 'string'))]
     const coupons = new Map((await tx.collection('coupons').find({ _id: { $in: couponIds } })).map((c) => [c._id as string, c]))
     for (const claim of chosen) {
-      if (!claim || claim.user_id !== uid) return no('NOT_FOUND', '优惠券不存在')
+      if (!claim) return no('NOT_FOUND', '优惠券不存在')
       const coupon = coupons.get(claim.coupon_id as string)
       if (!coupon) return no('NOT_FOUND', '优惠券不存在')
       const holder = typeof claim.order_id === 'string' ? byId.get(claim.order_id) : undefined

@@ -12,7 +12,6 @@ export interface SandboxSettings {
   secret: string
   /** seconds a payment may be confirmed after it was created */
   ttl: number
-  now?: () => number
 }
 
 interface Ticket {
@@ -43,7 +42,7 @@ function parseTicket(text: string): Ticket {
 }
 
 export function createSandboxProvider(settings: SandboxSettings): PaymentProvider {
-  const now = () => (settings.now ? settings.now() : Date.now())
+  const now = () => Date.now()
   const signOf = (paymentId: string, uid: string, amount: number, expiresAt: number) =>
     createHmac('sha256', settings.secret).update(`sandbox-v1|${paymentId}|${uid}|${amount}|${expiresAt}`).digest('base64url')
   const orderInfoOf = (paymentId: string, uid: string, amount: number, expiresAt: number, channel: string) =>

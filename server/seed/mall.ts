@@ -66,7 +66,7 @@ export const shops: Doc[] = [
   { _id: id('64c3a1', 1), name: '禾丰小店', src: picture('shops/hefeng'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_FRESH, user_id: MERCHANT, ...licences },
   { _id: id('64c3a1', 2), name: '东关便民超市', src: picture('shops/market'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_MARKET, user_id: SHOP_OWNERS[0]._id, ...licences },
   { _id: id('64c3a1', 3), name: '老街家政服务', src: picture('shops/homecare'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_HOME, user_id: SHOP_OWNERS[1]._id, business_license: licences.business_license },
-  { _id: id('64c3a1', 4), name: '东关饺子馆', src: picture('goods/dumplings'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_FOOD, user_id: SHOP_OWNERS[2]._id, ...licences },
+  { _id: id('64c3a1', 4), name: '东关饺子馆', src: picture('shops/dumpling-house'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_FOOD, user_id: SHOP_OWNERS[2]._id, ...licences },
   { _id: id('64c3a1', 5), name: '西湖鲜果铺', src: picture('shops/fruit'), type: 'cc_shop', community_code: NEIGHBOUR_COMMUNITY, category_id: SC_FRESH, user_id: SHOP_OWNERS[3]._id, ...licences },
   { _id: id('64c3a1', 6), name: '湖畔面包房', src: picture('shops/bakery'), type: 'cc_shop', community_code: NEIGHBOUR_COMMUNITY, category_id: SC_BAKERY, user_id: SHOP_OWNERS[4]._id, ...licences },
 ]

@@ -490,7 +490,8 @@ class StoreImpl implements Store {
         if (!caller.isBackend && touched.some((p) => this.hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
         const after = applyUpdate(b, spec)
         const unchanged = deepEqual(after, b)
-        for (const f of readonlyTouched) if (!deepEqual(after[f], b[f])) refuseReadonly(def, [f])
+        // the change date is the server's anyway, whatever a form sends back
+        for (const f of readonlyTouched) if (f !== updateDate && !deepEqual(after[f], b[f])) refuseReadonly(def, [f])
         if (updateDate) after[updateDate] = now
         if (!caller.isBackend) {
           // the rule runs on unchanged records too, so a matching guess answers as a wrong one
