@@ -64,6 +64,8 @@ async function lineUpdate(ctx: WriteContext): Promise<boolean> {
   const uid = caller.uid
   if (!before || !after || !uid || typeof before.order_pay_id !== 'string') return false
   const changed = changedFields(before, after)
+  // a write that changes nothing (a second tap on "发货") is the buyer's or the seller's to make
+  if (changed.length === 0) return before.user_id === uid || (await ownedShopIds(uid, ctx.lookup)).includes(before.shop_id as string)
   if (changed.length !== 1 || changed[0] !== 'status') return false
   const order = (await ctx.lookup('orders_pay', { _id: before.order_pay_id }))[0]
   if (!order || order.shop_id !== before.shop_id) return false

@@ -20,7 +20,10 @@ export const cartEntry: InputSchema = {
 export const orderLine: InputSchema = {
   type: 'object',
   properties: { goods_id: recordId, id: recordId, shop_id: recordId, goods_count: pieces, amount: pieces, goods_price: fenAmount, sku_name_arr: skuNames, cart_id: recordId },
-  anyOf: [{ required: ['goods_id'] }, { required: ['id'] }],
+  anyOf: [
+    { properties: { goods_id: recordId }, required: ['goods_id'] },
+    { properties: { id: recordId }, required: ['id'] },
+  ],
 }
 
 export const orderLines = (maxItems = MAX_LINES): InputSchema => ({ type: 'array', maxItems, items: orderLine })

@@ -11,7 +11,7 @@ import { expireIfDue } from './closing.ts'
 export const CHANNELS = ['wxpay', 'alipay'] as const
 
 export const TRADE_NO = { type: 'string', maxLength: 64 } as const
-export const CHANNEL = { type: 'string', maxLength: 32 } as const
+export const CHANNEL = { type: 'string', enum: [...CHANNELS] } as const
 
 /** A refusal the payment pages show as it stands. */
 export interface Refusal {
