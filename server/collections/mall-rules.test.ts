@@ -39,6 +39,14 @@ describe.each(backends)('mall rules on %s', (backend) => {
       const { _id, ...form } = g
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, name: 'green apple' } }, 'merchant')).toBe('ok:1')
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, visite_count: 4 } }, 'merchant')).toBe(D)
+      // fields the record lacks come back as the form's empty defaults
+      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, comment_count: '', is_seckill: false, month_sell_count: 0 } }, 'merchant')).toBe('ok:1')
+      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { is_seckill: true } }, 'merchant')).toBe(D)
+    })
+
+    it('gives merchant goods the counters a new record starts with', async () => {
+      const { id } = await exec({ op: 'add', collection: 'opendb-mall-goods', data: { shop_id: 'shopA', name: 'pear', goods_price: 300, visite_count: 0 } }, 'merchant')
+      expect(await admin('opendb-mall-goods').findOne(id)).toMatchObject({ month_sell_count: 0, total_sell_count: 0, visite_count: 0, comment_count: 0, visite_users: [] })
     })
 
     it('gives a community to goods without one only from the merchant\'s own record', async () => {
