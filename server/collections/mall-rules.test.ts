@@ -297,6 +297,12 @@ describe.each(backends)('mall rules on %s', (backend) => {
       expect((await admin('uni-id-address').find({ user_id: 'other', is_default: true })).map((a) => a._id)).toEqual(['A2'])
     })
 
+    it('take the edit form\'s save, which sends the owner back', async () => {
+      const form = { name: 'Li', mobile: '13800000001', provice: '', city: '', area: '', location: 'a-b', address: 'x2', is_default: true, user_id: 'buyer' }
+      expect(await outcome(t.store, { op: 'update', collection: 'uni-id-address', docId: 'A1', data: form }, 'buyer')).toBe('ok:1')
+      expect(await outcome(t.store, { op: 'update', collection: 'uni-id-address', docId: 'A1', data: { ...form, user_id: 'other' } }, 'buyer')).toBe(D)
+    })
+
     it('allow no default at all once the switch is turned off', async () => {
       await exec({ op: 'update', collection: 'uni-id-address', docId: 'A1', data: { is_default: false } }, 'buyer')
       expect(await defaults()).toEqual([])
