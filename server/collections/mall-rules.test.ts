@@ -174,6 +174,8 @@ describe.each(backends)('mall rules on %s', (backend) => {
       expect(joined.data[0].coupon_id[0].user_ids).toEqual(['other'])
       // a condition on the claim list cannot tell who claimed
       expect((await exec({ op: 'get', collection: 'coupons', where: { user_ids: 'other' } }, 'buyer')).data).toEqual([])
+      const grouped = await exec({ op: 'get', collection: 'coupons', groupBy: ['name'], groupField: [{ as: 'who', op: 'push', field: 'user_ids' }] }, 'buyer')
+      expect(JSON.stringify(grouped.data)).not.toContain('other')
     })
 
     it('joins only what the caller may read', async () => {
