@@ -234,6 +234,17 @@ describe.each(backends)('mall rules on %s', (backend) => {
       expect(await admin('orders_pay').count({ _id: { $in: orders }, status: 3 })).toBe(orders.length)
     })
 
+    it('moves the order to the evaluation once the buyer has received every line', async () => {
+      const receive = (docId: string) => exec({ op: 'update', collection: 'orders', docId, data: { status: 3 } }, 'buyer')
+      await ship('L2a')
+      await receive('L2a')
+      expect(await status()).toBe(2)
+      await receive('L2b')
+      expect(await status()).toBe(4)
+      // the evaluation page then finishes the order and the buyer may comment
+      expect(await outcome(t.store, { op: 'update', collection: 'orders_pay', docId: 'P2', data: { status: 5 } }, 'buyer')).toBe('ok:1')
+    })
+
     it('ships all lines in one write, and leaves unpaid or refunding orders alone', async () => {
       await exec({ op: 'update', collection: 'orders', where: { _id: { $in: ['L2a', 'L2b'] } }, data: { shop_id: 'shopA', status: 2 } }, 'merchant')
       expect(await status()).toBe(3)
