@@ -39,6 +39,14 @@ describe.each(backends)('mall rules on %s', (backend) => {
       const { _id, ...form } = g
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, name: 'green apple' } }, 'merchant')).toBe('ok:1')
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, visite_count: 4 } }, 'merchant')).toBe(D)
+      // fields the record lacks come back as the form's empty defaults
+      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, comment_count: '', is_seckill: false, month_sell_count: 0 } }, 'merchant')).toBe('ok:1')
+      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { is_seckill: true } }, 'merchant')).toBe(D)
+    })
+
+    it('gives merchant goods the counters a new record starts with', async () => {
+      const { id } = await exec({ op: 'add', collection: 'opendb-mall-goods', data: { shop_id: 'shopA', name: 'pear', goods_price: 300, visite_count: 0 } }, 'merchant')
+      expect(await admin('opendb-mall-goods').findOne(id)).toMatchObject({ month_sell_count: 0, total_sell_count: 0, visite_count: 0, comment_count: 0, visite_users: [] })
     })
 
     it('gives a community to goods without one only from the merchant\'s own record', async () => {
@@ -166,6 +174,8 @@ describe.each(backends)('mall rules on %s', (backend) => {
       expect(joined.data[0].coupon_id[0].user_ids).toEqual(['other'])
       // a condition on the claim list cannot tell who claimed
       expect((await exec({ op: 'get', collection: 'coupons', where: { user_ids: 'other' } }, 'buyer')).data).toEqual([])
+      const grouped = await exec({ op: 'get', collection: 'coupons', groupBy: ['name'], groupField: [{ as: 'who', op: 'push', field: 'user_ids' }] }, 'buyer')
+      expect(JSON.stringify(grouped.data)).not.toContain('other')
     })
 
     it('joins only what the caller may read', async () => {
@@ -222,6 +232,17 @@ describe.each(backends)('mall rules on %s', (backend) => {
       await admin('orders').insert(lines)
       await Promise.all(lines.map((l) => ship(l._id)))
       expect(await admin('orders_pay').count({ _id: { $in: orders }, status: 3 })).toBe(orders.length)
+    })
+
+    it('moves the order to the evaluation once the buyer has received every line', async () => {
+      const receive = (docId: string) => exec({ op: 'update', collection: 'orders', docId, data: { status: 3 } }, 'buyer')
+      await ship('L2a')
+      await receive('L2a')
+      expect(await status()).toBe(2)
+      await receive('L2b')
+      expect(await status()).toBe(4)
+      // the evaluation page then finishes the order and the buyer may comment
+      expect(await outcome(t.store, { op: 'update', collection: 'orders_pay', docId: 'P2', data: { status: 5 } }, 'buyer')).toBe('ok:1')
     })
 
     it('ships all lines in one write, and leaves unpaid or refunding orders alone', async () => {
@@ -287,6 +308,12 @@ describe.each(backends)('mall rules on %s', (backend) => {
       await Promise.all([1, 2, 3].map((n) => exec({ op: 'add', collection: 'uni-id-address', data: { name: `n${n}`, mobile: '123', address: 'x', is_default: true } }, 'buyer')))
       expect(await defaults()).toHaveLength(1)
       expect((await admin('uni-id-address').find({ user_id: 'other', is_default: true })).map((a) => a._id)).toEqual(['A2'])
+    })
+
+    it('take the edit form\'s save, which sends the owner back', async () => {
+      const form = { name: 'Li', mobile: '13800000001', provice: '', city: '', area: '', location: 'a-b', address: 'x2', is_default: true, user_id: 'buyer' }
+      expect(await outcome(t.store, { op: 'update', collection: 'uni-id-address', docId: 'A1', data: form }, 'buyer')).toBe('ok:1')
+      expect(await outcome(t.store, { op: 'update', collection: 'uni-id-address', docId: 'A1', data: { ...form, user_id: 'other' } }, 'buyer')).toBe(D)
     })
 
     it('allow no default at all once the switch is turned off', async () => {

@@ -3,7 +3,7 @@
 // one-line records (uid, order_id, receiving_address, goods_name, order_price in yuan).
 // The buyer and the shop's owner read the mall lines; the merchant marks paid lines
 // shipped, the buyer marks them received. Once every line of a paid order is shipped, the
-// order moves on to awaiting receipt.
+// order moves on to awaiting receipt; once every line is received, to the evaluation.
 import { lineCount } from '../mall/refund.ts'
 import { LINE_STATUS, PAY_STATUS, backendMayMove, isPaidStatus } from '../mall/statuses.ts'
 import { StoreError, denied, invalid } from '../store/errors.ts'
@@ -82,7 +82,7 @@ async function lineUpdate(ctx: WriteContext): Promise<boolean> {
   return false
 }
 
-/** Moves each touched paid order to awaiting receipt once all its lines are shipped. */
+/** Moves each touched paid order on once all its lines are shipped, and once all are received. */
 async function afterWrite(ctx: AfterWriteContext): Promise<void> {
   const ids = new Set<string>()
   for (const w of ctx.written) {
@@ -92,10 +92,18 @@ async function afterWrite(ctx: AfterWriteContext): Promise<void> {
   // in id order, so two writes touching the same orders never wait on each other in a ring
   for (const id of [...ids].sort()) {
     const [order] = await ctx.tx.collection('orders_pay').lock(id)
-    if (!order || !backendMayMove(order.status, PAY_STATUS.shipped)) continue
+    if (!order || (order.status !== PAY_STATUS.paid && order.status !== PAY_STATUS.shipped)) continue
     const lines = await ctx.tx.collection('orders').find({ order_pay_id: id }, { field: { status: 1 } })
-    if (lines.length > 0 && lines.every((l) => typeof l.status === 'number' && l.status >= LINE_STATUS.shipped)) {
-      await ctx.tx.collection('orders_pay').update(id, { status: PAY_STATUS.shipped, shipped_time: Date.now() })
+    const all = (least: number) => lines.length > 0 && lines.every((l) => typeof l.status === 'number' && l.status >= least)
+    const now = Date.now()
+    let status = order.status
+    if (status === PAY_STATUS.paid && all(LINE_STATUS.shipped) && backendMayMove(status, PAY_STATUS.shipped)) {
+      status = PAY_STATUS.shipped
+      await ctx.tx.collection('orders_pay').update(id, { status, shipped_time: now })
+    }
+    // the buyer confirmed every line received: the order waits for the evaluation
+    if (status === PAY_STATUS.shipped && all(LINE_STATUS.received)) {
+      await ctx.tx.collection('orders_pay').update(id, { status: PAY_STATUS.received, received_time: now })
     }
   }
 }
