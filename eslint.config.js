@@ -21,6 +21,8 @@ export default tseslint.config(
     plugins: { layers: layersPlugin },
     rules: {
       'layers/imports': 'error',
+      // drivers and test doubles meet untyped values; the type-check keeps the rest honest
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // page and component names are the system's own (pinyin, single words, kebab-case)
       'vue/multi-word-component-names': 'off',

@@ -5,7 +5,7 @@ import type {
 } from '../../protocol/db.ts'
 import type { RefreshedToken } from '../../protocol/api.ts'
 import {
-  command, EnvValue, QueryCommand, RegExpValue, ServerDate, serializeCondition, serializeUpdate, serializeValue,
+  command, EnvValue, RegExpValue, ServerDate, serializeCondition, serializeUpdate, serializeValue,
 } from './commands.ts'
 import { CloudError, toCloudError } from './errors.ts'
 import { Emitter } from './events.ts'

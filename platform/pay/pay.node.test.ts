@@ -1,7 +1,7 @@
 // The payment request against the real server, in process: the order string the back end
 // prepares goes through the simulator's confirmation and the order reads as paid.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../../server/testing/harness.ts'
+import { signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
 import { memoryBackend, setStorageBackend, setStorageSync } from '../storage/index.ts'
 import { callFunction, configureClient, setTransport } from '../cloud/index.ts'
 import { injectTransport } from '../cloud/inject-transport.ts'

@@ -1,7 +1,7 @@
 // Bookings of a provider's skill. user_id names the provider, created_by the resident who
 // booked; both of them see the booking.
 import { defineCollection, type WriteContext } from './types.ts'
-import { ownedFields, locked, int, text } from './rules.ts'
+import { ownedFields, locked, text } from './rules.ts'
 
 function isParty({ caller, before }: WriteContext): boolean {
   return !!caller.uid && !!before && (before.created_by === caller.uid || before.user_id === caller.uid)

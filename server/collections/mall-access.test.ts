@@ -8,7 +8,6 @@ import { CALLERS, WHO, outcome, privateFile, seedMall, type Who } from './mall-f
 const ALL = (expected: unknown): Record<Who, unknown> => Object.fromEntries(WHO.map((w) => [w, expected])) as Record<Who, unknown>
 const read = (collection: string) => ({ op: 'get', collection })
 const D = 'PERMISSION_DENIED'
-const V = 'VALIDATION_ERROR'
 
 const validRefund = { reason: '质量问题', price: 1000, content: '', imgs: [], time: '' }
 const newAddress = { name: 'Zhao', mobile: '13800000009', address: 'z', location: 'a-b', is_default: false }

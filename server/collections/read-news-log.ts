@@ -1,6 +1,6 @@
 // Which news a user has read, and when last.
 import { defineCollection } from './types.ts'
-import { ownedFields, ownerOnly, text, time } from './rules.ts'
+import { ownedFields, ownerOnly, time } from './rules.ts'
 
 export default defineCollection({
   name: 'read-news-log',

@@ -73,13 +73,13 @@ export function lockDataDir(dir: string): () => void {
       }
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
-      let content = ''
+      let content: string
       try {
         content = readFileSync(path, 'utf8')
       } catch {
         continue // released meanwhile
       }
-      if (lockHeld(content)) throw new Error(`data directory ${dir} is in use by process ${content.trim().split(/\s+/)[0]}`)
+      if (lockHeld(content)) throw new Error(`data directory ${dir} is in use by process ${content.trim().split(/\s+/)[0]}`, { cause: e })
       unlinkSync(path)
     }
   }
