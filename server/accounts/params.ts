@@ -2,6 +2,7 @@
 // type and shape and ends the action with a refusal that says what is wrong.
 import { PASSWORD_MIN_LENGTH } from '../auth/passwords.ts'
 import { REFUSAL, Refusal } from './replies.ts'
+import { MOBILE_PATTERN } from '../../protocol/patterns.ts'
 
 export type Params = Record<string, unknown>
 
@@ -9,7 +10,6 @@ export type Params = Record<string, unknown>
 export const PASSWORD_MIN = PASSWORD_MIN_LENGTH
 export const PASSWORD_MAX = 20
 
-const MOBILE = /^1\d{10}$/
 const SMS_CODE = /^\d{6}$/
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,31}$/
 
@@ -37,7 +37,7 @@ export function requiredText(params: Params, name: string, missing: string, max 
 }
 
 export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
+  return MOBILE_PATTERN.test(value)
 }
 
 export function readMobile(params: Params, name = 'mobile'): string {

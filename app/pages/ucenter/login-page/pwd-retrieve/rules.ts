@@ -1,5 +1,7 @@
 // The reset form's rules, tested in order; messages are translation keys except the last.
-export const PHONE = /^1\d{10}$/
+import { MOBILE_PATTERN as PHONE } from '@protocol/patterns'
+
+export { PHONE }
 
 export interface ResetForm {
   phone: string
