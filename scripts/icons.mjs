@@ -279,9 +279,28 @@ function render(spec) {
   return new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
 }
 
+/** An icon file holding one PNG image, as browsers ask for at /favicon.ico. */
+function ico(png, size) {
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(0, 0)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(1, 4)
+  head.writeUInt8(size, 6)
+  head.writeUInt8(size, 7)
+  head.writeUInt16LE(1, 10)
+  head.writeUInt16LE(32, 12)
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(22, 18)
+  return Buffer.concat([head, png])
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const only = process.argv.slice(2)
   let n = 0
+  if (!only.length || only.some((o) => 'favicon.ico'.includes(o))) {
+    writeFileSync(join(STATIC, 'favicon.ico'), ico(render(square('sprout', C.brand, 64)), 64))
+    n++
+  }
   for (const [path, spec] of Object.entries(PICTURES)) {
     if (only.length && !only.some((o) => path.includes(o))) continue
     const out = join(STATIC, path)
