@@ -10,10 +10,12 @@ const platform = vi.hoisted(() => ({
   getStorageSync: vi.fn(),
   chooseImage: vi.fn(),
   previewImage: vi.fn(),
+  currentToken: vi.fn(),
 }))
 vi.mock('@platform/feedback', () => ({ showModal: platform.showModal, showToast: platform.showToast }))
 vi.mock('@platform/network', () => ({ uploadFile: platform.uploadFile, request: platform.request }))
 vi.mock('@platform/storage', () => ({ getStorageSync: platform.getStorageSync }))
+vi.mock('@platform/cloud', () => ({ currentToken: platform.currentToken }))
 vi.mock('@platform/media', () => ({ chooseImage: platform.chooseImage, previewImage: platform.previewImage }))
 
 import TarvoImageUpload, { type UploadEntry } from './tarvoImageUpload.vue'
@@ -35,7 +37,9 @@ const cells = (w: ReturnType<typeof mountGrid>) => w.findAll('.tarvo-upload__cel
 const addTile = (w: ReturnType<typeof mountGrid>) => w.find('.tarvo-upload__add')
 
 beforeEach(() => {
-  platform.getStorageSync.mockImplementation((key: string) => (key === 'uni_id_token' ? 'tok-1' : ''))
+  // a copy of the session token in storage must never be what is sent
+  platform.getStorageSync.mockImplementation((key: string) => (key === 'uni_id_token' ? 'stored-copy' : ''))
+  platform.currentToken.mockReturnValue('tok-1')
   platform.previewImage.mockResolvedValue({})
   platform.request.mockResolvedValue({ statusCode: 200, data: {} })
 })
@@ -59,13 +63,25 @@ describe('adding images', () => {
       filePath: 'blob:a',
       name: 'upload-images',
       formData: { use: 'pro_banner', back: 'idurl' },
-      header: { 'x-session-token': 'tok-1' },
+      header: { token: '', 'x-session-token': 'tok-1' },
     })
     expect(list).toEqual([entry(1), entry(2), entry(3)])
     expect(wrapper.emitted('add')).toEqual([[{ currentImages: ['blob:a'], allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(addTile(wrapper).exists()).toBe(false)
     expect(cells(wrapper)).toHaveLength(3)
+  })
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/api/files'],
+    ['another path of ours', '/api/other-upload'],
+  ])('sends %s only the empty token header', async (_, serverUrl) => {
+    const wrapper = mountGrid({ value: [], serverUrl })
+    chosen('blob:a')
+    uploadAnswers(ok(1))
+    await addTile(wrapper).trigger('click')
+    await flushPromises()
+    expect(platform.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: serverUrl, header: { token: '' } }))
   })
 
   it('refuses a choice larger than the room left', async () => {
@@ -145,7 +161,7 @@ describe('deleting an image', () => {
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除？' })
     expect(list).toEqual([entry(2)])
-    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-session-token': 'tok-1' }, data: { id: 'p1' } })
+    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { token: '' }, data: { id: 'p1' } })
     expect(wrapper.emitted('delete')).toEqual([[{ currentImage: entry(1), allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(platform.previewImage).not.toHaveBeenCalled()
