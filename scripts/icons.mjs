@@ -68,10 +68,10 @@ const shapes = {
       : ''
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mix(color, 0.9)}"/><stop offset="1" stop-color="${mix(color, 0.72)}"/></linearGradient></defs><rect width="${w}" height="${h}" rx="${h * 0.08}" fill="url(#g)"/><circle cx="${w - d * 0.62}" cy="${h * 0.55}" r="${d * 0.5}" fill="${mix(color, 0.45)}"/>${icon(g, w - d * 0.62 - d * 0.3, h * 0.55 - d * 0.3, d * 0.6, '#fff')}${text}</svg>`
   },
-  /** a community's name plate: a small building and the name under it */
-  plate: ({ color, label, size = 120 }) => {
-    const fs = label.length > 5 ? 15 : 17
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect x="2" y="2" width="${size - 4}" height="${size - 4}" rx="18" fill="${mix(color, 0.86)}"/>${icon('building-2', size * 0.31, 16, size * 0.38, color)}<text x="${size / 2}" y="${size - 22}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="${fs}" fill="${mix(color, -0)}">${escape(label)}</text></svg>`
+  /** a community's name plate, in the shape of the directory's cells */
+  plate: ({ color, label, w = 128, h = 112 }) => {
+    const fs = label.length > 5 ? 18 : label.length > 4 ? 21 : 24
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" rx="12" fill="${mix(color, 0.86)}"/>${icon('building-2', w / 2 - 17, 14, 34, color)}<text x="${w / 2}" y="${h - 24}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="${fs}" fill="${color}">${escape(label)}</text></svg>`
   },
 }
 
