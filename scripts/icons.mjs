@@ -62,11 +62,17 @@ const shapes = {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${icon(g, size * 0.12, size * 0.12, size * 0.76, color, 1.8)}</svg>`,
   /** a light card with a large pictogram at the right, for pictures that carry text over them */
   card: ({ glyph: g, color, w = 400, h = 270, label }) => {
-    const d = h * 0.62
+    // the picture keeps to the lower right: pages write their own texts from the upper left
+    const d = h * (label ? 0.62 : 0.5)
     const text = label
       ? `<text x="${w * 0.07}" y="${h * 0.56}" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="${h * 0.15}" fill="${color}">${escape(label)}</text>`
       : ''
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mix(color, 0.9)}"/><stop offset="1" stop-color="${mix(color, 0.72)}"/></linearGradient></defs><rect width="${w}" height="${h}" rx="${h * 0.08}" fill="url(#g)"/><circle cx="${w - d * 0.62}" cy="${h * 0.55}" r="${d * 0.5}" fill="${mix(color, 0.45)}"/>${icon(g, w - d * 0.62 - d * 0.3, h * 0.55 - d * 0.3, d * 0.6, '#fff')}${text}</svg>`
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mix(color, 0.9)}"/><stop offset="1" stop-color="${mix(color, 0.72)}"/></linearGradient></defs><rect width="${w}" height="${h}" rx="${h * 0.08}" fill="url(#g)"/><circle cx="${w - d * 0.62}" cy="${h - d * 0.62}" r="${d * 0.5}" fill="${mix(color, 0.45)}"/>${icon(g, w - d * 0.62 - d * 0.3, h - d * 0.62 - d * 0.3, d * 0.6, '#fff')}${text}</svg>`
+  },
+  /** a pictogram in the middle of a tinted picture, for thumbnails cropped to any shape */
+  dish: ({ glyph: g, color, w = 400, h = 270 }) => {
+    const d = h * 0.7
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${mix(color, 0.85)}"/><circle cx="${w / 2}" cy="${h / 2}" r="${d / 2}" fill="${color}"/>${icon(g, w / 2 - d * 0.3, h / 2 - d * 0.3, d * 0.6, '#fff')}</svg>`
   },
   /** a community's name plate, in the shape of the directory's cells */
   plate: ({ color, label, w = 128, h = 112 }) => {
@@ -78,6 +84,7 @@ const shapes = {
 const disc = (glyphName, color, size) => ({ shape: 'disc', glyph: glyphName, color, size })
 const square = (glyphName, color, size = 96) => ({ shape: 'square', glyph: glyphName, color, size })
 const card = (glyphName, color, w, h, label) => ({ shape: 'card', glyph: glyphName, color, w, h, label })
+const dish = (glyphName, color) => ({ shape: 'dish', glyph: glyphName, color })
 const plate = (label, color) => ({ shape: 'plate', label, color })
 const bare = (glyphName, color, size) => ({ shape: 'bare', glyph: glyphName, color, size })
 
@@ -245,10 +252,10 @@ export const PICTURES = {
   'img/notice/n1.png': card('bell', C.blue, ...SMALL, '社区通知'),
   'img/notice/n2.png': card('megaphone', C.purple, ...SMALL, '社区通知'),
   'img/notice/n3.png': card('bell', C.red, ...WIDE, '社区通知'),
-  'img/canteen/mian.png': card('soup', C.orange, ...SMALL),
-  'img/canteen/taocan.png': card('utensils-crossed', C.green, ...SMALL),
-  'img/canteen/youtiao.png': card('coffee', C.gold, ...SMALL),
-  'img/canteen/zhou.png': card('cooking-pot', C.teal, ...SMALL),
+  'img/canteen/mian.png': dish('soup', C.orange),
+  'img/canteen/taocan.png': dish('utensils-crossed', C.green),
+  'img/canteen/youtiao.png': dish('coffee', C.gold),
+  'img/canteen/zhou.png': dish('cooking-pot', C.teal),
   'img/3.png': card('scale', C.teal, ...WIDE, '法律服务'),
   'img/dcts.png': card('image', C.pink, ...WIDE, '暂无图片'),
   'img/bmhb.png': card('hand-helping', C.green, ...WIDE, '便民服务'),
