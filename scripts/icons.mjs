@@ -50,6 +50,12 @@ function mix(hex, white) {
   return `rgb(${ch(n >> 16)},${ch((n >> 8) & 255)},${ch(n & 255)})`
 }
 
+function shade(hex, keep) {
+  const n = parseInt(hex.slice(1), 16)
+  const ch = (v) => Math.round(v * keep)
+  return `rgb(${ch(n >> 16)},${ch((n >> 8) & 255)},${ch(n & 255)})`
+}
+
 const shapes = {
   /** a white glyph on a coloured disc */
   disc: ({ glyph: g, color, size = 120 }) =>
@@ -74,6 +80,11 @@ const shapes = {
     const d = h * 0.7
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${mix(color, 0.85)}"/><circle cx="${w / 2}" cy="${h / 2}" r="${d / 2}" fill="${color}"/>${icon(g, w / 2 - d * 0.3, h / 2 - d * 0.3, d * 0.6, '#fff')}</svg>`
   },
+  /** a strong banner picture without text, for strips that draw their own title over it */
+  banner: ({ glyph: g, color, w = 750, h = 360 }) => {
+    const d = h * 0.7
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 0.7)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - d * 0.55}" cy="${h - d * 0.45}" r="${d / 2}" fill="#ffffff" fill-opacity="0.16"/>${icon(g, w - d * 0.55 - d * 0.3, h - d * 0.45 - d * 0.3, d * 0.6, '#fff')}</svg>`
+  },
   /** a community's name plate, in the shape of the directory's cells */
   plate: ({ color, label, w = 128, h = 112 }) => {
     const fs = label.length > 5 ? 18 : label.length > 4 ? 21 : 24
@@ -84,6 +95,7 @@ const shapes = {
 const disc = (glyphName, color, size) => ({ shape: 'disc', glyph: glyphName, color, size })
 const square = (glyphName, color, size = 96) => ({ shape: 'square', glyph: glyphName, color, size })
 const card = (glyphName, color, w, h, label) => ({ shape: 'card', glyph: glyphName, color, w, h, label })
+const banner = (glyphName, color) => ({ shape: 'banner', glyph: glyphName, color })
 const dish = (glyphName, color) => ({ shape: 'dish', glyph: glyphName, color })
 const plate = (label, color) => ({ shape: 'plate', label, color })
 const bare = (glyphName, color, size) => ({ shape: 'bare', glyph: glyphName, color, size })
@@ -252,6 +264,11 @@ export const PICTURES = {
   'img/notice/n1.png': card('bell', C.blue, ...SMALL, '社区通知'),
   'img/notice/n2.png': card('megaphone', C.purple, ...SMALL, '社区通知'),
   'img/notice/n3.png': card('bell', C.red, ...WIDE, '社区通知'),
+  // the culture portal's strip: its own title image lies over these
+  'img/banner/113-1.png': banner('landmark', C.purple),
+  'img/banner/113-2.png': banner('drum', C.red),
+  'img/banner/113-3.png': banner('scroll', C.indigo),
+  'zh/ygfw.jpg': card('hand-helping', C.pink, ...SMALL),
   'img/canteen/mian.png': dish('soup', C.orange),
   'img/canteen/taocan.png': dish('utensils-crossed', C.green),
   'img/canteen/youtiao.png': dish('coffee', C.gold),
@@ -303,6 +320,7 @@ function ico(png, size) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const only = process.argv.slice(2)
+  const jpegs = []
   let n = 0
   if (!only.length || only.some((o) => 'favicon.ico'.includes(o))) {
     writeFileSync(join(STATIC, 'favicon.ico'), ico(render(square('sprout', C.brand, 64)), 64))
@@ -312,8 +330,22 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     if (only.length && !only.some((o) => path.includes(o))) continue
     const out = join(STATIC, path)
     mkdirSync(dirname(out), { recursive: true })
-    writeFileSync(out, render(spec))
+    if (path.endsWith('.jpg')) jpegs.push([out, render(spec)])
+    else writeFileSync(out, render(spec))
     n++
+  }
+  // resvg writes PNG only: the browser the tests use encodes the few JPEG files
+  if (jpegs.length) {
+    const { chromium } = await import('playwright-core')
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+    const page = await browser.newPage()
+    for (const [out, png] of jpegs) {
+      const size = { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+      await page.setViewportSize(size)
+      await page.setContent(`<body style="margin:0"><img src="data:image/png;base64,${png.toString('base64')}"></body>`)
+      writeFileSync(out, await page.screenshot({ type: 'jpeg', quality: 90, clip: { x: 0, y: 0, ...size } }))
+    }
+    await browser.close()
   }
   console.log(`drew ${n} pictures into app/static`)
 }
