@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
 import { bootAppPages, type AppHarness } from '@/test-support/boot'
-import { testServer, type TestServer } from '../../server/testing/harness.ts'
+import { testServer, type TestServer } from '@server-testing/harness.ts'
 
 let server: TestServer
 let t: AppHarness
