@@ -31,3 +31,39 @@ export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Pro
   await splashGone(page)
   await ctx.screenshot(page, 'push-in-message-tab')
 }
+
+export async function opensTheInvitationLandingPageForAGuest(page: Page, ctx: E2EContext): Promise<void> {
+  const missing: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(res.url())
+  })
+  await page.goto(ctx.baseUrl + '/#/pages/ucenter/invite/invite?code=uniInvitationCode:ABCDEF')
+  await page.waitForSelector('.invite__download', { timeout: 10000 })
+  await splashGone(page)
+  if (!(await page.evaluate(() => location.hash)).startsWith('#/pages/ucenter/invite/invite')) throw new Error('the guest left the landing page')
+  await page.waitForLoadState('networkidle')
+  if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
+  await ctx.screenshot(page, 'invite-landing-for-guest')
+}
+
+export async function keepsQuietWithARefusedToken(page: Page, ctx: E2EContext): Promise<void> {
+  let calls = 0
+  page.on('request', (req) => {
+    if (req.url().includes('/api/')) calls++
+  })
+  await page.addInitScript(() => {
+    localStorage.setItem('uni_id_token', JSON.stringify('ended.session.token'))
+    localStorage.setItem('uni_id_token_expired', JSON.stringify(Date.now() + 3_600_000))
+  })
+  await page.goto(ctx.baseUrl + '/')
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/ucenter/login-page/register/register'), null, { timeout: 10000 })
+  await splashGone(page)
+  await page.waitForTimeout(1500)
+  const settled = calls
+  await page.waitForTimeout(1500)
+  if (calls !== settled) throw new Error(`the app kept calling: ${settled} then ${calls}`)
+  if (settled > 40) throw new Error(`too many calls: ${settled}`)
+  const registerPages = await page.locator('.rt-page[data-route="pages/ucenter/login-page/register/register"]').count()
+  if (registerPages !== 1) throw new Error(`${registerPages} registration pages`)
+  await ctx.screenshot(page, 'refused-token-one-registration-page')
+}

@@ -30,3 +30,23 @@ export async function opensOnTheHomeTabAndSwitches(page: Page, ctx: E2EContext):
   if (!page.url().endsWith('#/pages/list/list')) throw new Error(`address after the switch was ${page.url()}`)
   await ctx.screenshot(page, 'community-tab')
 }
+
+export async function followsBackForwardAndATypedAddress(page: Page, ctx: E2EContext): Promise<void> {
+  await useSession(page, await signIn(ctx))
+  await page.goto(ctx.baseUrl + '/#/pages/ucenter/about/about')
+  await page.waitForSelector('.rt-page[data-route="pages/ucenter/about/about"]', { timeout: 10000 })
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 8000 })
+  const stack = () => page.$$eval('.rt-page', (pages) => pages.map((p) => p.getAttribute('data-route')))
+  const visible = () => page.$eval('.rt-page:not([style*="display: none"])', (p) => p.getAttribute('data-route'))
+  // a typed address opens that page on top, through the guard
+  await page.evaluate(() => (location.hash = '#/pages/FAQ/FAQ'))
+  await page.waitForFunction(() => document.querySelector('.rt-page[data-route="pages/FAQ/FAQ"]'), null, { timeout: 5000 })
+  await page.goBack()
+  await page.waitForFunction(() => !document.querySelector('.rt-page[data-route="pages/FAQ/FAQ"]'), null, { timeout: 5000 })
+  if ((await visible()) !== 'pages/ucenter/about/about') throw new Error(`back showed ${await visible()}`)
+  await page.goForward()
+  await page.waitForFunction(() => document.querySelector('.rt-page[data-route="pages/FAQ/FAQ"]'), null, { timeout: 5000 })
+  const routes = await stack()
+  if (JSON.stringify(routes) !== JSON.stringify(['pages/ucenter/about/about', 'pages/FAQ/FAQ'])) throw new Error(`forward left the stack ${JSON.stringify(routes)}`)
+  if (!page.url().endsWith('#/pages/FAQ/FAQ')) throw new Error(`address after forward was ${page.url()}`)
+}

@@ -6,7 +6,7 @@ import { showModal, showToast } from '@platform/feedback'
 import { getClipboardData, getNetworkType, getSystemInfoSync, offNetworkStatusChange, onNetworkStatusChange } from '@platform/device'
 import { getProvider, preLogin } from '@platform/login'
 import { getPushClientId } from '@platform/push'
-import { getStorageSync } from '@platform/storage'
+import { getStorageSync, setStorageSync } from '@platform/storage'
 import { cloud } from '@platform/cloud'
 import { isTokenError } from '@protocol/errors'
 import type { Store } from 'vuex'
@@ -16,6 +16,7 @@ import { imageChoiceInterceptorInit, sharedStartup } from './launchHooks'
 import {
   LOGIN_ENTRY,
   REGISTER_PAGE,
+  INVITE_PAGE,
   inviteCodeFrom,
   isAccountCall,
   isLoginPage,
@@ -31,6 +32,7 @@ const NATIVE_METHODS = ['univerify', 'weixin', 'apple']
 
 export default async function appInit(store: Store<unknown>): Promise<void> {
   offlineFailures.length = 0
+  registerOpening = false
   reconnectListening = false
   const loginMethods = fitLoginMethods()
   // The guard goes in first and waits for the login methods: in a browser any deep link
@@ -75,12 +77,27 @@ function installDatabaseHooks(store: Store<unknown>) {
   cloud.onDbError(({ code, message }) => {
     console.log('onDBError', code, message)
     console.error(code, message)
-    if (isTokenError(code)) navigateTo({ url: REGISTER_PAGE })
+    if (isTokenError(code)) onRefusedToken()
   })
   cloud.onRefreshToken(({ token, tokenExpired }) => {
     console.log('监听到clientDB的refreshToken', JSON.stringify(redact({ token, tokenExpired })))
     store.commit('user/login', { token, tokenExpired })
   })
+}
+
+// The registration page reads with the same token: the refused token goes first so its
+// calls go as a guest, and the page opens once, never on top of itself.
+let registerOpening = false
+
+function onRefusedToken() {
+  if (getStorageSync('uni_id_token')) {
+    setStorageSync('uni_id_token', '')
+    setStorageSync('uni_id_token_expired', 0)
+  }
+  if (registerOpening) return
+  if (getCurrentPages().some((p) => '/' + p.route === REGISTER_PAGE)) return
+  registerOpening = true
+  navigateTo({ url: REGISTER_PAGE, complete: () => (registerOpening = false) })
 }
 
 function installStorageHook() {
@@ -205,15 +222,18 @@ function installNavigationGuard(loginMethods: Promise<void>) {
   }
 }
 
+const FIRST_PAGES_OPEN = ['', '/', '/pages/index/index', INVITE_PAGE]
+
 export function guard(args: { url: string }): boolean | void {
   const pages = getCurrentPages()
   const current = pages[pages.length - 1]
   const target = pathOf(args.url)
   if (!current) {
     console.log('首页启动调用了')
-    // A deep link is the run's first page: the entry page opens as it is, any other
-    // address meets the same visitor check as a navigation would.
-    if (target === '/' + 'pages/index/index' || target === '/' || target === '') return
+    // A deep link is the run's first page: the entry page and the invitation landing
+    // page (for people without the app) open as they are, any other address meets the
+    // same visitor check as a navigation would.
+    if (FIRST_PAGES_OPEN.includes(target)) return
   }
   if (target === LOGIN_ENTRY && !isLoginPage(current?.route)) {
     args.url = rewriteLoginEntry(args.url, settings.router.login[0])

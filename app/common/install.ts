@@ -5,6 +5,7 @@ import type { Store } from 'vuex'
 
 import { installCloudComponents } from '@platform/cloud'
 import kit from './kit'
+import './cell-icons.css'
 import { $util, ScanAudio } from './util'
 
 export function installApp(app: App, store: Store<unknown>, i18n: Plugin) {

@@ -29,6 +29,7 @@ export function isLoginPage(route: string | undefined): boolean {
 export const LOGIN_ENTRY = '/pages/ucenter/login-page/index/index'
 export const PWD_LOGIN = '/pages/ucenter/login-page/pwd-login/pwd-login'
 export const REGISTER_PAGE = '/pages/ucenter/login-page/register/register'
+export const INVITE_PAGE = '/pages/ucenter/invite/invite'
 
 /** The login entry address rewritten for the first configured login method. */
 export function rewriteLoginEntry(url: string, firstMethod: string | undefined): string {

@@ -109,3 +109,16 @@ describe('app configuration', () => {
     expect((manifest.statistics as { clientSecret: string }).clientSecret).toBe(import.meta.env.VITE_STAT_CLIENT_SECRET ?? '')
   })
 })
+
+describe('app id and legacy host settings', () => {
+  it('keep the app id of the settings and derive every older address from one host', async () => {
+    const [{ default: appid }, { default: legacy }, { default: settings }] = await Promise.all([import('./appid'), import('./legacy-hosts'), import('./settings')])
+    expect(appid).toEqual({ appid: settings.about.APPID })
+    const host = legacy.getHttpHost()
+    expect(host).toMatch(/^https:\/\/[^/]+\/$/)
+    expect(legacy.getShareHost()).toBe(host)
+    expect(legacy.getSocketHost()).toBe(`wss://${new URL(host).host}/websocket`)
+    expect(legacy.getWeixinH5RedirectUrl()).toBe(`${host}A接口/DataHandler.ashx?action=wxh5coderedirct`)
+    expect(legacy.getWeixinH5AppID()).toMatch(/^wx[0-9a-f]{16}$/)
+  })
+})

@@ -6,7 +6,10 @@ import { cloud } from '@platform/cloud'
 const env = import.meta.env
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
 const appAddress = String(env.VITE_H5_URL || origin + (typeof location !== 'undefined' ? location.pathname.replace(/\/index\.html$/, '').replace(/\/$/, '') : ''))
-const androidPackage = String(env.VITE_ANDROID_DOWNLOAD_URL || `${origin}/download/chenghe.apk`)
+// Until a setting names an install package or a store page, both lead to our own page
+// saying that this build publishes none.
+const downloadPage = `${origin}/static/download/index.html`
+const androidPackage = String(env.VITE_ANDROID_DOWNLOAD_URL || `${downloadPage}?os=android`)
 
 export type VisitorEntry = string | { pattern: RegExp }
 
@@ -73,7 +76,7 @@ const settings: AppSettings = {
     version: '1.3.7',
   },
   download: {
-    ios: String(env.VITE_IOS_STORE_URL || `${origin}/download/ios`),
+    ios: String(env.VITE_IOS_STORE_URL || `${downloadPage}?os=ios`),
     android: androidPackage,
   },
   marketId: { ios: String(env.VITE_IOS_MARKET_ID || 'id0000000000'), android: '123456' },

@@ -88,8 +88,8 @@ describe('against the server', () => {
   })
 
   it('calls a cloud function', async () => {
-    const res = await callFunction<{ code: number }>({ name: 'getAppDownloadUrl' })
-    expect(res.result.code).toBe(0)
+    const res = await callFunction<string>({ name: 'getAppDownloadUrl' })
+    expect(res.result).toMatch(/\/static\/download\/index\.html$/)
   })
 
   it('uploads a picture and gets its file id', async () => {

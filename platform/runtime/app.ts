@@ -5,7 +5,7 @@ import type { AppConfig, Manifest, RouteEntry } from './config-types.ts'
 import { callHook, installMergeStrategies } from './lifecycle.ts'
 import { EventChannel } from './events.ts'
 import { createHost, recordOfInstance } from './host.ts'
-import { configureStack, pressBack, reLaunch, setAddressWriter, state, isPage, type PageLoader, type PageRecord } from './page-stack.ts'
+import { configureStack, pressBack, reLaunch, navigateTo, switchTab, setAddressWriter, state, isPage, isTabPage, type PageLoader, type PageRecord } from './page-stack.ts'
 import { resolveUrl, stringifyQuery, urlOf } from './url.ts'
 import type { PlatformError } from './api-result.ts'
 
@@ -132,22 +132,73 @@ export async function startApp(options: StartOptions): Promise<RuntimeHandle> {
   options.setup?.(app)
 
   const onVisibility = () => callHook(appHandle.$vm, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
-  const onPopState = () => {
+  // Each address the app writes carries its place in the browser's history, so a popstate
+  // tells going back (an earlier place), forward (a later one) and an address typed into
+  // the bar (none) apart.
+  const kept = useHistory ? (history.state as { rtPlace?: unknown } | null)?.rtPlace : undefined
+  let place = typeof kept === 'number' ? kept : 0
+  let adoptNextWrite = false
+  const restoreAddress = () => {
+    const top = state.stack[state.stack.length - 1]
+    if (top) history.replaceState({ rtPlace: place }, '', addressOf(top))
+  }
+  const openAddress = () => {
+    const { route, search } = resolveUrl(location.hash.slice(1))
+    const top = state.stack[state.stack.length - 1]
+    if (top && top.route === route && top.search === search) return restoreAddress()
+    if (!isPage(route)) return restoreAddress()
+    adoptNextWrite = true
+    const open = isTabPage(route) ? switchTab : navigateTo
+    // through the navigation interceptors, as a share link goes: a guard may turn it away
+    void open({ url: urlOf(route, search) }).then(
+      () => {
+        if (adoptNextWrite) restoreAddress()
+        adoptNextWrite = false
+      },
+      () => {
+        adoptNextWrite = false
+        restoreAddress()
+      },
+    )
+  }
+  const onPopState = (event: PopStateEvent) => {
+    const to = (event.state as { rtPlace?: unknown } | null)?.rtPlace
+    if (typeof to !== 'number') {
+      // a typed address is a new entry of the browser's history
+      place += 1
+      return openAddress()
+    }
+    if (to > place) {
+      place = to
+      return openAddress()
+    }
+    place = to
     void pressBack().then(
       (res) => {
         // Going back from a quit page leaves the app; a browser stays on the page.
-        if ((res as { exited?: boolean }).exited) history.pushState(null, '', addressOf(state.stack[state.stack.length - 1]))
+        if ((res as { exited?: boolean }).exited) {
+          place += 1
+          history.pushState({ rtPlace: place }, '', addressOf(state.stack[state.stack.length - 1]))
+        }
       },
       () => {
         const top = state.stack[state.stack.length - 1]
-        if (top) history.pushState(null, '', addressOf(top))
+        if (top) {
+          place += 1
+          history.pushState({ rtPlace: place }, '', addressOf(top))
+        }
       },
     )
   }
   if (useHistory) {
     setAddressWriter((rec, mode) => {
-      if (mode === 'push') history.pushState(null, '', addressOf(rec))
-      else history.replaceState(null, '', addressOf(rec))
+      if (mode === 'push' && !adoptNextWrite) {
+        place += 1
+        history.pushState({ rtPlace: place }, '', addressOf(rec))
+      } else {
+        history.replaceState({ rtPlace: place }, '', addressOf(rec))
+      }
+      adoptNextWrite = false
     })
     window.addEventListener('popstate', onPopState)
   } else {

@@ -36,6 +36,7 @@ function icon(d: string, color: string) {
 }
 
 function titleBar(rec: PageRecord, index: number): VNode | null {
+  void state.barsChanged
   const bar = rec.bar
   if (!bar) return null
   const color = bar.frontColor

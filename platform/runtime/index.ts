@@ -7,7 +7,7 @@ export { addInterceptor, removeInterceptor, runIntercepted } from './interceptor
 export type { Interceptor } from './interceptors.ts'
 export { $emit, $on, $once, $off, EventChannel } from './events.ts'
 export { startPullDownRefresh, stopPullDownRefresh, pageScrollTo } from './page-events.ts'
-export { setNavigationBarTitle, setNavigationBarColor } from './title-bar.ts'
+export { setNavigationBarTitle, setNavigationBarColor, setTitleBarStyle } from './title-bar.ts'
 export { PlatformError } from './api-result.ts'
 export type { Callbacks } from './api-result.ts'
 export { parseQuery, resolveUrl } from './url.ts'

@@ -80,6 +80,8 @@ export const state = shallowReactive({
   stack: [] as PageRecord[],
   /** tab pages created so far; each is created once and kept until a relaunch */
   tabs: [] as PageRecord[],
+  /** raised when a page gains a title bar at run time (the records are not watched) */
+  barsChanged: 0,
 })
 
 const exitListeners = new Set<(info: { route: string }) => void>()

@@ -295,6 +295,53 @@ describe('first page from the address', () => {
   })
 })
 
+describe('the browser\'s history', () => {
+  // what the browser does: move to an entry (with the state it was written with) and raise popstate
+  async function pop(hash: string, state: unknown) {
+    history.replaceState(state, '', '/' + hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state }))
+    await t.flush()
+  }
+  afterEach(() => history.replaceState(null, '', '/'))
+
+  it('goes back on back and reopens the page on forward', async () => {
+    history.replaceState(null, '', '/')
+    await boot({ history: true, initialUrl: '/pages/list/list' })
+    const first = history.state
+    await navigateTo({ url: './detail?id=7' })
+    const second = history.state
+    expect(second.rtPlace).toBeGreaterThan(first.rtPlace)
+    await pop('#/pages/list/list', first)
+    expect(t.stack()).toEqual(['pages/list/list'])
+    await pop('#/pages/list/detail?id=7', second)
+    expect(t.stack()).toEqual(['pages/list/list', 'pages/list/detail'])
+    expect(t.currentPage().options).toEqual({ id: '7' })
+    expect(history.state).toEqual(second)
+  })
+
+  it('opens a typed address through the navigation interceptors', async () => {
+    history.replaceState(null, '', '/')
+    await boot({ history: true, initialUrl: '/pages/list/list' })
+    const seen: string[] = []
+    addInterceptor('navigateTo', { invoke: (a: { url: string }) => void seen.push(a.url) })
+    await pop('#/pages/list/detail?id=9', null)
+    expect(seen).toEqual(['/pages/list/detail?id=9'])
+    expect(t.stack()).toEqual(['pages/list/list', 'pages/list/detail'])
+    await pop('#/pages/feed/feed', null)
+    expect(t.stack()).toEqual(['pages/feed/feed'])
+  })
+
+  it('keeps the page and its address when a typed address is turned away or names no page', async () => {
+    history.replaceState(null, '', '/')
+    await boot({ history: true, initialUrl: '/pages/list/list' })
+    addInterceptor('navigateTo', { invoke: () => false })
+    await pop('#/pages/list/detail', null)
+    await pop('#/pages/nowhere/x', null)
+    expect(t.stack()).toEqual(['pages/list/list'])
+    expect(location.hash).toBe('#/pages/list/list')
+  })
+})
+
 describe('page events', () => {
   it('raises pull-down only where the window enables it', async () => {
     await boot()

@@ -1,8 +1,6 @@
-// Where the app can be downloaded: the configured address, else this server's own page.
+// Where the app can be downloaded, as the address itself: the configured one, else this
+// server's own download page.
 import { defineFunction } from './define.ts'
 import { nothing } from './input.ts'
 
-export default defineFunction((ctx) => ({
-  code: 0,
-  url: ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/`,
-}), { input: nothing })
+export default defineFunction((ctx) => ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/static/download/index.html`, { input: nothing })

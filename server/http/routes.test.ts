@@ -48,9 +48,9 @@ const call = (url: string, payload: unknown, h: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
 
 describe('cloud functions and objects', () => {
-  it('answers getAppDownloadUrl with this server\'s own address', async () => {
+  it('answers getAppDownloadUrl with this server\'s own download page', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/fn/getAppDownloadUrl', headers: { host: 'app.example:8080' }, payload: { data: {} } })
-    expect(res.json()).toEqual({ result: { code: 0, url: 'http://app.example:8080/' } })
+    expect(res.json()).toEqual({ result: 'http://app.example:8080/static/download/index.html' })
   })
 
   it('gives a function the caller and the data', async () => {

@@ -1,6 +1,7 @@
 // The article card list: the feed posts of the user's own community with ads between them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test-support'
+import { getCurrentPages, navigateTo } from '@platform/runtime'
 import { bootPortal, settle, startServer, stopServer, until } from '../../pages/list/testing'
 
 let t: AppHarness | undefined
@@ -31,6 +32,20 @@ beforeAll(async () => {
 const open = (community_code: string) => bootPortal({ initialUrl: '/pages/gonganpaichu/articles/articles', resident: { community_code } })
 
 describe('article card list', () => {
+  it('plays the advertisement sliders on the personal home page only while it is shown', async () => {
+    t = await bootPortal({ initialUrl: '/pages/ucenter/blogger/blogger', resident: { community_code: '629999000009' } })
+    await settle(t)
+    const list = () => (t!.vm<{ $refs: { articles: { playing: boolean } } }>().$refs.articles ?? null)
+    expect(list()?.playing).toBe(true)
+    await navigateTo({ url: '/pages/FAQ/FAQ' })
+    await t.flush()
+    expect(t.stack()).toEqual(['pages/ucenter/blogger/blogger', 'pages/FAQ/FAQ'])
+    const hidden = (getCurrentPages()[0].$vm as unknown as { $refs: { articles: { playing: boolean } } }).$refs.articles
+    expect(hidden.playing).toBe(false)
+    await t.back()
+    expect(list()?.playing).toBe(true)
+  })
+
   it('shows only the last advertisement block for a community without posts', async () => {
     t = await open('629999000009')
     await settle(t)

@@ -10,9 +10,11 @@ const platform = vi.hoisted(() => ({
   authHeaders: vi.fn(),
   chooseImage: vi.fn(),
   previewImage: vi.fn(),
+  getStorageSync: vi.fn(),
 }))
 vi.mock('@platform/feedback', () => ({ showModal: platform.showModal, showToast: platform.showToast }))
 vi.mock('@platform/network', () => ({ uploadFile: platform.uploadFile, request: platform.request }))
+vi.mock('@platform/storage', () => ({ getStorageSync: platform.getStorageSync }))
 vi.mock('@platform/cloud', () => ({ authHeaders: platform.authHeaders }))
 vi.mock('@platform/media', () => ({ chooseImage: platform.chooseImage, previewImage: platform.previewImage }))
 
@@ -36,6 +38,8 @@ const cells = (w: ReturnType<typeof mountGrid>) => w.findAll('.tarvo-upload__cel
 const addTile = (w: ReturnType<typeof mountGrid>) => w.find('.tarvo-upload__add')
 
 beforeEach(() => {
+  // a copy of the session token in storage must never be what is sent
+  platform.getStorageSync.mockImplementation((key: string) => (key === 'uni_id_token' ? 'stored-copy' : ''))
   platform.authHeaders.mockImplementation(() => ({ 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' }))
   platform.previewImage.mockResolvedValue({})
   platform.request.mockResolvedValue({ statusCode: 200, data: {} })
@@ -60,13 +64,25 @@ describe('adding images', () => {
       filePath: 'blob:a',
       name: 'upload-images',
       formData: { use: 'pro_banner', back: 'idurl' },
-      header: { 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' },
+      header: { token: '', 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' },
     })
     expect(list).toEqual([entry(1), entry(2), entry(3)])
     expect(wrapper.emitted('add')).toEqual([[{ currentImages: ['blob:a'], allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(addTile(wrapper).exists()).toBe(false)
     expect(cells(wrapper)).toHaveLength(3)
+  })
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/api/files'],
+    ['another path of ours', '/api/other-upload'],
+  ])('sends %s only the empty token header', async (_, serverUrl) => {
+    const wrapper = mountGrid({ value: [], serverUrl })
+    chosen('blob:a')
+    uploadAnswers(ok(1))
+    await addTile(wrapper).trigger('click')
+    await flushPromises()
+    expect(platform.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: serverUrl, header: { token: '' } }))
   })
 
   it('refuses a choice larger than the room left', async () => {
@@ -146,7 +162,7 @@ describe('deleting an image', () => {
     await flushPromises()
     expect(platform.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定删除？' })
     expect(list).toEqual([entry(2)])
-    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { 'x-client-info': CLIENT_INFO, 'x-session-token': 'tok-1' }, data: { id: 'p1' } })
+    expect(platform.request).toHaveBeenCalledWith({ url: '/api/del', method: 'POST', header: { token: '' }, data: { id: 'p1' } })
     expect(wrapper.emitted('delete')).toEqual([[{ currentImage: entry(1), allImages: list }]])
     expect(wrapper.emitted('input')).toEqual([[list]])
     expect(platform.previewImage).not.toHaveBeenCalled()

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { switchTab, navigateTo, getCurrentPages } from '@platform/runtime'
 import { getStorageSync } from '@platform/storage'
+import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
 import type { AppHarness } from '@/test-support'
 import { bootPortal, recording, settle, startServer, stopServer, until, OPEN_COMMUNITY } from './testing'
 
@@ -32,6 +33,17 @@ describe('community tab', () => {
     expect(batches[0].batch!.map((op) => JSON.stringify(op.where))).toEqual([101, 102, 103].map((type) => JSON.stringify({ type })))
     expect(t!.stack().at(-1)).toBe('pages/ucenter/login-page/register/register')
     await settle(t!)
+  })
+
+  it('reads the community records once the page is ready, and shows the update check\'s answer', async () => {
+    const requests: unknown[] = []
+    await openTab({ resident: true, storage: viewed, wrap: recording(requests) })
+    await settle(t!)
+    expect(JSON.stringify(requests)).toContain('community-manage')
+    setUpgradeCenterHost(createUpgradeCenterSimulator({ code: 0, message: '当前已是最新版本' }))
+    await t!.vm<{ checkVersion(): Promise<void> }>().checkVersion()
+    expect(t!.feedback.toasts.map((x) => x.title)).toContain('当前已是最新版本')
+    setUpgradeCenterHost(null)
   })
 
   it('shows the two middle banners side by side and a missing picture as the fallback', async () => {

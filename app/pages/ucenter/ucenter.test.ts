@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
 import { openPage, type UcenterTest } from './test-support'
 
 let page: UcenterTest
@@ -49,5 +50,15 @@ describe('user centre targets', () => {
     await page.t.tap(page.t.findAll(selector)[index])
     expect(page.t.stack()).toEqual(['pages/ucenter/ucenter', route])
     expect(page.t.currentPage().options).toEqual(query)
+  })
+})
+
+describe('user centre routines', () => {
+  it('shows the update check\'s message when no update is due', async () => {
+    setUpgradeCenterHost(createUpgradeCenterSimulator({ code: 0, message: '当前已是最新版本' }))
+    page = await openPage(null, '/pages/ucenter/ucenter')
+    await page.t.vm<{ checkVersion(): Promise<void> }>().checkVersion()
+    expect(page.t.feedback.toasts.map((x) => x.title)).toEqual(['当前已是最新版本'])
+    setUpgradeCenterHost(null)
   })
 })

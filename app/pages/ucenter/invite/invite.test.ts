@@ -25,14 +25,14 @@ describe('invitation landing page', () => {
     expect(page.t.find('.invite__version')?.textContent).toBe('version 1.3.7')
     await page.t.tap('.invite__download')
     expect(page.t.device.clipboard).toBe('uniInvitationCode:ABCDEFGHIJKLMNOPQRST')
-    expect(goTo).toHaveBeenCalledWith(expect.stringContaining('/download/ios'))
+    expect(goTo).toHaveBeenCalledWith(expect.stringContaining('/static/download/index.html?os=ios'))
   })
 
   it('copies nothing without a code and still leads to the download', async () => {
     const goTo = await open('', 'Mozilla/5.0 (Linux; Android 12)')
     await page.t.tap('.invite__download')
     expect(page.t.device.clipboard).toBe('')
-    expect(goTo).toHaveBeenCalledWith(expect.stringContaining('chenghe.apk'))
+    expect(goTo).toHaveBeenCalledWith(expect.stringContaining('/static/download/index.html?os=android'))
   })
 
   it('only shows the mask inside WeChat', async () => {

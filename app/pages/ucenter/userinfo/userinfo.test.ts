@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setImageClipper, setImagePicker } from '@platform/media'
+import { createProviderSimulator, setProviderHost } from '@platform/login'
+import { createOneTapSimulator, setOneTapHost } from '@platform/login/one-tap'
 import { signedInUser } from '@server-testing/harness.ts'
 import { openPage, signedInStorage, startServer, until, type SignedIn, type UcenterTest } from '../test-support'
 import { clipSize } from './cropImage.vue'
@@ -134,5 +136,25 @@ describe('crop page', () => {
     ['{"width":320,"height":180}', { width: 320, height: 180 }],
   ])('options %s clip at %j', (options, size) => {
     expect(clipSize(options)).toEqual(size)
+  })
+})
+
+describe('one-tap binding', () => {
+  it('shows the refusal and closes the one-tap view once the modal is closed', async () => {
+    const oneTapView = createOneTapSimulator()
+    setOneTapHost(oneTapView)
+    await open('/pages/ucenter/userinfo/userinfo')
+    const before = (await stored())?.mobile
+    setProviderHost(createProviderSimulator([{ id: 'univerify', isAppExist: true }], { authResult: { access_token: 'x', openid: 'y' } }))
+    await page.t.tap('.ui-mobile-row')
+    await until(page.t, () => !!page.t.feedback.openModal())
+    expect(page.t.feedback.openModal()?.content).toContain('暂未开通本机号码一键登录')
+    expect(oneTapView.closed).toBe(0)
+    page.t.feedback.openModal()!.confirm()
+    await until(page.t, () => oneTapView.closed > 0)
+    expect(oneTapView.closed).toBe(1)
+    expect((await stored())?.mobile).toBe(before)
+    setOneTapHost(null)
+    setProviderHost(null)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { $emit } from '@platform/runtime'
+import { $emit, navigateTo } from '@platform/runtime'
 import { openPage, resetShell, type PageTest } from '../common/test-support'
 
 let page: PageTest
@@ -13,6 +13,19 @@ const ways = () => page.t.findAll('.quick-login__item').map((e) => e.dataset.way
 const codeButton = () => page.t.find<HTMLButtonElement>('.login-index__code')!
 
 describe('login entry page', () => {
+  it('gives the one-tap mode a title bar with its back button on white after 1500 ms', async () => {
+    page = await openPage(null, '/pages/ucenter/login-page/pwd-login/pwd-login')
+    await navigateTo({ url: ENTRY + '?type=univerify' })
+    await page.t.flush()
+    expect(page.t.currentPage().route).toBe('pages/ucenter/login-page/index/index')
+    expect(page.t.pageElement().querySelector('.rt-navbar')).toBeNull()
+    await new Promise((r) => setTimeout(r, 1600))
+    await page.t.flush()
+    const bar = page.t.pageElement().querySelector<HTMLElement>('.rt-navbar')
+    expect(bar?.style.backgroundColor).toBe('#FFFFFF')
+    expect(bar?.querySelector('.rt-navbar-back')).not.toBeNull()
+  })
+
   it.each([
     ['13800000001', true],
     ['1380000000', false],

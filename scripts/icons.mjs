@@ -1,0 +1,384 @@
+// Draws the app's pictograms and picture cards into app/static from the open icon set
+// (lucide-static, ISC licence), rendered to PNG by resvg. Run with `npm run icons` after
+// changing the table; the PNGs are committed, so a build never needs this script.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const STATIC = join(root, 'app/static')
+const ICONS = join(root, 'node_modules/lucide-static/icons')
+
+// The palette the pages use for their tiles.
+const C = {
+  blue: '#4a9cf6',
+  sky: '#36b7f0',
+  teal: '#2ec4b6',
+  green: '#34c471',
+  lime: '#7cc242',
+  orange: '#ff9a3c',
+  red: '#f25c54',
+  pink: '#f0679a',
+  purple: '#9b7ede',
+  indigo: '#5b6ee8',
+  gold: '#f2b233',
+  grey: '#8e96a3',
+  brand: '#1e7cf2',
+  wechat: '#20b759',
+}
+
+function glyph(name) {
+  const svg = readFileSync(join(ICONS, `${name}.svg`), 'utf8')
+  const inner = svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'))
+  return inner.replace(/<!--[\s\S]*?-->/g, '')
+}
+
+/** A lucide glyph drawn in a box of `size` at (x, y). */
+function icon(name, x, y, size, color, width = 2) {
+  const k = size / 24
+  return `<g transform="translate(${x} ${y}) scale(${k})" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
+}
+
+function escape(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+}
+
+function mix(hex, white) {
+  const n = parseInt(hex.slice(1), 16)
+  const ch = (v) => Math.round(v + (255 - v) * white)
+  return `rgb(${ch(n >> 16)},${ch((n >> 8) & 255)},${ch(n & 255)})`
+}
+
+function shade(hex, keep) {
+  const n = parseInt(hex.slice(1), 16)
+  const ch = (v) => Math.round(v * keep)
+  return `rgb(${ch(n >> 16)},${ch((n >> 8) & 255)},${ch(n & 255)})`
+}
+
+const shapes = {
+  /** a white glyph on a coloured disc */
+  disc: ({ glyph: g, color, size = 120 }) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 2}" fill="${color}"/>${icon(g, size * 0.25, size * 0.25, size * 0.5, '#fff')}</svg>`,
+  /** a white glyph on a rounded square */
+  square: ({ glyph: g, color, size = 96 }) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect x="2" y="2" width="${size - 4}" height="${size - 4}" rx="${size * 0.24}" fill="${color}"/>${icon(g, size * 0.23, size * 0.23, size * 0.54, '#fff')}</svg>`,
+  /** a coloured glyph on nothing (tab bars) */
+  bare: ({ glyph: g, color, size = 81 }) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${icon(g, size * 0.12, size * 0.12, size * 0.76, color, 1.8)}</svg>`,
+  /** a light card with a large pictogram at the right, for pictures that carry text over them */
+  card: ({ glyph: g, color, w = 400, h = 270, label }) => {
+    // the picture keeps to the lower right: pages write their own texts from the upper left
+    const d = h * (label ? 0.62 : 0.5)
+    const text = label
+      ? `<text x="${w * 0.07}" y="${h * 0.56}" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="${h * 0.15}" fill="${color}">${escape(label)}</text>`
+      : ''
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mix(color, 0.9)}"/><stop offset="1" stop-color="${mix(color, 0.72)}"/></linearGradient></defs><rect width="${w}" height="${h}" rx="${h * 0.08}" fill="url(#g)"/><circle cx="${w - d * 0.62}" cy="${h - d * 0.62}" r="${d * 0.5}" fill="${mix(color, 0.45)}"/>${icon(g, w - d * 0.62 - d * 0.3, h - d * 0.62 - d * 0.3, d * 0.6, '#fff')}${text}</svg>`
+  },
+  /** a pictogram in the middle of a tinted picture, for thumbnails cropped to any shape */
+  dish: ({ glyph: g, color, w = 400, h = 270 }) => {
+    const d = h * 0.7
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${mix(color, 0.85)}"/><circle cx="${w / 2}" cy="${h / 2}" r="${d / 2}" fill="${color}"/>${icon(g, w / 2 - d * 0.3, h / 2 - d * 0.3, d * 0.6, '#fff')}</svg>`
+  },
+  /** a strong banner picture without text, for strips that draw their own title over it */
+  banner: ({ glyph: g, color, w = 750, h = 360 }) => {
+    const d = h * 0.7
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 0.7)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - d * 0.55}" cy="${h - d * 0.45}" r="${d / 2}" fill="#ffffff" fill-opacity="0.16"/>${icon(g, w - d * 0.55 - d * 0.3, h - d * 0.45 - d * 0.3, d * 0.6, '#fff')}</svg>`
+  },
+  /** a community's name plate, in the shape of the directory's cells */
+  plate: ({ color, label, w = 128, h = 112 }) => {
+    const fs = label.length > 5 ? 18 : label.length > 4 ? 21 : 24
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" rx="12" fill="${mix(color, 0.86)}"/>${icon('building-2', w / 2 - 17, 14, 34, color)}<text x="${w / 2}" y="${h - 24}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="${fs}" fill="${color}">${escape(label)}</text></svg>`
+  },
+}
+
+const disc = (glyphName, color, size) => ({ shape: 'disc', glyph: glyphName, color, size })
+const square = (glyphName, color, size = 96) => ({ shape: 'square', glyph: glyphName, color, size })
+const card = (glyphName, color, w, h, label) => ({ shape: 'card', glyph: glyphName, color, w, h, label })
+const banner = (glyphName, color) => ({ shape: 'banner', glyph: glyphName, color })
+const dish = (glyphName, color) => ({ shape: 'dish', glyph: glyphName, color })
+const plate = (label, color) => ({ shape: 'plate', label, color })
+const bare = (glyphName, color, size) => ({ shape: 'bare', glyph: glyphName, color, size })
+
+const SMALL = [400, 270]
+const WIDE = [600, 240]
+
+export const PICTURES = {
+  // home tab and community tab tiles
+  'shouye/sqxw.png': disc('newspaper', C.blue),
+  'shouye/mz.png': disc('hand-heart', C.pink),
+  'shouye/ljh.png': disc('store', C.orange),
+  'shouye/gajg.png': disc('shield', C.indigo),
+  'shouye/sqwh.png': disc('drama', C.purple),
+  'shouye/sqst.png': disc('utensils', C.green),
+  'shouye/sqqy.png': disc('building-2', C.sky),
+  'shouye/yl.png': disc('armchair', C.gold),
+  'shouye/sqyl.png': disc('stethoscope', C.teal),
+  'shouye/sqq2.png': disc('messages-square', C.pink),
+  'shouye/wx.png': disc('wrench', C.orange),
+  'shouye/lsly.png': disc('mountain', C.green),
+  'shouye/rqms.png': disc('soup', C.red),
+  'shouye/shjf.png': disc('receipt', C.blue),
+  'shouye/cwzx.png': disc('paint-roller', C.gold),
+  'shouye/mxwy1.png': disc('building', C.brand),
+  'shouye/jtwf.png': disc('traffic-cone', C.orange),
+  'shouye/sqab.png': disc('shield-check', C.blue),
+  'shouye/sqxf.png': disc('flame', C.red),
+  'shouye/jqgp.png': disc('tent-tree', C.lime),
+  'shouye/cart.png': disc('shopping-cart', C.orange, 96),
+  'shouye/switch_communities.png': disc('arrow-left-right', C.blue, 96),
+  'bm/sqgl.png': disc('clipboard-list', C.indigo),
+  'bm/bdsq.png': disc('shopping-bag', C.blue),
+  'bm/whcc.png': disc('landmark', C.purple),
+  'bm/dcts.png': disc('palette', C.pink),
+  'bm/whmr.png': disc('book-user', C.teal),
+  'bm/fycc.png': disc('drum', C.red),
+  'bm/lsts.png': disc('scroll', C.gold),
+  'bm/tsmz.png': disc('users-round', C.green),
+  'bm/zc.png': disc('croissant', C.orange),
+  'bm/wc.png': disc('utensils-crossed', C.teal),
+  'bm/2328.png': disc('heart', C.pink),
+  'bm/yjq.png': disc('users', C.pink),
+  'bm/yry.png': disc('sun', C.gold),
+  'bm/lrsc.png': disc('car', C.blue),
+  'zh/cwzy.png': square('zap', C.red),
+  'zh/jkgl.png': disc('heart-pulse', C.red),
+  'zh/shequfuwu.png': disc('house-heart', C.orange),
+  'zh/hydj.png': disc('music', C.purple),
+  'zh/kqjk.png': disc('smile', C.sky),
+  'zh/sqys.png': disc('briefcase-medical', C.teal),
+  'zh/htdx.png': disc('file-heart', C.pink),
+  'zh/jtbc.png': disc('bed', C.indigo),
+  'zh/zybj.png': disc('leaf', C.green),
+  'zh/jjyl.png': disc('activity', C.orange),
+  'zh/shfl.png': disc('sparkles', C.pink),
+  'zh/lsjz.png': disc('trophy', C.gold),
+  'zh/mszs.png': disc('hotel', C.sky),
+  'zh/ypls.png': disc('pill', C.teal),
+  // the shared grid tiles
+  'img/tiles/t1.png': disc('wheat', C.gold),
+  'img/tiles/t2.png': disc('apple', C.red),
+  'img/tiles/t3.png': disc('carrot', C.orange),
+  'img/tiles/t4.png': disc('milk', C.sky),
+  'img/tiles/t5.png': disc('heart-pulse', C.pink),
+  'img/tiles/t6.png': disc('wrench', C.blue),
+  'img/tiles/t7.png': disc('spray-can', C.teal),
+  'img/tiles/t8.png': disc('shopping-basket', C.green),
+  'img/tiles/t9.png': disc('truck', C.indigo),
+  'img/tiles/t10.png': disc('house', C.orange),
+  'img/tiles/t11.png': disc('key-round', C.gold),
+  'img/tiles/t12.png': disc('store', C.purple),
+  'img/tiles/t13.png': disc('badge-check', C.green),
+  'img/tiles/t14.png': disc('briefcase', C.blue),
+  'img/tiles/t15.png': disc('info', C.sky),
+  'img/tiles/t16.png': disc('hammer', C.red),
+  // each static portal's own tiles
+  'img/tiles/minzhen1.png': disc('landmark', C.blue),
+  'img/tiles/minzhen2.png': disc('medal', C.red),
+  'img/tiles/minzhen3.png': disc('briefcase', C.orange),
+  'img/tiles/minzhen4.png': disc('armchair', C.gold),
+  'img/tiles/minzhen5.png': disc('graduation-cap', C.indigo),
+  'img/tiles/minzhen6.png': disc('shield-check', C.teal),
+  'img/tiles/minzhen7.png': disc('hand-heart', C.pink),
+  'img/tiles/minzhen8.png': disc('heart-handshake', C.green),
+  'img/tiles/minzhen9.png': disc('flower', C.purple),
+  'img/tiles/minzhen10.png': disc('hand-coins', C.orange),
+  'img/tiles/minzhen11.png': disc('heart', C.red),
+  'img/tiles/minzhen12.png': disc('id-card', C.sky),
+  'img/tiles/jiuzhu1.png': disc('hand-coins', C.orange),
+  'img/tiles/jiuzhu2.png': disc('life-buoy', C.red),
+  'img/tiles/jiuzhu3.png': disc('baby', C.pink),
+  'img/tiles/jiuzhu4.png': disc('accessibility', C.blue),
+  'img/tiles/guanli1.png': disc('scan-search', C.indigo),
+  'img/tiles/guanli2.png': disc('message-square-text', C.orange),
+  'img/tiles/guanli3.png': disc('chart-column', C.teal),
+  'img/tiles/guanli4.png': disc('graduation-cap', C.purple),
+  'img/tiles/jiazheng1.png': disc('spray-can', C.teal),
+  'img/tiles/jiazheng2.png': disc('sparkles', C.blue),
+  'img/tiles/jiazheng3.png': disc('clock', C.orange),
+  'img/tiles/jiazheng4.png': disc('house-heart', C.pink),
+  'img/tiles/flfw1.png': disc('messages-square', C.blue),
+  'img/tiles/flfw2.png': disc('scale', C.indigo),
+  'img/tiles/flfw3.png': disc('badge-check', C.green),
+  'img/tiles/flfw4.png': disc('building-2', C.orange),
+  // user centre, home services and staff entries
+  'icon/dfk.png': disc('wallet', C.orange, 96),
+  'icon/dfh.png': disc('package', C.gold, 96),
+  'icon/dsh.png': disc('truck', C.blue, 96),
+  'icon/dpj.png': disc('message-square-more', C.green, 96),
+  'icon/tkgl.png': disc('rotate-ccw', C.red, 96),
+  'icon/pingjia.png': disc('star', C.purple, 96),
+  'icon/shdizhi.png': disc('map-pin', C.blue, 96),
+  'icon/c-cart.png': disc('shopping-cart', C.orange, 96),
+  'icon/report.png': disc('clipboard-pen', C.blue, 96),
+  'icon/request.png': disc('circle-help', C.purple, 96),
+  'icon/service.png': disc('hand-helping', C.green, 96),
+  'icon/call-center.png': disc('headset', C.teal, 96),
+  'icon/vip_center.png': disc('crown', C.gold, 96),
+  'icon/vip.png': disc('crown', C.gold, 48),
+  'home-service/canteen.png': square('utensils', C.orange),
+  'home-service/community.png': square('building-2', C.indigo),
+  'home-service/elderly.png': square('armchair', C.red),
+  'home-service/medical.png': square('stethoscope', C.teal),
+  'home-service/patrol.png': square('shield-check', C.grey),
+  'home-service/switch.png': square('arrow-left-right', C.blue),
+  'img/setting.png': square('settings', C.grey),
+  'img/update.png': square('circle-arrow-up', C.lime),
+  'ucenter/bank.png': disc('landmark', C.blue, 96),
+  'ucenter/gift.png': disc('gift', C.orange, 96),
+  'ucenter/success.png': disc('circle-check', C.green, 96),
+  'ucenter/logo.png': disc('user-round', '#c8ccd4', 96),
+  'Logo.png': disc('user-round', '#c8ccd4', 96),
+  'img/ad/logo.png': disc('sprout', C.brand),
+  'img/community-service/avatar.png': disc('user-round', C.sky),
+  'img/personals/officer.png': disc('shield-user', C.indigo),
+  'img/personals/role1.png': disc('briefcase', C.purple),
+  'img/personals/role2.png': disc('shield', C.pink),
+  'img/personals/role3.png': disc('user-round-check', C.green),
+  'img/personals/role4.png': disc('award', C.red),
+  'xxqg.png': disc('book-open', C.red),
+  // share panel and login ways
+  'share/wechat.png': square('message-circle', C.wechat, 88),
+  'share/moments.png': square('aperture', C.lime, 88),
+  'share/weibo.png': square('radio', C.red, 88),
+  'share/qq.png': square('message-square', C.sky, 88),
+  'share/copy.png': square('copy', C.grey, 88),
+  'share/more.png': square('ellipsis', '#b4bac4', 88),
+  'uni-quick-login/apple.png': disc('apple', '#222222'),
+  'uni-quick-login/sms.png': disc('message-square-text', C.orange),
+  'uni-quick-login/univerify.png': disc('smartphone', C.blue),
+  'uni-quick-login/user.png': disc('user-round', C.indigo),
+  'uni-quick-login/wechat.png': disc('message-circle', C.wechat),
+  'h5/download-app/android.png': square('smartphone', C.green, 60),
+  'h5/download-app/ios.png': square('tablet-smartphone', '#222222', 60),
+  'h5/download-app/open-in-browser.png': card('compass', C.brand, 500, 260, '在浏览器中打开'),
+  // business centre tab row
+  'img/business/list.png': bare('house', '#7A7E83'),
+  'img/business/list_active.png': bare('house', '#007AFF'),
+  'img/business/sort.png': bare('layout-grid', '#7A7E83'),
+  'img/business/sort1.png': bare('layout-grid', '#007AFF'),
+  'img/business/seckill.png': bare('zap', '#7A7E83'),
+  'img/business/seckill1.png': bare('zap', '#007AFF'),
+  // cards that carry the page's own text over them
+  'bm/jpzby.png': card('tree-palm', C.teal, ...SMALL),
+  'bm/tryb.png': card('tree-pine', C.green, ...SMALL),
+  'bm/yhhd.png': card('ticket', C.orange, ...SMALL),
+  'bm/tsms.png': card('drama', C.purple, ...SMALL),
+  'bm/lsty.png': card('castle', C.gold, ...SMALL),
+  'bm/jzsfc.png': card('cooking-pot', C.red, ...SMALL),
+  'bm/fudai1.png': card('gift', C.red, ...SMALL, '美食福袋'),
+  'bm/fudai2.png': card('gift', C.pink, ...SMALL, '爱心福袋'),
+  'bm/fudai3.png': card('gift', C.orange, ...WIDE, '惠民福袋'),
+  'zh/action1.png': card('qr-code', C.indigo, ...SMALL),
+  'zh/action2.png': card('id-card', C.blue, ...SMALL),
+  'zh/action3.png': card('shield-check', C.teal, ...WIDE),
+  'zh/jkm.png': card('qr-code', C.green, ...SMALL),
+  'zh/jzfl.png': card('award', C.red, ...SMALL),
+  'zh/tssd.png': card('train-front', C.sky, ...SMALL),
+  'zh/tsdjy.png': card('theater', C.purple, ...SMALL),
+  'zh/zjts.png': card('map', C.orange, ...SMALL),
+  'zh/scsm.png': card('chef-hat', C.orange, ...SMALL),
+  'img/personals/card1.png': card('shield-user', C.indigo, ...SMALL),
+  'img/personals/card2.png': card('traffic-cone', C.orange, ...SMALL),
+  'img/personals/card3.png': card('flame', C.red, ...WIDE),
+  'img/personals/card4.png': card('shield-check', C.teal, ...SMALL),
+  'img/ad/ad1.png': card('megaphone', C.pink, ...SMALL, '广告 1'),
+  'img/ad/ad2.png': card('store', C.green, ...SMALL, '广告 2'),
+  'img/ad/ad3.png': card('shopping-bag', C.orange, ...WIDE, '广告 3'),
+  'img/ad/ad4.png': card('gift', C.indigo, ...SMALL, '广告 4'),
+  'img/ad/ad5.png': card('ticket', C.teal, ...SMALL, '广告 5'),
+  'img/news/fire.png': card('flame', C.red, ...SMALL, '消防演练'),
+  'img/news/green.png': card('leaf', C.green, ...SMALL, '绿色社区'),
+  'img/news/show.png': card('music', C.purple, ...SMALL, '文艺汇演'),
+  'img/notice/n1.png': card('bell', C.blue, ...SMALL, '社区通知'),
+  'img/notice/n2.png': card('megaphone', C.purple, ...SMALL, '社区通知'),
+  'img/notice/n3.png': card('bell', C.red, ...WIDE, '社区通知'),
+  // the culture portal's strip: its own title image lies over these
+  'img/banner/113-1.png': banner('landmark', C.purple),
+  'img/banner/113-2.png': banner('drum', C.red),
+  'img/banner/113-3.png': banner('scroll', C.indigo),
+  'zh/ygfw.jpg': card('hand-helping', C.pink, ...SMALL),
+  'bkjsz.jpg': card('shield-check', C.blue, ...WIDE, '平安社区 共建共享'),
+  'img/wrmfw.jpg': card('clipboard-list', C.indigo, ...WIDE, '社区管理'),
+  'img/bjhb.jpg': card('spray-can', C.teal, ...WIDE, '社区家政'),
+  'temp/ms01.jpg': card('badge-check', C.green, ...SMALL, '社区优选'),
+  'img/canteen/mian.png': dish('soup', C.orange),
+  'img/canteen/taocan.png': dish('utensils-crossed', C.green),
+  'img/canteen/youtiao.png': dish('coffee', C.gold),
+  'img/canteen/zhou.png': dish('cooking-pot', C.teal),
+  'img/3.png': card('scale', C.teal, ...WIDE, '法律服务'),
+  'img/dcts.png': card('image', C.pink, ...WIDE, '暂无图片'),
+  'img/bmhb.png': card('hand-helping', C.green, ...WIDE, '便民服务'),
+  'img/jzhb.png': card('heart-handshake', C.sky, ...WIDE, '社会救助'),
+  'img/mzhb.png': card('hand-heart', C.orange, ...WIDE, '民政服务'),
+  'img/community-service/header.png': card('building-2', C.indigo, ...WIDE, '社区服务'),
+}
+
+// The community news directory: each community's name plate.
+const COMMUNITIES = {
+  jbx: '建北巷社区', gmxsq: '光明巷社区', fdxsq: '飞将巷社区', ghxsq: '古槐巷社区', lyxcsq: '柳园新村', xysq: '西苑社区',
+  syxsq: '三阳巷社区', sftsq: '石佛塔社区', rhlsq: '人和里社区', zwhsq: '紫薇花社区', sysq: '双玉社区',
+  zzhsq: '中正河社区', cxjsq: '城西街社区', ymxsq: '杨梅巷社区', lscsq: '岭上村社区',
+  xzsq: '新镇社区', jbpsq: '建邦坪社区', yqlsq: '玉泉路社区', hxsq: '和兴社区', jflsq: '解放路社区', zylsq: '中园路社区',
+  dtzssq: '东塔寨社区', smpsq: '石马坪社区', lysq: '绿园社区', xhnl1: '新华南路一', xhnl2: '新华南路二',
+  mssq: '民生社区', lysq1: '林业一社区', lysq2: '林业二社区', wlpsq: '卧龙坪社区', hlsq: '花林社区', qldsq: '七里墩社区',
+  dslsq: '大沙梁社区', cksq: '长康社区', cksq1: '长康东社区', hxlsq: '和谐路社区',
+  wjmsq: '王家门社区', xslsq: '西十里社区', ycsq: '岳村社区', ltsq: '龙泰社区', nhwsq: '南湖湾社区', zjlsq: '赵家楼社区',
+  jsblsq: '建设北路', jsnlsq: '建设南路', hssq: '红山社区', nhsq: '南河社区', sxsq: '尚溪社区',
+}
+const PLATE_COLOURS = [C.blue, C.teal, C.green, C.orange, C.purple, C.pink, C.indigo, C.red]
+Object.entries(COMMUNITIES).forEach(([file, name], i) => {
+  PICTURES[`bm/${file}.png`] = plate(name, PLATE_COLOURS[i % PLATE_COLOURS.length])
+})
+
+function render(spec) {
+  const svg = shapes[spec.shape](spec)
+  return new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
+}
+
+/** An icon file holding one PNG image, as browsers ask for at /favicon.ico. */
+function ico(png, size) {
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(0, 0)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(1, 4)
+  head.writeUInt8(size, 6)
+  head.writeUInt8(size, 7)
+  head.writeUInt16LE(1, 10)
+  head.writeUInt16LE(32, 12)
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(22, 18)
+  return Buffer.concat([head, png])
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const only = process.argv.slice(2)
+  const jpegs = []
+  let n = 0
+  if (!only.length || only.some((o) => 'favicon.ico'.includes(o))) {
+    writeFileSync(join(STATIC, 'favicon.ico'), ico(render(square('sprout', C.brand, 64)), 64))
+    n++
+  }
+  for (const [path, spec] of Object.entries(PICTURES)) {
+    if (only.length && !only.some((o) => path.includes(o))) continue
+    const out = join(STATIC, path)
+    mkdirSync(dirname(out), { recursive: true })
+    if (path.endsWith('.jpg')) jpegs.push([out, render(spec)])
+    else writeFileSync(out, render(spec))
+    n++
+  }
+  // resvg writes PNG only: the browser the tests use encodes the few JPEG files
+  if (jpegs.length) {
+    const { chromium } = await import('playwright-core')
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+    const page = await browser.newPage()
+    for (const [out, png] of jpegs) {
+      const size = { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+      await page.setViewportSize(size)
+      await page.setContent(`<body style="margin:0"><img src="data:image/png;base64,${png.toString('base64')}"></body>`)
+      writeFileSync(out, await page.screenshot({ type: 'jpeg', quality: 90, clip: { x: 0, y: 0, ...size } }))
+    }
+    await browser.close()
+  }
+  console.log(`drew ${n} pictures into app/static`)
+}
