@@ -84,6 +84,23 @@ describe('list', () => {
   })
 })
 
+describe('removal', () => {
+  it('removes an address after its confirmation, and keeps it on cancel', async () => {
+    await address('甲')
+    t = await mall.open('/' + LIST, PAGES)
+    await t.tap('.addr-remove')
+    t.feedback.openModal()!.cancel()
+    await settled()
+    expect(await mine()).toHaveLength(1)
+    await t.tap('.addr-remove')
+    t.feedback.openModal()!.confirm()
+    await settled()
+    expect(await mine()).toEqual([])
+    expect(t.findAll('.addr-card')).toHaveLength(0)
+    expect(t.feedback.loadingShown).toBe(false)
+  })
+})
+
 describe('add form', () => {
   it.each([
     [{ name: '', mobile: '13800000001', address: '某处' }, '信息不能为空'],
