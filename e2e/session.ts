@@ -26,6 +26,12 @@ export async function signIn(ctx: E2EContext, username = 'resident', deviceId = 
 /** Stores the session in the page before the app's first script runs (once). */
 export async function useSession(page: Page, session: DemoSession, extra: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript(([s, more]) => {
+    // a sandboxed frame (the web view) has no storage of its own
+    try {
+      if (!window.sessionStorage) return
+    } catch {
+      return
+    }
     if (sessionStorage.getItem('e2e-session-set')) return
     sessionStorage.setItem('e2e-session-set', '1')
     localStorage.setItem('__device_id', JSON.stringify(s.deviceId))

@@ -25,6 +25,7 @@ import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
 import { registerPayRoutes } from './pay/routes.ts'
+import { registerDemoPayPage } from './pay/demo-page.ts'
 import { runSeeds } from './seed/index.ts'
 import { startExpirySweep } from './mall/expiry.ts'
 import { startRefundSweep } from './mall/refunds.ts'
@@ -113,6 +114,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerFileRoutes(app)
   registerPushRoute(app)
   registerPayRoutes(app)
+  registerDemoPayPage(app)
   await app.register(accountsRoutes)
   return app
 }

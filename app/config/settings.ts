@@ -16,6 +16,8 @@ export type VisitorEntry = string | { pattern: RegExp }
 export interface AppSettings {
   getAppUrl: () => Promise<unknown>
   h5: { url: string; openApp?: unknown }
+  /** base address of the demonstration payment service the payment demo page shows */
+  payDemo: { url: string }
   mp: { weixin: { id: string } }
   router: { visitor?: VisitorEntry[]; needLogin?: VisitorEntry[]; login: string[] }
   about: {
@@ -41,6 +43,7 @@ const settings: AppSettings = {
     return res.result
   },
   h5: { url: appAddress },
+  payDemo: { url: String(env.VITE_PAY_DEMO_URL || `${origin}/demo-pay`) },
   mp: { weixin: { id: String(env.VITE_MP_WEIXIN_ID || 'gh_000000000000') } },
   router: {
     visitor: [

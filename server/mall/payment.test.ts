@@ -98,18 +98,15 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     expect(await col('cart').findOne(keptCartId)).not.toBeNull()
   })
 
-  it('removes the cart rows of the goods paid when the order names none, and only the buyer\'s own', async () => {
-    const [red, blue, other, authored] = await col('cart').insert([
-      { user_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['红'], goods_count: 2 },
-      { user_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['蓝'], goods_count: 1 },
-      { user_id: bob.uid, goods_id: 'g-apple', sku_name_arr: ['红'], goods_count: 1 },
-      { owner_id: alice.uid, goods_id: 'g-apple', sku_name_arr: ['红'] },
+  it('leaves the cart alone when the order names no rows of it (a buy-now)', async () => {
+    const [same, other] = await col('cart').insert([
+      { user_id: alice.uid, goods_id: 'g-apple', goods_count: 2 },
+      { user_id: alice.uid, goods_id: 'g-pear', goods_count: 1 },
     ])
     const order = await unpaidOrder(alice.uid)
-    await col('orders_pay').update(order.id, { 'goods_list.0.sku_name_arr': ['红'] })
     await confirm(await orderInfoFor(order.outTradeNo), alice.headers)
-    const left = (await col('cart').find({ _id: { $in: [red, blue, other, authored] } })).map((r) => r._id)
-    expect(left.sort()).toEqual([blue, other, authored].sort())
+    expect((await col('orders_pay').findOne(order.id))!.status).toBe(2)
+    expect((await col('cart').find({ _id: { $in: [same, other] } })).map((r) => r._id).sort()).toEqual([same, other].sort())
   })
 
   it('answers the state of a payment as the provider sees it', async () => {

@@ -58,7 +58,7 @@ describe.each(backends)('the purchase road on %s', (backend) => {
     expect((await fn('add-cart', cartLine, resident)).status).toBe(200)
     const cart = (await db({ op: 'get', collection: 'cart', where: { user_id: RESIDENT, goods_id: goods._id } }, resident)).data.data as Doc[]
     expect(cart).toHaveLength(1)
-    const created = await fn('createOrder', { goodsInOrder: [{ shop_id: HEFENG, goods_id: goods._id, goods_name: goods.name, goods_thumb: '', goods_price: price, goods_count: 2, user_id: RESIDENT, ...(sku ? { sku_name_arr: sku.sku_name_arr } : {}) }] }, resident)
+    const created = await fn('createOrder', { goodsInOrder: [{ shop_id: HEFENG, goods_id: goods._id, goods_name: goods.name, goods_thumb: '', goods_price: price, goods_count: 2, user_id: RESIDENT, cart_id: cart[0]._id, ...(sku ? { sku_name_arr: sku.sku_name_arr } : {}) }] }, resident)
     expect(created.body.result?.outTradeNos, JSON.stringify(created.body)).toHaveLength(1)
     const tradeNos = created.body.result.outTradeNos as string[]
     const order = (await db({ op: 'get', collection: 'orders_pay', where: { outTradeNo: tradeNos[0] }, getOne: true }, resident)).data.data as Doc

@@ -67,27 +67,14 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   return { settled: true, orders: await ordersPay.find({ _id: { $in: orderIds } }) }
 }
 
-const skuOf = (v: unknown) => (Array.isArray(v) && v.length ? JSON.stringify(v) : undefined)
-
 /**
- * The buyer's cart rows these orders were made from: the ids an order recorded, else the
- * rows of the goods (and sku) it holds. Rows of the generated cart pages are not the cart.
+ * The buyer's cart rows these orders were made from, as the checkout recorded them. An
+ * order that names none (a buy-now) removes nothing: a row of the same goods left from
+ * another checkout stays in the cart.
  */
 async function removePaidCartRows(tx: Store, uid: string, orders: Doc[]): Promise<void> {
   const ids = new Set<string>()
-  const lines: Doc[] = []
-  for (const o of orders) {
-    if (Array.isArray(o.cart_ids)) o.cart_ids.forEach((id) => typeof id === 'string' && ids.add(id))
-    else lines.push(...((o.goods_list as Doc[] | undefined) ?? []))
-  }
-  const goodsIds = [...new Set(lines.map(goodsIdOf).filter((id): id is string => !!id))]
-  if (goodsIds.length) {
-    const rows = await tx.collection('cart').find({ user_id: uid, goods_id: { $in: goodsIds } })
-    for (const row of rows) {
-      const matches = lines.some((l) => goodsIdOf(l) === row.goods_id && (!skuOf(row.sku_name_arr) || !skuOf(l.sku_name_arr) || skuOf(row.sku_name_arr) === skuOf(l.sku_name_arr)))
-      if (matches) ids.add(row._id as string)
-    }
-  }
+  for (const o of orders) if (Array.isArray(o.cart_ids)) o.cart_ids.forEach((id) => typeof id === 'string' && ids.add(id))
   if (ids.size) await tx.collection('cart').remove({ _id: { $in: [...ids] }, user_id: uid })
 }
 
