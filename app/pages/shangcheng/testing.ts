@@ -15,7 +15,7 @@ let server: TestServer | undefined
 let n = 0
 
 export async function startServer(): Promise<TestServer> {
-  server ??= await testServer()
+  server ??= await testServer({ seed: false })
   return server
 }
 
