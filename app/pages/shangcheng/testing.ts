@@ -8,7 +8,7 @@ export { settle, until } from '@/test-support'
 export interface Call {
   /** "fn/<name>" or "db" */
   path: string
-  body: any
+  body: { data?: Record<string, unknown> } & Record<string, unknown>
 }
 
 let server: TestServer | undefined
@@ -56,7 +56,7 @@ export async function insert(collection: string, docs: Record<string, unknown>[]
   return store().collection(collection).insert(docs)
 }
 
-export async function find(collection: string, where: Record<string, unknown>): Promise<Record<string, any>[]> {
+export async function find(collection: string, where: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   return store().collection(collection).find(where)
 }
 
@@ -88,4 +88,4 @@ export async function openPage(o: MallBoot): Promise<{ t: AppHarness; backend: R
   return { t, backend }
 }
 
-export const fnCalls = (calls: Call[], name: string) => calls.filter((c) => c.path === `fn/${name}`).map((c) => c.body.data)
+export const fnCalls = (calls: Call[], name: string) => calls.filter((c) => c.path === `fn/${name}`).map((c) => c.body.data ?? {})

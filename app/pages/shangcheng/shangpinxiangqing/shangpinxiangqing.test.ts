@@ -296,7 +296,7 @@ describe('goods detail purchase actions', () => {
     await ready()
     await chooseAndTap('buy', 2)
     expect(fnCalls(calls, 'goods_quary').at(-1)).toEqual({ id, type: 'buy' })
-    const [line] = fnCalls(calls, 'createOrder')[0].goodsInOrder
+    const [line] = fnCalls(calls, 'createOrder')[0].goodsInOrder as unknown[]
     expect(line).toMatchObject({ goods_id: id, shop_id: shopId, goods_count: 2, goods_price: 1250, goods_thumb: '/static/img/mall/goods/pear.svg', sku_name_arr: ['默认'] })
     expect(t!.stack().at(-1)).toBe(PAYMENT)
     const [order] = await find('orders_pay', { user_id: buyer.uid })
