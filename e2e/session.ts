@@ -12,15 +12,16 @@ export interface DemoSession {
 }
 
 export async function signIn(ctx: E2EContext, username = 'resident', deviceId = 'E2EDEVICE' + username.toUpperCase()): Promise<DemoSession> {
-  const res = await ctx.server.inject({
-    method: 'POST',
-    url: '/api/fn/uni-id-cf',
-    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId }) },
-    payload: { data: { action: 'login', params: { username, password: process.env.DEMO_PASSWORD || 'demo123456' } } },
-  })
-  const result = res.json().result
-  if (result?.code !== 0) throw new Error(`demo sign-in failed: ${res.body}`)
-  return { ...result, deviceId }
+  // The session is issued by the account service itself, as a sign-in leaves it: password
+  // sign-in has browser tests of its own, and their wrong tries must not bring a captcha here.
+  const { auth, store } = ctx.server.services
+  const user = await store.collection('uni-id-users').findOne({ username })
+  if (!user) throw new Error(`no demo account ${username}`)
+  const uid = String(user._id)
+  const issued = await auth.issueToken(uid, { appId: 'e2e-tests', platform: 'web', deviceId })
+  const { _id, nickname, avatar_file, mobile, community_code, BG_file, my_invite_code } = user as Record<string, unknown>
+  const userInfo = { _id, username, nickname, avatar_file, mobile, community_code, BG_file, my_invite_code }
+  return { token: issued.token, tokenExpired: issued.tokenExpired, uid, userInfo, deviceId }
 }
 
 /** Stores the session in the page before the app's first script runs (once). */
