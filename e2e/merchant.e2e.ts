@@ -142,3 +142,40 @@ export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EConte
   const order = Array.isArray(seen.data?.data) ? seen.data.data[0] : seen.data?.data
   if (order?.status !== 3) throw new Error(`the resident's order: ${JSON.stringify(seen)}`) // "待收货"
 }
+
+export async function merchantCentreTemplatesShowTheirSamples(page: Page, ctx: E2EContext): Promise<void> {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await useSession(page, await signIn(ctx, 'merchant'))
+  await open(page, ctx, 'pages/sjzc/sjzc')
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.sz-page img')].every((i) => i.naturalWidth > 0))
+  await ctx.screenshot(page, 'template-merchant-centre')
+  await page.tap('.sz-tile >> text=商品管理')
+  await page.waitForSelector('.pm-item')
+  await ctx.screenshot(page, 'template-pro-manage')
+  await page.tap('.pm-add button')
+  await page.waitForSelector('.pe-page')
+  await page.tap('.pe-type >> text=快递邮寄')
+  await page.fill('.pe-market', '100')
+  await page.fill('.pe-user-price', '95')
+  await shows(page, '用户价至少优惠10%')
+  if ((await page.inputValue('.pe-user-price')) !== '90') throw new Error(`user price: ${await page.inputValue('.pe-user-price')}`)
+  await page.tap('.pe-add-spec')
+  await page.waitForFunction(() => (document.querySelector('.pe-stop') as HTMLImageElement | null)?.naturalWidth)
+  await ctx.screenshot(page, 'template-product')
+  await page.tap('.pe-freight')
+  await page.waitForSelector('.yf-row')
+  await ctx.screenshot(page, 'template-yunfei')
+  await page.tap('.yf-info')
+  await page.waitForSelector('.ym-area')
+  await ctx.screenshot(page, 'template-yfmoban')
+  for (const route of ['pages/sjrz/sjrz/sjrz', 'pages/sjrz/rzfs/rzfs', 'pages/sjrz/sh/sh', 'pages/cwpaotui/cwpaotui', 'pages/peisongrz/peisongrz']) {
+    await open(page, ctx, route)
+    if (route.includes('cwpaotui')) await page.tap('.pt-group__head')
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page img')].every((i) => i.complete && i.naturalWidth > 0))
+    await ctx.screenshot(page, `template-${route.split('/').pop()}`)
+  }
+  if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
+}
