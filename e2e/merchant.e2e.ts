@@ -35,7 +35,7 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
     headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
     payload: { operation },
   })
-  return res.json().result as { ok: boolean; code?: string; data?: any }
+  return res.json().result as { ok: boolean; code?: string; data?: { data?: unknown; updated?: number } }
 }
 
 export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EContext): Promise<void> {
@@ -139,7 +139,8 @@ export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EConte
   await page.waitForFunction(() => !document.querySelector('.mo-card'), null, { timeout: 8000 })
   const resident = await signIn(ctx, 'resident')
   const seen = await db(ctx, resident, { op: 'get', collection: 'orders_pay', docId: paid._id })
-  const order = Array.isArray(seen.data?.data) ? seen.data.data[0] : seen.data?.data
+  const got = seen.data?.data
+  const order = (Array.isArray(got) ? got[0] : got) as { status?: number } | undefined
   if (order?.status !== 3) throw new Error(`the resident's order: ${JSON.stringify(seen)}`) // "待收货"
 }
 

@@ -56,8 +56,9 @@ export function goodsFiles(list: unknown): GoodsFile[] {
 }
 
 /** A typed whole number as a number; anything else as typed, so the form check refuses it. */
-export function wholeNumber(typed: unknown): unknown {
-  if (typeof typed !== 'string') return typed
+export function wholeNumber(typed: unknown): number | string {
+  if (typeof typed === 'number') return typed
+  if (typeof typed !== 'string') return ''
   const text = typed.trim()
   return /^\d+$/.test(text) ? Number(text) : text
 }
