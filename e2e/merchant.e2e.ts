@@ -104,6 +104,11 @@ export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EConte
   await card.locator('.ml-card__off').waitFor()
   await ctx.screenshot(page, 'merchant-off-sale')
   if ((await store.collection('opendb-mall-goods').findOne(added._id as string))?.is_on_sale !== false) throw new Error('the goods are still on sale')
+  // the edit form shows the price in fen
+  await open(page, ctx, `pages/merchants/edit?id=${added._id}`)
+  await page.waitForFunction(() => (document.querySelector('.mg-price input') as HTMLInputElement | null)?.value === '1500', null, { timeout: 8000 })
+  await page.waitForSelector('.mg-flat-category .ctp-text:not(.ctp-text--empty)')
+  await ctx.screenshot(page, 'merchant-edit')
 
   // shipping the resident's paid order
   const [paid] = await store.collection('orders_pay').find({ status: 2, user_id: { $ne: merchant.uid } })
