@@ -168,6 +168,16 @@ export async function merchantCentreTemplatesShowTheirSamples(page: Page, ctx: E
   await page.fill('.pe-user-price', '95')
   await shows(page, '用户价至少优惠10%')
   if ((await page.inputValue('.pe-user-price')) !== '90') throw new Error(`user price: ${await page.inputValue('.pe-user-price')}`)
+  // a slide goes up to our file endpoint and, deleted in the grid, away from it
+  await chooseImage(page, '.pe-block .tarvo-upload__add')
+  const slide = await (await page.waitForSelector('.pe-block .tarvo-upload__image')).getAttribute('src')
+  if (!slide?.startsWith('/files/')) throw new Error(`slide: ${slide}`)
+  await page.tap('.pe-block .tarvo-upload__del')
+  await page.tap('.van-dialog__confirm')
+  for (let i = 0; (await ctx.server.inject({ method: 'GET', url: slide })).statusCode !== 404; i++) {
+    if (i > 50) throw new Error('the deleted slide is still served')
+    await page.waitForTimeout(100)
+  }
   await page.tap('.pe-add-spec')
   await page.waitForFunction(() => (document.querySelector('.pe-stop') as HTMLImageElement | null)?.naturalWidth)
   await ctx.screenshot(page, 'template-product')
