@@ -32,8 +32,11 @@ export interface FunctionReply { result: unknown; newToken?: RefreshedToken }
 export interface ObjectRequest { params?: unknown[] }
 export interface ObjectReply { result: unknown; newToken?: RefreshedToken }
 
-/** POST /api/files (multipart; any one file field). Reply: */
-export interface UploadReply { fileID: string; url: string; name: string; size: number }
+/** POST /api/files (multipart; any one file field). Reply (`id` is the fileID again, for image grids that delete by id): */
+export interface UploadReply { fileID: string; id: string; url: string; name: string; size: number }
+
+/** POST /api/files/remove with { id }: deletes the caller's own file, as DELETE /api/files does. */
+export const REMOVE_FILE_PATH = '/api/files/remove'
 
 /**
  * POST /api/files/private stores a file that only its owner may read, at

@@ -42,7 +42,7 @@ const TABLE: [string, Record<string, unknown>, Partial<Record<Who, unknown>> & {
   ['reads goods (pending ones too)', read('opendb-mall-goods'), { rest: ['g1', 'gB'], guest: [] }],
   ['adds goods to the merchant\'s shop', { op: 'add', collection: 'opendb-mall-goods', data: { shop_id: 'shopA', name: 'pear', goods_price: 300 } }, { rest: D, merchant: 'ok', backend: 'ok' }],
   ['edits goods', { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { goods_price: 450 } }, { rest: D, guest: 'ok:0', merchant: 'ok:1', backend: 'ok:1' }],
-  ['sets a view counter', { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { visite_count: 99 } }, { rest: D, guest: 'ok:0', backend: 'ok:1' }],
+  ['sets a view counter', { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { visite_count: 99 } }, { rest: D, guest: 'ok:0', merchant: 'ok:0', backend: 'ok:1' }],
   ['sets a purchase limit', { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { sale_num: 9 } }, { rest: D, guest: 'ok:0', backend: 'ok:1' }],
   ['approves pending goods', { op: 'update', collection: 'opendb-mall-goods', docId: 'gB', data: { status: 1 } }, { rest: D, guest: 'ok:0', backend: 'ok:1' }],
   ['removes goods', { op: 'remove', collection: 'opendb-mall-goods', docId: 'g1' }, { rest: D, guest: 'ok:0', backend: 'ok:1' }],

@@ -38,7 +38,9 @@ describe.each(backends)('mall rules on %s', (backend) => {
       const g = (await admin('opendb-mall-goods').findOne('g1'))!
       const { _id, ...form } = g
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, name: 'green apple' } }, 'merchant')).toBe('ok:1')
-      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, visite_count: 4 } }, 'merchant')).toBe(D)
+      // a stale counter sent back is ignored: the stored one stays
+      expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, name: 'apple', visite_count: 4 } }, 'merchant')).toBe('ok:1')
+      expect((await admin('opendb-mall-goods').findOne('g1'))!.visite_count).toBe(g.visite_count)
       // fields the record lacks come back as the form's empty defaults
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { ...form, comment_count: '', is_seckill: false, month_sell_count: 0 } }, 'merchant')).toBe('ok:1')
       expect(await outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { is_seckill: true } }, 'merchant')).toBe(D)
@@ -53,8 +55,9 @@ describe.each(backends)('mall rules on %s', (backend) => {
       await admin('opendb-mall-goods').update('g1', { $unset: { community_code: '' } })
       const edit = (community_code: string, status: number) => outcome(t.store, { op: 'update', collection: 'opendb-mall-goods', docId: 'g1', data: { community_code, status } }, 'merchant')
       expect(await edit('c2', -1)).toBe(D)
-      expect(await edit('c1', 1)).toBe(D)
-      expect(await edit('c1', -1)).toBe('ok:1')
+      // whatever status comes with it, the record goes back to review
+      expect(await edit('c1', 1)).toBe('ok:1')
+      expect(await admin('opendb-mall-goods').findOne('g1')).toMatchObject({ community_code: 'c1', status: -1 })
     })
 
     it('makes an application under review, with the caller\'s community and server times', async () => {

@@ -1,6 +1,7 @@
 // Goods of the mall. Signed-in users read every record (goods awaiting review and goods off
-// sale are listed too); a merchant adds goods to a shop they own and edits them there.
-// What the server decides (review status, seller, type, counters, limits) no client sets.
+// sale are listed too); a merchant adds goods to a shop they own and edits them there, and
+// every edit but the on/off-sale flip sends them back to review. What the server decides
+// (review status, seller, type, counters, limits) no client sets.
 import { denied } from '../store/errors.ts'
 import { deepEqual } from '../store/values.ts'
 import { changedFields, userRecord } from './mall-access.ts'
@@ -43,6 +44,25 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: { uid?: s
   const out: Record<string, unknown> = { ...DEFAULTS, ...doc, status: AWAITING_REVIEW, type: shop.type ?? 'cc_shop', created_by: uid }
   if (typeof community === 'string' && community) out.community_code = community
   else delete out.community_code
+  return out
+}
+
+// Counted by the back end: what an edit form sends back of them is stale by the time it
+// arrives, so the stored values stay whatever was sent.
+const COUNTERS = ['month_sell_count', 'total_sell_count', 'visite_count', 'visite_users', 'comment_count', 'add_date'] as const
+// the goods list's on/off-sale flip is the one change that needs no new review
+const NO_REVIEW = new Set(['is_on_sale', 'last_modify_date'])
+
+function prepareUpdate(after: Record<string, unknown>, ctx: { before: Record<string, unknown> }): Record<string, unknown> {
+  const { before } = ctx
+  const out = { ...after }
+  for (const f of COUNTERS) {
+    if (Object.hasOwn(before, f)) out[f] = before[f]
+    else delete out[f]
+  }
+  // an edited record waits for review again, so nothing reaches buyers unreviewed; a
+  // status sent alone is left for the rule to judge
+  if (changedFields(before, out).some((f) => !NO_REVIEW.has(f) && f !== 'status')) out.status = AWAITING_REVIEW
   return out
 }
 
@@ -113,6 +133,6 @@ export default defineCollection({
     { fields: ['total_sell_count'] },
   ],
   forced: { createDate: 'add_date', updateDate: 'last_modify_date' },
-  hooks: { prepareNew },
+  hooks: { prepareNew, prepareUpdate },
   rules: { read: 'signedIn', create: 'signedIn', update: merchantUpdate, delete: 'none' },
 })

@@ -97,6 +97,11 @@ export interface CollectionHooks {
    * from the caller or other records, fields the server gives dropped); may throw a StoreError.
    */
   prepareNew?(doc: Record<string, unknown>, ctx: { caller: Caller; lookup: Lookup }): Record<string, unknown> | Promise<Record<string, unknown>>
+  /**
+   * A client's update as it would be stored (after its commands ran): returns the record to
+   * store, for values the server keeps or decides whatever was sent; runs before the checks.
+   */
+  prepareUpdate?(after: Record<string, unknown>, ctx: { before: Record<string, unknown>; caller: Caller; lookup: Lookup }): Record<string, unknown> | Promise<Record<string, unknown>>
   /** a name locked from the start of a client write to its commit, so writes of one key queue */
   writeLock?(caller: Caller): string | undefined
   /** runs after a client write changed records, inside its transaction, with back-end rights */

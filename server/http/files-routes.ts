@@ -1,10 +1,10 @@
-// Uploads (POST /api/files, POST /api/files/private), removal (DELETE /api/files) and
+// Uploads (POST /api/files, POST /api/files/private), removal (DELETE /api/files, or
+// POST /api/files/remove by id for the image grids) and
 // serving (GET /files/<uid>/<name> for everyone; GET /api/files/private/<uid>/<name> for
 // the owner's token only).
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PRIVATE_FILES_PATH, type UploadReply } from '../../protocol/api.ts'
+import { PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
 import { mimeOfName } from '../files/service.ts'
 import { ApiError } from './errors.ts'
 import { requireUser } from './token-check.ts'
@@ -18,20 +18,27 @@ async function receive(app: FastifyInstance, request: FastifyRequest, isPrivate:
   if (!part) throw new ApiError('VALIDATION_ERROR', 'The upload holds no file.')
   const content = await part.toBuffer()
   if (content.length === 0) throw new ApiError('VALIDATION_ERROR', 'The uploaded file is empty.')
-  return app.services.files.saveImage(uid, content, { private: isPrivate })
+  const stored = await app.services.files.saveImage(uid, content, { private: isPrivate })
+  return { ...stored, id: stored.fileID }
 }
 
 async function sendFile(reply: FastifyReply, path: string | undefined, name: string, cache: string) {
   const mime = mimeOfName(name)
   if (!path || !mime) throw noSuchFile()
-  const info = await stat(path).catch(() => undefined)
-  if (!info?.isFile()) throw noSuchFile()
+  // opened before it is measured, so a file deleted meanwhile is a 404, never a broken stream
+  const handle = await open(path, 'r').catch(() => undefined)
+  if (!handle) throw noSuchFile()
+  const info = await handle.stat().catch(() => undefined)
+  if (!info?.isFile()) {
+    await handle.close()
+    throw noSuchFile()
+  }
   return reply
     .header('content-type', mime)
     .header('content-length', info.size)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', cache)
-    .send(createReadStream(path))
+    .send(handle.createReadStream())
 }
 
 export function registerFileRoutes(app: FastifyInstance): void {
@@ -60,6 +67,25 @@ export function registerFileRoutes(app: FastifyInstance): void {
     async (request) => {
       const uid = requireUser(request)
       await app.services.files.remove(uid, request.body.fileID)
+      return { deleted: 1 }
+    },
+  )
+
+  app.post<{ Body: { id: string } }>(
+    REMOVE_FILE_PATH,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          additionalProperties: false,
+          properties: { id: { type: 'string', minLength: 1, maxLength: 300 } },
+        },
+      },
+    },
+    async (request) => {
+      const uid = requireUser(request)
+      await app.services.files.remove(uid, request.body.id)
       return { deleted: 1 }
     },
   )

@@ -151,6 +151,18 @@ describe('files', () => {
     expect((await server.app.inject({ method: 'GET', url: fileID })).statusCode).toBe(404)
   })
 
+  it('lets an image grid delete by the id of the upload, the owner only', async () => {
+    const reply = (await upload(alice.headers, PNG)).json()
+    expect(reply.id).toBe(reply.fileID)
+    const remove = (h: Record<string, string>, payload: unknown) => server.app.inject({ method: 'POST', url: '/api/files/remove', headers: h, payload: payload as object })
+    expect((await remove(bob.headers, { id: reply.id })).json().code).toBe('PERMISSION_DENIED')
+    expect((await remove({}, { id: reply.id })).statusCode).toBe(401)
+    expect((await remove(alice.headers, {})).json().code).toBe('VALIDATION_ERROR')
+    expect((await server.app.inject({ method: 'GET', url: reply.fileID })).statusCode).toBe(200)
+    expect((await remove(alice.headers, { id: reply.id })).statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: reply.fileID })).statusCode).toBe(404)
+  })
+
   it.each([
     '/files/..%2F..%2Fetc/passwd',
     '/files/x/..%2F..%2Ftoken-secret',

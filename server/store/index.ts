@@ -488,7 +488,9 @@ class StoreImpl implements Store {
       for (const b of before) {
         // a field the caller cannot see is not theirs to write, whatever its value
         if (!caller.isBackend && touched.some((p) => this.hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
-        const after = applyUpdate(b, spec)
+        let after = applyUpdate(b, spec)
+        const prepareUpdate = caller.isBackend ? undefined : def.hooks?.prepareUpdate
+        if (prepareUpdate) after = await prepareUpdate(after, { before: b, caller, lookup: this.lookupFor() })
         const unchanged = deepEqual(after, b)
         // the change date is the server's anyway, whatever a form sends back
         for (const f of readonlyTouched) if (f !== updateDate && !deepEqual(after[f], b[f])) refuseReadonly(def, [f])

@@ -1,0 +1,197 @@
+// The demo merchant's road in Chromium: a shop application with private licence images,
+// new goods priced in yuan and stored in fen awaiting review, goods taken off sale, and
+// the resident's paid order shipped until it awaits receipt; a second merchant's writes on
+// that shop's goods and lines are refused.
+import type { Page } from 'playwright-core'
+import type { E2EContext } from './run.ts'
+import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+
+// a 2 × 2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function open(page: Page, ctx: E2EContext, route: string) {
+  await page.goto(`${ctx.baseUrl}/?${Date.now()}#/${route}`)
+  await page.waitForSelector(`.rt-page[data-route="${route.split('?')[0]}"]`, { timeout: 10000 })
+  await splashGone(page)
+}
+
+async function shows(page: Page, text: string) {
+  await page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 8000 })
+}
+
+async function chooseImage(page: Page, selector: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.tap(selector)
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+}
+
+async function db(ctx: E2EContext, session: DemoSession, operation: Record<string, unknown>) {
+  const res = await ctx.server.inject({
+    method: 'POST',
+    url: '/api/db',
+    headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
+    payload: { operation },
+  })
+  return res.json().result as { ok: boolean; code?: string; data?: { data?: unknown; updated?: number } }
+}
+
+export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EContext): Promise<void> {
+  const store = ctx.server.services.store
+  const merchant = await signIn(ctx, 'merchant')
+  await useSession(page, merchant)
+
+  // the shop application
+  await open(page, ctx, 'pages/merchants/merchants')
+  await ctx.screenshot(page, 'merchant-intro')
+  await page.tap('text=立即申请')
+  await page.waitForSelector('.rt-page[data-route="pages/merchants/apply"] .ma-name')
+  await page.fill('.ma-name input', '禾丰二店')
+  await page.fill('.ma-phone input', '13800000003')
+  await page.fill('.ma-address textarea', '东关大街18号')
+  for (const field of ['src', 'business_license', 'legal_person_license', 'legal_person_license_back']) {
+    await chooseImage(page, `.ma-picture--${field} .single-picker__add`)
+    await page.waitForSelector(`.ma-picture--${field} .single-picker__image`, { timeout: 8000 })
+  }
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.single-picker__image')].every((i) => i.naturalWidth > 0))
+  await ctx.screenshot(page, 'merchant-apply')
+  await page.tap('.ma-submit button')
+  await shows(page, '新增成功')
+  const [application] = await store.collection('shop-apply').find({ user_id: merchant.uid })
+  if (!application || application.state !== 0 || application.community_code !== merchant.userInfo.community_code) throw new Error(`application: ${JSON.stringify(application)}`)
+  for (const f of ['business_license', 'legal_person_license', 'legal_person_license_back']) {
+    const url = (application[f] as { url: string }).url
+    if (!url.startsWith('/api/files/private/')) throw new Error(`${f} is not private: ${url}`)
+    const guest = await ctx.server.inject({ method: 'GET', url })
+    if (guest.statusCode !== 404) throw new Error(`${f} answered a guest with ${guest.statusCode}`)
+  }
+
+  // new goods, typed in yuan
+  await open(page, ctx, 'pages/merchants/list')
+  await page.waitForSelector('.ml-card')
+  await ctx.screenshot(page, 'merchant-list')
+  await page.tap('.ml-bar__add')
+  await page.waitForSelector('.rt-page[data-route="pages/merchants/add"] .mg-name')
+  await page.fill('.mg-name input', '东关土鸡蛋 30枚')
+  await page.tap('.mg-category .ctp')
+  await page.tap('.van-cascader__option >> text=粮油副食')
+  await page.tap('.van-cascader__option >> text=调味蛋品')
+  await page.fill('.mg-price input', '15')
+  await page.fill('.mg-desc input', '散养土鸡蛋')
+  await chooseImage(page, '.mg-thumb .tarvo-upload__add')
+  await page.waitForSelector('.mg-thumb .tarvo-upload__image')
+  await chooseImage(page, '.mg-images .tarvo-upload__add')
+  await page.waitForSelector('.mg-images .tarvo-upload__image')
+  await page.fill('.ga-input--name', '产地')
+  await page.fill('.ga-input--value', '东关')
+  await page.tap('.ga-add')
+  await page.tap('.mg-sale .van-switch')
+  await ctx.screenshot(page, 'merchant-add')
+  await page.tap('.mg-submit button')
+  await shows(page, '新增成功')
+  const [added] = await store.collection('opendb-mall-goods').find({ name: '东关土鸡蛋 30枚' })
+  if (added?.goods_price !== 1500 || added.status !== -1 || added.is_on_sale !== true) throw new Error(`added goods: ${JSON.stringify(added)}`)
+
+  // off sale
+  await open(page, ctx, 'pages/merchants/list')
+  await page.waitForSelector('.ml-card')
+  const card = page.locator('.ml-card', { hasText: '东关土鸡蛋 30枚' })
+  await card.locator('.ml-card__image').tap()
+  await page.tap('.van-action-sheet__item >> text=下架')
+  await shows(page, '下架成功')
+  await card.locator('.ml-card__off').waitFor()
+  await ctx.screenshot(page, 'merchant-off-sale')
+  if ((await store.collection('opendb-mall-goods').findOne(added._id as string))?.is_on_sale !== false) throw new Error('the goods are still on sale')
+  // the edit form shows the price in fen
+  await open(page, ctx, `pages/merchants/edit?id=${added._id}`)
+  await page.waitForFunction(() => (document.querySelector('.mg-price input') as HTMLInputElement | null)?.value === '1500', null, { timeout: 8000 })
+  await page.waitForSelector('.mg-flat-category .ctp-text:not(.ctp-text--empty)')
+  await ctx.screenshot(page, 'merchant-edit')
+
+  // shipping the resident's paid order
+  const [paid] = await store.collection('orders_pay').find({ status: 2, user_id: { $ne: merchant.uid } })
+  const shop = (await store.collection('shops').find({ user_id: merchant.uid }))[0]
+  if (paid?.shop_id !== shop._id) throw new Error('no paid order of the demo shop')
+  // a second merchant, with a shop of their own, on the demo shop's goods and lines
+  const rival = await signIn(ctx, 'neighbour')
+  await store.collection('shops').insert({ _id: 'e2e-rival-shop', name: '对面小店', type: 'cc_shop', user_id: rival.uid, community_code: 'c-x' })
+  const [line] = await store.collection('orders').find({ order_pay_id: paid._id, status: 1 })
+  const attempts: [string, Record<string, unknown>][] = [
+    ['edit', { op: 'update', collection: 'opendb-mall-goods', docId: added._id, data: { goods_price: 1 } }],
+    ['flip', { op: 'update', collection: 'opendb-mall-goods', docId: added._id, data: { is_on_sale: true } }],
+    ['add to the shop', { op: 'add', collection: 'opendb-mall-goods', data: { shop_id: shop._id, name: 'x', goods_price: 1 } }],
+    ['ship', { op: 'update', collection: 'orders', docId: line?._id ?? 'none', data: { status: 2 } }],
+    ['take the line', { op: 'update', collection: 'orders', docId: line?._id ?? 'none', data: { shop_id: 'e2e-rival-shop' } }],
+  ]
+  if (!line) throw new Error('no line of the demo shop left to ship')
+  for (const [what, op] of attempts) {
+    const r = await db(ctx, rival, op)
+    if (r.ok && !(r.data && (r.data.updated === 0))) throw new Error(`the second merchant could ${what}: ${JSON.stringify(r)}`)
+  }
+  const after = await store.collection('opendb-mall-goods').findOne(added._id as string)
+  if (after?.goods_price !== 1500 || after.is_on_sale !== false) throw new Error(`goods after the rival: ${JSON.stringify(after)}`)
+  if ((await store.collection('orders').findOne(line._id as string))?.status !== 1) throw new Error('the rival moved a line')
+
+  await open(page, ctx, 'pages/merchants/order')
+  await page.waitForSelector('.mo-card .mo-ship')
+  await ctx.screenshot(page, 'merchant-order')
+  await page.tap('.mo-card .mo-ship')
+  await page.waitForSelector('.van-dialog__confirm')
+  await ctx.screenshot(page, 'merchant-order-confirm')
+  await page.tap('.van-dialog__confirm')
+  await page.waitForFunction(() => !document.querySelector('.mo-card'), null, { timeout: 8000 })
+  const resident = await signIn(ctx, 'resident')
+  const seen = await db(ctx, resident, { op: 'get', collection: 'orders_pay', docId: paid._id })
+  const got = seen.data?.data
+  const order = (Array.isArray(got) ? got[0] : got) as { status?: number } | undefined
+  if (order?.status !== 3) throw new Error(`the resident's order: ${JSON.stringify(seen)}`) // "待收货"
+}
+
+export async function merchantCentreTemplatesShowTheirSamples(page: Page, ctx: E2EContext): Promise<void> {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await useSession(page, await signIn(ctx, 'merchant'))
+  await open(page, ctx, 'pages/sjzc/sjzc')
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.sz-page img')].every((i) => i.naturalWidth > 0))
+  await ctx.screenshot(page, 'template-merchant-centre')
+  await page.tap('.sz-tile >> text=商品管理')
+  await page.waitForSelector('.pm-item')
+  await ctx.screenshot(page, 'template-pro-manage')
+  await page.tap('.pm-add button')
+  await page.waitForSelector('.pe-page')
+  await page.tap('.pe-type >> text=快递邮寄')
+  await page.fill('.pe-market', '100')
+  await page.fill('.pe-user-price', '95')
+  await shows(page, '用户价至少优惠10%')
+  if ((await page.inputValue('.pe-user-price')) !== '90') throw new Error(`user price: ${await page.inputValue('.pe-user-price')}`)
+  // a slide goes up to our file endpoint and, deleted in the grid, away from it
+  await chooseImage(page, '.pe-block .tarvo-upload__add')
+  const slide = await (await page.waitForSelector('.pe-block .tarvo-upload__image')).getAttribute('src')
+  if (!slide?.startsWith('/files/')) throw new Error(`slide: ${slide}`)
+  await page.tap('.pe-block .tarvo-upload__del')
+  await page.tap('.van-dialog__confirm')
+  for (let i = 0; (await ctx.server.inject({ method: 'GET', url: slide })).statusCode !== 404; i++) {
+    if (i > 50) throw new Error('the deleted slide is still served')
+    await page.waitForTimeout(100)
+  }
+  await page.tap('.pe-add-spec')
+  await page.waitForFunction(() => (document.querySelector('.pe-stop') as HTMLImageElement | null)?.naturalWidth)
+  await ctx.screenshot(page, 'template-product')
+  await page.tap('.pe-freight')
+  await page.waitForSelector('.yf-row')
+  await ctx.screenshot(page, 'template-yunfei')
+  await page.tap('.yf-info')
+  await page.waitForSelector('.ym-area')
+  await ctx.screenshot(page, 'template-yfmoban')
+  for (const route of ['pages/sjrz/sjrz/sjrz', 'pages/sjrz/rzfs/rzfs', 'pages/sjrz/sh/sh', 'pages/cwpaotui/cwpaotui', 'pages/peisongrz/peisongrz']) {
+    await open(page, ctx, route)
+    if (route.includes('cwpaotui')) await page.tap('.pt-group__head')
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page img')].every((i) => i.complete && i.naturalWidth > 0))
+    await ctx.screenshot(page, `template-${route.split('/').pop()}`)
+  }
+  if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
+}
