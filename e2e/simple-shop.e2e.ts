@@ -75,6 +75,9 @@ export async function hubListsAndBrowsersOpenWithDemoData(page: Page, ctx: E2ECo
   await page.waitForSelector('.hub-tile >> text=新鲜蔬菜')
   await allImagesDrawn(page)
   await ctx.screenshot(page, 'services-hub')
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+  await page.$eval('.hub-actions', (el) => el.scrollIntoView())
+  await ctx.screenshot(page, 'services-hub-actions')
 
   for (const [route, name] of [
     ['pages/shequ/xinxianshucai', 'produce-vegetables'],
