@@ -113,6 +113,18 @@ describe('the confirmation page', () => {
     await t.back()
     expect(t.storage.getItem('buylist')).toBeNull()
   })
+
+  it('opens the address book from the address block and shows a default set there on return', async () => {
+    const user = await buyer()
+    await open(user, `pages/shequ/goods-details?id=${HONEY}`)
+    await tapText('.van-action-bar-button', '立即购买')
+    await t.tap('.co-address')
+    expect(t.stack().at(-1)).toBe('pages/uni-id-address/list')
+    await server.app.services.store.collection('uni-id-address').insert({ user_id: user.uid, name: '新默认', mobile: '13900000001', address: '南街 2 号', is_default: true })
+    await t.back()
+    await settle(t, backend)
+    expect(t.text()).toContain('收件人:新默认')
+  })
 })
 
 describe('the payment page', () => {
