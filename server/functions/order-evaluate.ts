@@ -3,11 +3,19 @@
 // A retry after an answer that never arrived finds the order done and adds nothing.
 import { defineFunction, requireUid } from './define.ts'
 import { recordId } from './mall-inputs.ts'
-import { PAY_STATUS } from '../mall/statuses.ts'
+import { LINE_STATUS, PAY_STATUS } from '../mall/statuses.ts'
+import type { Doc, Store } from '../store/index.ts'
 
 const MAX_COMMENTS = 50
 const stars = { type: 'integer', minimum: 0, maximum: 5 } as const
 const fileObject = { type: 'object', required: ['url'], properties: { url: { type: 'string', minLength: 1, maxLength: 1000 } } } as const
+
+/** The older order list confirms receipt on the lines: a paid order whose every line is received. */
+async function receivedByLines(tx: Store, order: Doc): Promise<boolean> {
+  if (order.status !== PAY_STATUS.paid && order.status !== PAY_STATUS.shipped) return false
+  const lines = await tx.collection('orders').find({ order_pay_id: order._id }, { field: { status: 1 } })
+  return lines.length > 0 && lines.every((l) => l.status === LINE_STATUS.received)
+}
 
 interface CommentInput {
   goods_id: string
@@ -24,7 +32,7 @@ export default defineFunction(
       const [order] = await tx.collection('orders_pay').lock(orderId)
       if (!order || order.user_id !== uid) return { code: 'NOT_FOUND', msg: '订单不存在' }
       if (order.status === PAY_STATUS.done && typeof order.evaluated_time === 'number') return { code: 0, msg: '评价成功', added: 0 }
-      if (order.status !== PAY_STATUS.received) return { code: 'CONFLICT', msg: '订单不是待评价状态' }
+      if (order.status !== PAY_STATUS.received && !(await receivedByLines(tx, order))) return { code: 'CONFLICT', msg: '订单不是待评价状态' }
       const goodsIds = new Set(((order.goods_list as Record<string, unknown>[] | undefined) ?? []).map((l) => l?.goods_id))
       if (comments.some((c) => !goodsIds.has(c.goods_id))) return { code: 'VALIDATION_ERROR', msg: '评价的商品不在订单中' }
       const now = Date.now()
