@@ -45,7 +45,7 @@ const line = (i: number, fields: Record<string, unknown> = {}) => ({ _id: `L${++
 
 async function order(status: number, fields: Record<string, unknown> = {}) {
   const n = ++seq
-  const lines = (fields.goods_list as Record<string, unknown>[] | undefined) ?? [line(1)]
+  const lines: Record<string, unknown>[] = (fields.goods_list as Record<string, unknown>[] | undefined) ?? [line(1)]
   const total = lines.reduce((s, l) => s + (l.goods_price as number) * ((l.amount ?? l.goods_count ?? 1) as number), 0)
   const doc = {
     _id: `P${n}`,
