@@ -55,11 +55,16 @@ export async function payAgain(settings: PayAgainSettings): Promise<void> {
     if (settings.rePay) data.rePay = true
     const { result: prepared } = await cloud.callFunction<{ orderInfo?: string; outTradeNo?: string; msg?: string }>({ name: 'pay', data })
     if (!prepared?.orderInfo) throw new RunFailure(prepared?.msg ?? '')
+    // the cashier sheet is drawn in the page: the mask must not cover it
+    hideLoading()
+    loading = false
     try {
       await requestPayment({ provider, orderInfo: prepared.orderInfo })
     } catch (err) {
       console.log('requestPayment', err)
     }
+    showLoading({ title: '加载中...', mask: true })
+    loading = true
     const { result: status } = await cloud.callFunction<{ orderPaid?: boolean }>({ name: 'order-query', data: { outTradeNo: prepared.outTradeNo ?? settings.outTradeNo } })
     const paid = status?.orderPaid === true
     hideLoading()
