@@ -15,6 +15,7 @@ const PAGES = [
   'pages/wddd/evaluation/evaluation',
   'pages/wddd/evaluation/success',
   'pages/wddd/wddd',
+  'pages/wddd/evaluation/myEvalue',
 ]
 const HOUR = 3_600_000
 
@@ -39,6 +40,7 @@ afterEach(async () => {
   vi.useRealTimers()
   await col('orders_pay').remove({ user_id: buyer.uid })
   await col('orders').remove({ user_id: buyer.uid })
+  await col('opendb-mall-comments').remove({ user_id: buyer.uid })
 })
 
 const line = (i: number, fields: Record<string, unknown> = {}) => ({ _id: `L${++seq}`, goods_id: `g${i}`, goods_name: `商品${i}`, goods_thumb: '/static/logo.png', goods_price: 1000, goods_count: 2, ...fields })
@@ -310,5 +312,40 @@ describe('the older order list', () => {
     await settle(t, backend)
     expect(t.findAll('.wd-card')).toHaveLength(1)
     expect(t.findAll('.wd-card .order-list__line')).toHaveLength(1)
+  })
+})
+
+describe('the older order detail', () => {
+  it('takes the order from the first line and offers after-sale by each line\'s own status', async () => {
+    const o = await order(2, { discount_amount: 500, goods_list: [line(1), line(2), line(3)] })
+    const pay = [{ _id: o._id, outTradeNo: o.outTradeNo, state: true, status: 2, totalFee: o.totalFee, address: o.address, created_time: o.created_time, discount_amount: 500 }]
+    const shop = [{ _id: 'shopW', name: '禾丰小店', user_id: buyer.uid }]
+    const lines = [1, 2, 3].map((status, i) => ({ ...o.goods_list[i], status, order_pay_id: pay, shop_id: shop }))
+    await open('/pages/wddd/detail/detail', { goodsDetail: lines })
+    expect(t.findAll('.od-line-block').map((b) => [...b.querySelectorAll('.od-small')].map((x) => x.textContent))).toEqual([['加入购物车'], ['加入购物车', '退换'], ['加入购物车', '售后']])
+    expect(texts('.od-text')).toEqual([`订单编号: ${o.outTradeNo}`, expect.stringMatching(/^创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), '原价: 60元', '优惠金额: 5元', '实付金额: 55元'])
+    expect(texts('.od-bar button')).toEqual(['取消订单', '联系商家'])
+    await t.tap(t.findAll('.od-small')[2])
+    expect(JSON.parse(t.storage.getItem('afterSaleOrder')!)).toMatchObject({ _id: o._id })
+    expect(t.stack().at(-1)).toBe('pages/wddd/afterSale/afterSale')
+  })
+})
+
+describe('my comments', () => {
+  it('shows "暂无评论" for a comment without words, and a goods strip only where the goods exist', async () => {
+    await col('opendb-mall-goods').insert({ _id: 'gMine', name: '番茄', goods_thumb: { url: '/static/logo.png' }, shop_id: 'shopW' })
+    await col('opendb-mall-comments').insert([
+      { goods_id: 'gMine', rate: 5, content: '', imgs: [], user_id: buyer.uid, create_date: Date.now() },
+      { goods_id: 'gGone', rate: 3, content: '还行', imgs: [{ url: '/a.png' }], user_id: buyer.uid, create_date: Date.now() - 1 },
+    ])
+    await open('/pages/wddd/evaluation/myEvalue')
+    await until(t, () => t.findAll('.my-ev__card').length === 2)
+    const cards = t.findAll('.my-ev__card')
+    const mine = cards.find((c) => c.textContent?.includes('暂无评论'))!
+    expect(mine.querySelector('.my-ev__album')).toBeNull()
+    expect(mine.querySelector('.my-ev__goods img')?.getAttribute('src')).toBe('/static/logo.png')
+    const gone = cards.find((c) => c.textContent?.includes('还行'))!
+    expect(gone.querySelector('.my-ev__goods')).toBeNull()
+    expect(gone.querySelectorAll('.my-ev__album img')).toHaveLength(1)
   })
 })
