@@ -313,6 +313,31 @@ describe('the older order list', () => {
     expect(t.findAll('.wd-card')).toHaveLength(1)
     expect(t.findAll('.wd-card .order-list__line')).toHaveLength(1)
   })
+
+  it('confirms receipt of every line of a group, and the evaluation then completes the order', async () => {
+    const o = await order(2)
+    for (let i = 0; i < 3; i++) await col('orders').insert({ _id: `OL${++seq}`, order_pay_id: o._id, outTradeNo: o.outTradeNo, shop_id: 'shopW', user_id: buyer.uid, goods_id: 'g1', goods_name: '番茄', goods_price: 500, goods_count: 1, status: i === 0 ? 1 : 2, create_time: Date.now() })
+    await open('/pages/wddd/wddd?tabIndex=2')
+    await until(t, () => t.findAll('.wd-card').length === 1)
+    expect(texts('.wd-card__status')).toEqual(['待收货'])
+    await t.tap(t.findAll('.wd-btn')[0])
+    t.feedback.openModal()!.confirm()
+    await settle(t, backend)
+    expect((await col('orders').find({ order_pay_id: o._id })).map((l) => l.status)).toEqual([3, 3, 3])
+    expect(t.stack().at(-1)).toBe('pages/wddd/evaluation/evaluation')
+    await t.tap('.ev-bar__submit')
+    await settle(t, backend)
+    expect(t.stack().at(-1)).toBe('pages/wddd/evaluation/success')
+    expect((await col('orders_pay').findOne(o._id))!.status).toBe(5)
+  })
+
+  it('reads everything under "待付款" for a tab index that names no tab', async () => {
+    const o = await order(3)
+    await col('orders').insert({ _id: `OL${++seq}`, order_pay_id: o._id, outTradeNo: o.outTradeNo, shop_id: 'shopW', user_id: buyer.uid, goods_name: '番茄', goods_price: 500, goods_count: 1, status: 3, create_time: Date.now() })
+    await open('/pages/wddd/wddd?tabIndex=9')
+    await until(t, () => t.findAll('.wd-card').length === 1)
+    expect(t.find('.wd-tab--current')?.textContent).toBe('待付款')
+  })
 })
 
 describe('the older order detail', () => {
