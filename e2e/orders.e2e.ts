@@ -101,6 +101,8 @@ export async function residentFollowsHerOrders(page: Page, ctx: E2EContext): Pro
   await ctx.screenshot(page, 'orders-evaluation')
   await page.click('.ev-bar__submit')
   await page.waitForSelector('text=评价成功', { timeout: 5000 })
+  // the loading indicator of the evaluation does not stay
+  await page.waitForSelector('.van-toast--loading', { state: 'hidden', timeout: 3000 })
   await ctx.screenshot(page, 'orders-evaluation-success')
   const comments = await store.collection('opendb-mall-comments').find({ user_id: uid, goods_id: (shipped.goods_list as Doc[])[0].goods_id as string })
   const comment = comments.find((c) => c.content === '米粒饱满，送货很快')
@@ -135,4 +137,11 @@ export async function residentFollowsHerOrders(page: Page, ctx: E2EContext): Pro
   await page.waitForSelector('text=订单已关闭！谢谢您的支持', { timeout: 5000 })
   if (await page.locator('.od-bar button').count()) await fail(page, ctx, 'orders-closed-buttons', 'a closed order still offers its buttons')
   await ctx.screenshot(page, 'orders-closed')
+
+  // nothing waits for evaluation now: the empty list plays its animation
+  await backToList(page)
+  await page.locator('.mo-tab', { hasText: '待评价' }).click()
+  await page.waitForSelector('.mo-empty svg', { timeout: 5000 })
+  await page.waitForTimeout(700)
+  await ctx.screenshot(page, 'orders-empty')
 }
