@@ -111,4 +111,15 @@ describe.each(backends)('an after-sale request naming its line on %s', (backend)
     expect(await settleRefund(store, server.app.services.config, paid._id as string)).toBe('refunded')
     expect((await store.collection('orders_pay').findOne(paid._id as string))!.refund_amount).toBe(cap)
   })
+
+  it('takes the line record of a one-line order as that order\'s line', async () => {
+    const store = server.app.services.store
+    await store.collection('orders_pay').insert({ _id: 'one-line-order', outTradeNo: 'ONELINE1', user_id: RESIDENT, shop_id: 's', goods_list: [{ _id: 'goods-entry', goods_id: 'g', goods_price: 500, goods_count: 1 }], totalFee: 500, status: 2, created_time: Date.now() })
+    await store.collection('orders').insert([{ _id: 'own-line-record', order_pay_id: 'one-line-order', user_id: RESIDENT, status: 1 }, { _id: 'other-line-record', order_pay_id: 'another-order', user_id: RESIDENT, status: 1 }])
+    const ask = (line_id: string, price = 500) =>
+      server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation: { op: 'update', collection: 'orders_pay', docId: 'one-line-order', data: { status: -2, refundInfo: { reason: '质量问题', price, line_id } } } } })
+    expect((await ask('other-line-record')).json().result).toMatchObject({ ok: false, message: '售后商品不存在' })
+    expect((await ask('own-line-record', 501)).json().result).toMatchObject({ ok: false, message: '输入的金额不可大于总金额' })
+    expect((await ask('own-line-record')).json().result).toMatchObject({ ok: true })
+  })
 })
