@@ -96,6 +96,10 @@ describe('the buyer\'s orders', () => {
     await settle(t, backend)
     expect(texts('.mo-card__status')).toEqual(['买家已付款', '待收货'])
     expect(texts('.mo-card__foot button')).toEqual(['催发货', '确认收货'])
+    // back on "全部" after another tab: statuses above 0 only
+    await t.tap(t.findAll('.mo-tab')[0])
+    await settle(t, backend)
+    expect(texts('.mo-card__status')).not.toContain('售后中')
   })
 
   it('confirms receipt and opens the evaluation; pays again through the sandbox', async () => {
