@@ -156,7 +156,11 @@ describe('the order pages', () => {
     expect(sheet?.itemList).toEqual(['微信'])
     expect(calls()).toEqual(['/api/fn/pay', '/api/fn/order-query'])
     expect(server.requests[0].body).toEqual({ data: { provider: 'wxpay', outTradeNo: 'T1', address: { _id: 'a1', name: '王' }, rePay: true } })
-    expect(feedback.loadings).toEqual([{ title: '加载中...', mask: true }])
+    // masked while the back end works, lifted while the cashier sheet is open
+    expect(feedback.loadings).toEqual([
+      { title: '加载中...', mask: true },
+      { title: '加载中...', mask: true },
+    ])
     expect(feedback.loadingShown).toBe(false)
     expect(modalTexts()).toEqual(['订单已支付'])
     vi.advanceTimersByTime(1000)
@@ -168,6 +172,12 @@ describe('the order pages', () => {
     const sheet = await run('olderOrderDetail', 1)
     expect(sheet?.itemList).toEqual(['微信', '支付宝'])
     expect(server.requests[0].body).toEqual({ data: { provider: 'alipay', outTradeNo: 'T1', address: { _id: 'a1', name: '王' } } })
+  })
+
+  it('say "订单异常" and send nothing without a trade number', async () => {
+    await runPayment('myOrders', { outTradeNo: '', address: null })
+    expect(calls()).toEqual([])
+    expect(feedback.toasts.map((x) => x.title)).toEqual(['订单异常'])
   })
 
   it('hide the loading indicator before the failure modal', async () => {

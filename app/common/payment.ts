@@ -98,6 +98,11 @@ function payload(settings: CallerSettings, provider: string, run: PaymentRun): R
 /** One run of the sequence; it reports to the user only through modals, toasts and navigation. */
 export async function runPayment(caller: CallerName, run: PaymentRun): Promise<void> {
   const settings: CallerSettings = CALLERS[caller]
+  // never a run without a trade number: there is nothing the back end could prepare
+  if (run.outTradeNo.length === 0) {
+    void showToast({ title: '订单异常', icon: 'none' })
+    return
+  }
   if (settings.progress === 'busy') {
     if (run.busy?.isPay) return
     if (run.busy) run.busy.isPay = true
@@ -121,11 +126,14 @@ export async function runPayment(caller: CallerName, run: PaymentRun): Promise<v
     }
     const prepared = ((await callFunction({ name: settings.prepare, data: payload(settings, provider, run) })).result ?? {}) as PrepareReply
     if (!prepared.orderInfo) fail(prepared.msg)
+    // the cashier sheet is drawn in the page: the mask must not cover it
+    if (loading) void hideLoading()
     try {
       await requestPayment({ provider, orderInfo: prepared.orderInfo })
     } catch (err) {
       console.log('requestPayment', messageOf(err))
     }
+    if (loading) void showLoading({ title: '加载中...', mask: true })
     const status = (await callFunction<{ orderPaid?: unknown }>({ name: settings.query, data: { outTradeNo: prepared.outTradeNo } })).result
     const paid = status?.orderPaid === true
     void oneButton(paid ? '订单已支付' : '订单未支付')

@@ -18,19 +18,6 @@ const STILL_BUILDING = [
   'pages/shop/myshop',
   'pages/business/business-shop',
   'pages/business/business-food',
-  // buyer's orders, order details, evaluation and after-sale
-  'pages/wddd/wddd',
-  'pages/wddd/myOrders',
-  'pages/wddd/detail/detail',
-  'pages/wddd/detail/orderDetail',
-  'pages/wddd/waitPay/waitPay',
-  'pages/wddd/evaluation/evaluation',
-  'pages/wddd/evaluation/myEvalue',
-  'pages/wddd/evaluation/success',
-  'pages/wddd/afterSale/afterSale',
-  'pages/wddd/afterSale/afterSaleCase',
-  // the merchant's shipping placeholder
-  'pages/wddd/sendgoods/sendgoods',
   // business centre, nearby merchants, community directory
   'pages/business/business-index',
   'pages/business/business-home',

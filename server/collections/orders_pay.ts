@@ -3,14 +3,26 @@
 // evaluation, ask for after-sale with a valid request, and drop an unpaid order whose
 // payment window has closed.
 import { closeUnpaid } from '../mall/closing.ts'
-import { checkRefundInfo } from '../mall/refund.ts'
+import { checkRefundInfo, findLine } from '../mall/refund.ts'
 import { PAY_STATUSES, PAY_WINDOW_MS, buyerMayMove } from '../mall/statuses.ts'
 import { invalid } from '../store/errors.ts'
 import { buyerOrSeller, changedFields } from './mall-access.ts'
 import { defineCollection, type AfterWriteContext, type WriteContext } from './types.ts'
 import { bool, fen, locked, text, time } from './rules.ts'
 
-function buyerUpdate(ctx: WriteContext): boolean {
+/**
+ * The order as a request's line id sees it: the one-line orders of the confirmation page
+ * keep their line record under an id of its own, which stands for the order's single line.
+ */
+async function withLineIds(order: Record<string, unknown>, info: unknown, ctx: WriteContext): Promise<Record<string, unknown>> {
+  const lineId = (info as { line_id?: unknown } | undefined)?.line_id
+  const lines = Array.isArray(order.goods_list) ? (order.goods_list as Record<string, unknown>[]) : []
+  if (typeof lineId !== 'string' || lines.length !== 1 || findLine(lines, lineId)) return order
+  const found = await ctx.lookup('orders', { _id: lineId, order_pay_id: order._id })
+  return found.length ? { ...order, goods_list: [{ ...lines[0], _id: lineId }] } : order
+}
+
+async function buyerUpdate(ctx: WriteContext): Promise<boolean> {
   const { before, after, caller } = ctx
   if (!before || !after || !caller.uid || before.user_id !== caller.uid) return false
   const changed = changedFields(before, after)
@@ -18,7 +30,7 @@ function buyerUpdate(ctx: WriteContext): boolean {
   if (!buyerMayMove(before.status, after.status)) return false
   if (changed.includes('refundInfo') || after.status === -2) {
     if (after.status !== -2 || before.status === -2) return false
-    const refusal = checkRefundInfo(after.refundInfo, before.goods_list)
+    const refusal = checkRefundInfo(after.refundInfo, await withLineIds(before, after.refundInfo, ctx))
     if (refusal) throw invalid(refusal)
   }
   return true

@@ -26,18 +26,46 @@ export function lineTotal(line: Record<string, unknown>): number {
   return Math.max(0, price) * lineCount(line)
 }
 
+/** The line of an order a request names, found by its `_id`. */
+export function findLine(goodsList: unknown, lineId: unknown): Record<string, unknown> | undefined {
+  if (typeof lineId !== 'string' || !Array.isArray(goodsList)) return undefined
+  return (goodsList as unknown[]).find((l): l is Record<string, unknown> => !!l && typeof l === 'object' && (l as { _id?: unknown })._id === lineId)
+}
+
 /**
- * The request names no line, so the amount may be at most the largest line total of the
- * order. Returns a refusal text, or undefined when the request is valid.
+ * What the buyer paid for one line: its total less its share of the order's discount
+ * (rounded against the buyer), never more than the order's own amount.
  */
-export function checkRefundInfo(info: unknown, goodsList: unknown): string | undefined {
+export function linePaid(line: Record<string, unknown>, order: Record<string, unknown>): number {
+  const lines = Array.isArray(order.goods_list) ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : []
+  const sum = lines.reduce((s, l) => s + lineTotal(l), 0)
+  const total = lineTotal(line)
+  const discount = typeof order.discount_amount === 'number' && Number.isInteger(order.discount_amount) && order.discount_amount > 0 ? order.discount_amount : 0
+  const share = sum > 0 ? Math.ceil((discount * total) / sum) : 0
+  const paid = typeof order.totalFee === 'number' && Number.isInteger(order.totalFee) ? Math.max(0, order.totalFee) : 0
+  return Math.max(0, Math.min(total - share, paid))
+}
+
+/**
+ * Checks an after-sale request against its order. The request names its line
+ * (`line_id`); an older request without one is held to the order's largest line.
+ * Returns a refusal text, or undefined when the request is valid.
+ */
+export function checkRefundInfo(info: unknown, order: Record<string, unknown>): string | undefined {
   if (!info || typeof info !== 'object' || Array.isArray(info)) return '售后信息无效'
   const r = info as Record<string, unknown>
-  const allowed = new Set(['reason', 'price', 'content', 'imgs', 'time'])
+  const allowed = new Set(['reason', 'price', 'content', 'imgs', 'time', 'line_id'])
   for (const k of Object.keys(r)) if (!allowed.has(k)) return `售后信息不能包含 ${k}`
   if (typeof r.reason !== 'string' || !(REFUND_REASONS as readonly string[]).includes(r.reason)) return '原因不能为空'
-  const lines = Array.isArray(goodsList) ? (goodsList as Record<string, unknown>[]) : []
-  const max = lines.reduce((m, l) => Math.max(m, l && typeof l === 'object' ? lineTotal(l) : 0), 0)
+  const lines = Array.isArray(order.goods_list) ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : []
+  let max: number
+  if (r.line_id !== undefined) {
+    const line = findLine(lines, r.line_id)
+    if (!line) return '售后商品不存在'
+    max = linePaid(line, order)
+  } else {
+    max = lines.reduce((m, l) => Math.max(m, linePaid(l, order)), 0)
+  }
   if (typeof r.price !== 'number' || !Number.isInteger(r.price) || r.price < 0) return '退款金额无效'
   if (r.price > max) return '输入的金额不可大于总金额'
   if (r.content !== undefined && (typeof r.content !== 'string' || r.content.length > REFUND_MAX_CONTENT)) return '描述过长'

@@ -5,6 +5,7 @@ import type { Doc, Store } from '../store/index.ts'
 import { paymentProvider } from '../pay/index.ts'
 import { PAY_STATUS, backendMayMove } from './statuses.ts'
 import { intOr } from './orders-common.ts'
+import { findLine, linePaid } from './refund.ts'
 
 const BATCH = 50
 
@@ -25,8 +26,11 @@ export async function settleRefund(store: Store, config: Config, orderId: string
       return 'failed' as const
     }
     if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 0) return fail('退款金额无效')
-    // never more than this order was paid, whatever was asked
-    const amount = Math.min(asked, Math.max(0, intOr(order.totalFee, 0)))
+    // never more than was paid for the line asked about (or the order), whatever was asked
+    const lines = Array.isArray(order.goods_list) ? (order.goods_list as Doc[]) : []
+    const line = findLine(lines, info.line_id) ?? (info.line_id !== undefined && lines.length === 1 ? lines[0] : undefined)
+    const cap = line ? linePaid(line, order) : Math.max(0, intOr(order.totalFee, 0))
+    const amount = Math.min(asked, cap)
     const result = await provider.refund(tx, { refundId: `refund-${orderId}`, outTradeNo: order.outTradeNo as string, amount })
     if (!result.ok) return fail(result.message)
     await orders.update(orderId, { status: PAY_STATUS.refunded, refund_amount: result.amount, refund_time: now })

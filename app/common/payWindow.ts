@@ -1,0 +1,28 @@
+// The one-hour payment window of an unpaid order as the detail pages check it: by the
+// back end's clock, so a phone set wrong neither closes an order early nor keeps it open.
+import { cloud } from '@platform/cloud'
+import { PAY_WINDOW_MS, type PayOrder } from './orderView'
+
+export interface WindowCheck {
+  /** the payment order as stored now; undefined when it is gone */
+  record?: PayOrder
+  /** still unpaid and at most one hour old by the server's clock */
+  open: boolean
+}
+
+export async function checkPayWindow(orderId: string): Promise<WindowCheck> {
+  const db = cloud.database()
+  const orders = db.collection('orders_pay')
+  const res = await db.multiSend(
+    orders.where({ _id: orderId }).get(),
+    orders.where({ _id: orderId, status: 1, created_time: db.command.gte(db.serverDate({ offset: -PAY_WINDOW_MS })) }).count(),
+  )
+  const [read, inWindow] = res.result.dataList as [{ data?: PayOrder[] }, { total?: number }]
+  return { record: read?.data?.[0], open: (inWindow?.total ?? 0) > 0 }
+}
+
+/** Drops an unpaid order whose hour is up; the back end refuses a younger one. */
+export async function dropExpired(orderId: string): Promise<void> {
+  const db = cloud.database()
+  await db.collection('orders_pay').where({ _id: orderId, status: 1, created_time: db.command.lt(db.serverDate({ offset: -PAY_WINDOW_MS })) }).remove()
+}
