@@ -152,7 +152,8 @@ function noteOf(content: ChatMessage['content']): string {
   return content.type === 'img' ? '[图片]' : content.msg
 }
 
-export async function sendMessage(store: Store, push: PushService, uid: string, conversationId: unknown, body: MessageBody): Promise<ChatMessage> {
+/** `push` is left out where nobody can be listening (the demo data). */
+export async function sendMessage(store: Store, push: PushService | undefined, uid: string, conversationId: unknown, body: MessageBody): Promise<ChatMessage> {
   const content = await checkBody(store, uid, body)
   const message = await store.transaction(async (tx) => {
     const id = checkId(conversationId, 'conversation_id')
@@ -171,7 +172,7 @@ export async function sendMessage(store: Store, push: PushService, uid: string, 
   })
   const peerId = message.user_ids.find((m) => m !== uid) ?? uid
   // delivery is best effort: the message is stored and the peer reads it on the next load
-  await push.sendToUser(peerId, { title: '新消息', content: noteOf(content), payload: { kind: PUSH_KIND, conversation_id: message.chat_id, chat_msg: message } }).catch(() => undefined)
+  await push?.sendToUser(peerId, { title: '新消息', content: noteOf(content), payload: { kind: PUSH_KIND, conversation_id: message.chat_id, chat_msg: message } }).catch(() => undefined)
   return message
 }
 
