@@ -8,6 +8,7 @@ import type { PushService } from '../push/hub.ts'
 import { ApiError } from '../http/errors.ts'
 import { StoreError } from '../store/errors.ts'
 import { FILES_COLLECTION, parseFileID } from '../files/service.ts'
+import { CHAT_PUSH_KIND } from '../../protocol/chat.ts'
 
 export const CHAT = 'chat'
 export const CHAT_MSG = 'chat_msg'
@@ -15,7 +16,7 @@ export const MAX_TEXT = 500
 export const MAX_LIST = 100
 export const PAGE = 30
 /** what a push of the chat kit carries in its payload, so the app can tell it from others */
-export const PUSH_KIND = 'chat-kit'
+const PUSH_KIND = CHAT_PUSH_KIND
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -104,10 +105,11 @@ export async function conversationWith(store: Store, uid: string, peerId: unknow
   const peer = checkId(peerId, 'user_id')
   if (peer === uid) throw new ApiError('VALIDATION_ERROR', '不能和自己会话')
   const users = await usersById(store, [peer])
-  if (!users.has(peer)) throw new ApiError('NOT_FOUND', '用户不存在')
   const chats = store.collection<Conversation>(CHAT)
+  // a conversation kept from before still opens when the other account is gone
   const found = await chats.find({ user_ids: { $all: [uid, peer] } }, { limit: 1 })
-  if (found[0]) return view(found[0], uid, users.get(peer)!)
+  if (found[0]) return view(found[0], uid, users.get(peer) ?? null)
+  if (!users.has(peer)) throw new ApiError('NOT_FOUND', '用户不存在')
   const fresh: Conversation = { _id: pairId(uid, peer), user_ids: [uid, peer], last_msg_note: '', update_time: Date.now(), unread: { [uid]: 0, [peer]: 0 }, read_seq: { [uid]: 0, [peer]: 0 }, msg_count: 0 }
   try {
     await chats.insert(fresh)
