@@ -135,7 +135,7 @@ describe('the 消息 tab', () => {
 
     await t.tap(rowOf('shop')!)
     await until(t, () => t.text().includes('还在吗'))
-    await until(t, async () => (await store().collection('chat').findOne(id))?.unread?.[me.uid] === 0)
+    await until(t, async () => (await store().collection<{ unread?: Record<string, number> }>('chat').findOne(id))?.unread?.[me.uid] === 0)
     await navigateBack()
     await until(t, () => t.stack().length === 1)
     expect(rowOf('shop')!.querySelector('.van-badge')).toBeNull()

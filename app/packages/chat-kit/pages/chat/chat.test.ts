@@ -37,7 +37,7 @@ async function open(user: SignedIn, query: string) {
 }
 
 const bubbles = () => t.findAll('.chat-msg').map((m) => ({ mine: m.classList.contains('chat-mine'), text: m.querySelector('.chat-bubble')?.textContent ?? m.querySelector('img.chat-picture')?.getAttribute('src'), read: m.querySelector('.chat-read')?.textContent }))
-const conversation = async (id: string) => (await server.app.services.store.collection('chat').findOne(id))!
+const conversation = async (id: string) => (await server.app.services.store.collection<{ unread: Record<string, number> }>('chat').findOne(id))!
 
 async function type(text: string) {
   await t.input('.chat-input input', text)
