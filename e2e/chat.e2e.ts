@@ -1,6 +1,7 @@
 // Two signed-in browsers, the resident and the merchant, talk live through the chat kit;
 // the resident's 消息 tab counts the unread messages and clears them once read, and a
 // third user reaches none of it.
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import type { E2EContext } from './run.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
@@ -94,6 +95,12 @@ export async function residentAndMerchantChatLive(page: Page, ctx: E2EContext): 
   await waitForBubble(shopPage, '好的，麻烦留两袋，晚上去拿。')
   await send(shopPage, '没问题，给您放在柜台。')
   await waitForBubble(page, '没问题，给您放在柜台。')
+  // a picture goes through the file storage and shows on both sides
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.tap('.chat-photo')])
+  await chooser.setFiles(fileURLToPath(new URL('../app/static/img/banner/101-1.png', import.meta.url)))
+  for (const p of [page, shopPage]) {
+    await p.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.chat-picture')].some((i) => i.complete && i.naturalWidth > 0), null, { timeout: 15000 })
+  }
   await ctx.screenshot(page, 'chat-resident')
   await ctx.screenshot(shopPage, 'chat-merchant')
 
