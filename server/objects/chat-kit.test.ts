@@ -6,6 +6,8 @@ import { multipart, signedInUser, type TestServer } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
 
 type Signed = Awaited<ReturnType<typeof signedInUser>>
+/** what the push socket sends */
+type Frame = { type: string; payload?: { payload: unknown } }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
 
@@ -167,7 +169,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     const { a, b, id } = await fresh()
     const connect = async (who: Signed) => {
       const ws: WebSocket = await server.app.injectWS('/api/push')
-      const got: Record<string, any>[] = []
+      const got: Frame[] = []
       ws.on('message', (data) => got.push(JSON.parse(data.toString())))
       ws.send(JSON.stringify({ type: 'register', deviceId: who.clientInfo.deviceId, token: who.token }))
       for (let i = 0; i < 200 && !got.some((m) => m.type === 'registered'); i++) await new Promise((r) => setTimeout(r, 5))
@@ -179,7 +181,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     const [seen] = [await connect(a)]
     await ok('markRead', { conversation_id: id }, b)
     for (let i = 0; i < 200 && seen.got.length < 2; i++) await new Promise((r) => setTimeout(r, 5))
-    const pushes = (got: Record<string, any>[]) => got.filter((m) => m.type === 'push').map((m) => m.payload.payload)
+    const pushes = (got: Frame[]) => got.filter((m) => m.type === 'push').map((m) => m.payload?.payload)
     expect(pushes(peer.got)).toEqual([{ kind: 'chat-kit', conversation_id: id, chat_msg: expect.objectContaining({ send_user_id: a.uid, content: { type: 'text', msg: '到了吗' } }) }])
     expect(pushes(seen.got)).toEqual([{ kind: 'chat-kit', conversation_id: id, read: { user_id: b.uid, seq: 1 } }])
     expect(pushes(outsider.got)).toEqual([])
