@@ -1,5 +1,5 @@
 // The shell in the browser: the guard turns a guest away, and a push from the back end
-// reaches a signed-in browser's conversation list.
+// reaches a signed-in browser's local conversation list (which the 消息 tab does not show).
 import type { Page } from 'playwright-core'
 import type { E2EContext } from './run.ts'
 import { signIn, splashGone, useSession } from './session.ts'
@@ -27,8 +27,9 @@ export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Pro
   }
   if (!delivered) throw new Error('the browser never registered for pushes')
   await page.waitForFunction(() => (localStorage.getItem('msgList') ?? '').includes('您好，报修已受理'), null, { timeout: 5000 })
-  await page.waitForSelector('text=您好，报修已受理', { timeout: 5000 })
   await splashGone(page)
+  // the tab lists the chat kit's conversations; the filed push changes nothing there
+  if (await page.$('text=您好，报修已受理')) throw new Error('the 消息 tab shows the filed push')
   await ctx.screenshot(page, 'push-in-message-tab')
 }
 

@@ -30,6 +30,14 @@ describe('filing chat pushes into msgList', () => {
     expect(announce).toHaveBeenCalledTimes(3)
   })
 
+  it('leaves the chat kit\'s pushes alone: nothing filed, played or announced', () => {
+    const chatKit = { data: { payload: { kind: 'chat-kit', conversation_id: 'c1', chat_msg: { type: 'text', send_user_id: '7', content: { type: 'text', msg: 'hi' } } } } }
+    expect(handlePush(chatKit, play, announce)).toBe('dropped')
+    expect(getStorageSync('msgList')).toBeFalsy()
+    expect(play).not.toHaveBeenCalled()
+    expect(announce).not.toHaveBeenCalled()
+  })
+
   it('files the number 7 under the stored text "7" and creates a missing chat_msg', () => {
     setStorageSync('msgList', [{ user_id: '7', nickname: 'kept' }])
     handlePush(text(7), play, announce)

@@ -1,7 +1,7 @@
 import { createStore } from 'vuex'
 import { user } from './modules/user'
-import { chatKitConversation } from '@/packages/chat-kit/store/conversation'
+import { chatKit } from './modules/chatKit'
 
 export function createAppStore() {
-  return createStore({ modules: { user, chatKitConversation } })
+  return createStore({ modules: { user, chatKit } })
 }

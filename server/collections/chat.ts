@@ -1,10 +1,17 @@
-// Conversations of the push chat; kept closed until the chat service serves them.
+// Conversations of the chat kit. Members read their own; every write goes through the
+// conversation service, which keeps the counts and notes right.
 import { defineCollection } from './types.ts'
-import { closed } from './rules.ts'
 
 export default defineCollection({
   name: 'chat',
-  fields: { user_ids: { type: 'array' }, last_msg: { type: 'object' }, update_date: { type: 'timestamp' } },
-  indexes: [{ fields: ['user_ids'] }],
-  rules: closed,
+  fields: {
+    user_ids: { type: 'array' },
+    last_msg_note: { type: 'string' },
+    update_time: { type: 'timestamp' },
+    unread: { type: 'object' },
+    read_seq: { type: 'object' },
+    msg_count: { type: 'int' },
+  },
+  indexes: [{ fields: ['user_ids'] }, { fields: ['update_time'] }],
+  rules: { read: (caller) => (caller.uid ? { user_ids: caller.uid } : false), create: 'none', update: 'none', delete: 'none' },
 })
