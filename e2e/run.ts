@@ -28,67 +28,88 @@ function chromiumPath(): string {
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
   } catch {
-    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
   }
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout
-  return Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms))).finally(() => clearTimeout(timer))]) as Promise<T>
+  return Promise.race([
+    p,
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms))).finally(() =>
+      clearTimeout(timer),
+    ),
+  ]) as Promise<T>
 }
 
 async function main() {
   const only = process.argv[2]
-  const files = readdirSync(here).filter((f) => f.endsWith('.e2e.ts') && (!only || f.includes(only))).sort()
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.ts') && (!only || f.includes(only)))
+    .sort()
   mkdirSync(shots, { recursive: true })
-  const server = await startServer()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
-  const ctx: E2EContext = {
-    baseUrl: server.url,
-    server: server.app,
-    async screenshot(page, name) {
-      const path = `${shots}${name}.png`
-      await page.screenshot({ path })
-      return path
-    },
+  const screenshot: E2EContext['screenshot'] = async (page, name) => {
+    const path = `${shots}${name}.png`
+    await page.screenshot({ path })
+    return path
   }
   let passed = 0
   let failed = 0
   try {
     for (const file of files) {
-      const mod = (await import(pathToFileURL(here + file).href)) as Record<string, unknown>
-      for (const [name, test] of Object.entries(mod)) {
-        if (typeof test !== 'function') continue
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-        const page = await context.newPage()
-        const errors: string[] = []
-        page.on('pageerror', (e) => errors.push(e.message))
-        // a page the server's content-security policy blocks fails its test
-        page.on('console', (m) => {
-          if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
-        })
-        const started = Date.now()
-        try {
-          await withTimeout((test as E2ETest)(page, ctx), TEST_TIMEOUT)
-          if (errors.length) throw new Error(`errors in the page: ${errors.join('; ')}`)
-          passed++
-          console.log(`ok   ${file} › ${name} (${Date.now() - started} ms)`)
-        } catch (e) {
-          failed++
-          console.log(`FAIL ${file} › ${name}: ${e instanceof Error ? e.message : String(e)}`)
-          await page.screenshot({ path: `${shots}${name}-failed.png` }).catch(() => {})
-        } finally {
-          await context.close()
+      // each file meets the demo data as a first start leaves it: what one road changes
+      // (orders paid, stock sold, a captcha owed) never decides another's outcome
+      const server = await startServer()
+      const ctx: E2EContext = { baseUrl: server.url, server: server.app, screenshot }
+      try {
+        const mod = (await import(pathToFileURL(here + file).href)) as Record<string, unknown>
+        for (const [name, test] of Object.entries(mod)) {
+          if (typeof test !== 'function') continue
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+          })
+          const page = await context.newPage()
+          const errors: string[] = []
+          page.on('pageerror', (e) => errors.push(e.message))
+          // a page the server's content-security policy blocks fails its test
+          page.on('console', (m) => {
+            if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text())
+          })
+          const started = Date.now()
+          try {
+            await withTimeout((test as E2ETest)(page, ctx), TEST_TIMEOUT)
+            if (errors.length) throw new Error(`errors in the page: ${errors.join('; ')}`)
+            passed++
+            console.log(`ok   ${file} › ${name} (${Date.now() - started} ms)`)
+          } catch (e) {
+            failed++
+            console.log(`FAIL ${file} › ${name}: ${e instanceof Error ? e.message : String(e)}`)
+            await page.screenshot({ path: `${shots}${name}-failed.png` }).catch(() => {})
+          } finally {
+            await context.close()
+          }
         }
+      } finally {
+        await server.stop()
       }
     }
   } finally {
     await browser.close()
-    await server.stop()
   }
   console.log(`${passed} passed, ${failed} failed`)
   process.exitCode = failed ? 1 : 0
