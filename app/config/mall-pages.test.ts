@@ -13,11 +13,6 @@ const mallPaths = paths.slice(paths.indexOf(FIRST), paths.indexOf(LAST) + 1)
 
 // Pages other developers are still building; take each out once its page lands.
 const STILL_BUILDING = [
-  // shop fronts and the shop pages
-  'pages/shop/shop',
-  'pages/shop/myshop',
-  'pages/business/business-shop',
-  'pages/business/business-food',
   // buyer's orders, order details, evaluation and after-sale
   'pages/wddd/wddd',
   'pages/wddd/myOrders',
@@ -31,15 +26,6 @@ const STILL_BUILDING = [
   'pages/wddd/afterSale/afterSaleCase',
   // the merchant's shipping placeholder
   'pages/wddd/sendgoods/sendgoods',
-  // business centre, nearby merchants, community directory
-  'pages/business/business-index',
-  'pages/business/business-home',
-  'pages/business/business-sort',
-  'pages/business/business-sort1',
-  'pages/business/business-seckill',
-  'pages/shequ/fujinshangjia',
-  'pages/shequ/shequ1',
-  'pages/shequshangquan/shequshangquan',
 ]
 
 describe('mall page paths', () => {
