@@ -61,6 +61,7 @@ export async function residentBrowsesTheBusinessCentreInBothModes(page: Page, ct
   await page.tap('.bs-cate >> text=新鲜水果')
   await page.waitForSelector('.bs1-row')
   await picturesDrawn(page, '.bs1-img')
+  await page.waitForSelector('text=请稍等...', { state: 'hidden', timeout: 3000 })
   await ctx.screenshot(page, 'business-brand-sort')
   await tab(page, '秒杀')
   await page.waitForSelector('.bk-card')
@@ -78,6 +79,20 @@ export async function residentBrowsesTheBusinessCentreInBothModes(page: Page, ct
   await page.waitForSelector('text=添加成功，在购物车等你,')
   const after = await cart.find({ user_id: session.uid, shop_id: BRAND_SHOP })
   if (after.length !== before + 1 && !after.some((row) => Number(row.goods_count) > 1)) throw new Error(`cart rows: ${JSON.stringify(after)}`)
+
+  await open(page, ctx, 'pages/shequshangquan/shequshangquan')
+  await picturesDrawn(page, '.sqq-icon')
+  await ctx.screenshot(page, 'business-circle')
+  await page.tap('.sqq-tile >> text=蔬菜水果')
+  await page.waitForSelector('.rt-page[data-route="pages/shequ/fujinshangjia"] .fj-entry')
+  await page.tap('.fj-entry >> text=新鲜水果')
+  await page.waitForSelector('.fj-goods .gr')
+  await picturesDrawn(page, '.fj-goods .gr-img')
+  await page.waitForSelector('text=获取中...', { state: 'hidden', timeout: 3000 })
+  await ctx.screenshot(page, 'nearby-merchants')
+  await open(page, ctx, 'pages/shequ/shequ1')
+  await picturesDrawn(page, '.sq1-icon')
+  await ctx.screenshot(page, 'community-directory')
 
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
 }
