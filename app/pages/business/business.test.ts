@@ -51,6 +51,13 @@ async function tab(name: string) {
   await settle(t!, backend)
 }
 
+// the mall categories come in the database's order; the brand goods are all 水果
+async function pickFruit() {
+  await until(t!, () => t!.findAll('.bs-cate').some((c) => c.textContent === '水果'))
+  t!.findAll('.bs-cate').find((c) => c.textContent === '水果')!.click()
+  await until(t!, () => t!.findAll('.bs1-row').length === 3)
+}
+
 describe('which goods each list reads', () => {
   it.each([
     [true, 'S', 'C', { type: 'cw_shop', is_on_sale: true }],
@@ -104,12 +111,24 @@ describe('business centre', () => {
     expect(toasts()).toContain('没有更多了')
   })
 
+  it('a tap on the tab shown reloads nothing; leaving and coming back loads the categories again', async () => {
+    const calls: Call[] = []
+    await open('/' + INDEX, { calls })
+    const categoryReads = () => calls.filter((c) => JSON.stringify(c.body).includes('"shop-category"')).length
+    await tab('分类')
+    await tab('分类')
+    expect(categoryReads()).toBe(1)
+    await tab('首页')
+    await tab('分类')
+    expect(categoryReads()).toBe(2)
+  })
+
   it('with type=cwsq is "澄禾商圈": brand goods by price, the flip, every brand goods on sale or not', async () => {
     await open('/' + INDEX + '?type=cwsq')
     expect(title()).toBe('澄禾商圈')
     expect(t!.find('.bh-region')).toBeNull()
     await tab('分类')
-    await until(t!, () => t!.findAll('.bs1-row').length === 3)
+    await pickFruit()
     const prices = () => t!.findAll('.bs1-price').map((p) => p.textContent)
     expect(prices()).toEqual(['￥1', '￥2', '￥3'])
     t!.find('.bs1-order')!.click()
@@ -120,7 +139,7 @@ describe('business centre', () => {
   it('puts brand goods in the cart through add-cart and says so', async () => {
     await open('/' + INDEX + '?type=cwsq')
     await tab('分类')
-    await until(t!, () => t!.findAll('.bs1-row').length === 3)
+    await pickFruit()
     t!.find('.bs1-cart')!.click()
     await settle(t!, backend)
     expect(toasts()).toContain('加入成功,在购物车等你')
