@@ -11,36 +11,13 @@ const FIRST = 'pages/shangcheng/quedingdingdan/quedingdingdan'
 const LAST = 'pages/business/business-seckill'
 const mallPaths = paths.slice(paths.indexOf(FIRST), paths.indexOf(LAST) + 1)
 
-// Pages other developers are still building; take each out once its page lands.
-const STILL_BUILDING = [
-  // shop fronts and the shop pages
-  'pages/shop/shop',
-  'pages/shop/myshop',
-  'pages/business/business-shop',
-  'pages/business/business-food',
-  // business centre, nearby merchants, community directory
-  'pages/business/business-index',
-  'pages/business/business-home',
-  'pages/business/business-sort',
-  'pages/business/business-sort1',
-  'pages/business/business-seckill',
-  'pages/shequ/fujinshangjia',
-  'pages/shequ/shequ1',
-  'pages/shequshangquan/shequshangquan',
-]
-
 describe('mall page paths', () => {
   it('spans the mall, orders and business centre entries of the route table', () => {
     expect(mallPaths.length).toBe(76)
     expect(mallPaths).toContain('pages/shequ/order-success')
   })
 
-  it('has a page for every path not still being built', () => {
-    expect(mallPaths.filter((p) => !pages[p] && !STILL_BUILDING.includes(p))).toEqual([])
-  })
-
-  it('lists as still being built only mall paths that have no page yet', () => {
-    expect(STILL_BUILDING.filter((p) => !mallPaths.includes(p))).toEqual([])
-    expect(STILL_BUILDING.filter((p) => pages[p])).toEqual([])
+  it('has a page for every one of them', () => {
+    expect(mallPaths.filter((p) => !pages[p])).toEqual([])
   })
 })
