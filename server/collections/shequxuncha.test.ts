@@ -49,7 +49,7 @@ describe.each(backends)('on %s', (backend) => {
       const before = Date.now()
       const id = await added({ user_id: other.uid, publish_date: 1, last_modify_date: 1 })
       const record = await stored(id)
-      expect(record).toMatchObject({ user_id: author.uid, content: '堆放杂物' })
+      expect(record).toMatchObject({ user_id: author.uid, content: '堆放杂物', article_status: 0 })
       expect(record!.publish_date).toBeGreaterThanOrEqual(before)
       expect(record!.last_modify_date).toBe(record!.publish_date)
     })

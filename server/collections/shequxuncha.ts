@@ -26,7 +26,7 @@ export default defineCollection({
     last_comment_user_id: text(64),
   },
   strict: true,
-  hooks: { prepareNew: (doc) => described(doc), prepareUpdate: (after) => described(after) },
+  hooks: { prepareNew: (doc) => described({ article_status: 0, ...doc }), prepareUpdate: (after) => described(after) },
   indexes: [{ fields: ['user_id'] }],
   forced: { owner: 'user_id', createDate: 'publish_date', updateDate: 'last_modify_date' },
   rules: { read: 'signedIn', create: { owner: 'user_id' }, update: { owner: 'user_id' }, delete: { owner: 'user_id' } },
