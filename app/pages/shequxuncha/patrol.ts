@@ -1,11 +1,14 @@
 // What the patrol pages share: the fields they read, the join with the categories, and the
 // safe way to show a stored link.
 import { database } from '@platform/cloud'
+import { registerForeignKeys } from '@/common/foreignKeys'
 
 export const PATROL_FIELD_LIST = 'user_id,category_id,title,content,avatar,imgs,excerpt,article_status,comment_status,last_comment_user_id,publish_date,last_modify_date'
 
 /** The records joined with their category, whose name comes as `text`. */
 export function patrolQuery() {
+  // the join needs the category key, whether or not start-up registered it
+  registerForeignKeys()
   const db = database()
   return [db.collection('shequxuncha').field(PATROL_FIELD_LIST).getTemp(), db.collection('opendb-news-categories').field('name as text').getTemp()]
 }
