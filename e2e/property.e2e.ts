@@ -141,3 +141,26 @@ export async function residentKeepsAPatrolRecordThatOthersCannotEdit(page: Page,
   const after = await ctx.server.services.store.collection('shequxuncha').findOne(String(record._id))
   if (after?.title !== '地下车库照明已报修' || after.user_id !== session.uid) throw new Error(`after the neighbour: ${JSON.stringify(after)}`)
 }
+
+export async function patrolFormUploadsItsPictureAndNoticesShow(page: Page, ctx: E2EContext): Promise<void> {
+  await useSession(page, await signIn(ctx))
+  const form = 'pages/mingxuan/mx-patrol'
+  await open(page, ctx, form)
+  await page.waitForSelector(`${top(form)} .mx-patrol-caption >> text=照片上传`)
+  const chooser = page.waitForEvent('filechooser')
+  await page.tap(`${top(form)} .mx-patrol-picture`)
+  await (await chooser).setFiles(PICTURE)
+  await page.waitForSelector(`${top(form)} .mx-patrol-caption >> text=修改头像`, { timeout: 10000 })
+  const src = await page.getAttribute(`${top(form)} .mx-patrol-img`, 'src')
+  if (!src?.startsWith('/files/')) throw new Error(`picture: ${src}`)
+  await picturesDrawn(page, `${top(form)} .mx-patrol-picture`, 1)
+  await page.tap(`${top(form)} .mx-patrol-save`)
+  await page.waitForSelector('.van-toast >> text=请填写姓名')
+  await ctx.screenshot(page, 'property-mx-patrol')
+
+  const notices = 'pages/mingxuan/mx-notice'
+  await open(page, ctx, notices)
+  await page.waitForSelector(`${top(notices)} .mx-notice-row >> nth=1`)
+  await picturesDrawn(page, top(notices), 4)
+  await ctx.screenshot(page, 'property-mx-notice')
+}
