@@ -63,6 +63,20 @@ describe('firm home page', () => {
   })
 })
 
+describe('firm home page without data', () => {
+  // after the tests above, since it removes the firm's services and banners; the lists read neither
+  it('shows an empty grid and empty strips, and still stores the banner reply', async () => {
+    const store = server.app.services.store
+    await store.collection('opendb-department-service').remove({})
+    await store.collection('opendb-banner-category').remove({ type: 112 })
+    await open(HOME)
+    await until(t, () => t.storage.getItem('indexBanner'))
+    expect(t.findAll('.mx-page-tile')).toHaveLength(0)
+    expect(t.findAll('.mx-page-swipe img')).toHaveLength(0)
+    expect(t.find('.mx-page-intro')?.textContent).toContain('公司简介')
+  })
+})
+
 describe('repair-service lists', () => {
   it.each(LISTS.map((route, i) => [route, ['电路维修', '暖气维修', '下水维修', '上水维修'][i]]))('%s heads its rows with %s and lists the tapped service', async (route, name) => {
     await open(`${route}?id=64b2f0a00000000000000003`, [route])
