@@ -35,6 +35,12 @@ export interface ObjectReply { result: unknown; newToken?: RefreshedToken }
 /** POST /api/files (multipart; any one file field). Reply (`id` is the fileID again, for image grids that delete by id): */
 export interface UploadReply { fileID: string; id: string; url: string; name: string; size: number }
 
+/**
+ * POST /api/upload/image: multipart `file` (JPEG or PNG) and an optional field `type`,
+ * signed in; answers { code: 0, data: { img } } with the stored picture's address.
+ */
+export const PICTURE_UPLOAD_PATH = '/api/upload/image'
+
 /** POST /api/files/remove with { id }: deletes the caller's own file, as DELETE /api/files does. */
 export const REMOVE_FILE_PATH = '/api/files/remove'
 

@@ -1,11 +1,11 @@
-// Uploads (POST /api/files, POST /api/files/private), removal (DELETE /api/files, or
+// Uploads (POST /api/files, POST /api/files/private, POST /api/upload/image for pictures), removal (DELETE /api/files, or
 // POST /api/files/remove by id for the image grids) and
 // serving (GET /files/<uid>/<name> for everyone; GET /api/files/private/<uid>/<name> for
 // the owner's token only).
 import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
-import { mimeOfName } from '../files/service.ts'
+import { PICTURE_UPLOAD_PATH, PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
+import { mimeOfName, sniffImage } from '../files/service.ts'
 import { ApiError } from './errors.ts'
 import { requireUser } from './token-check.ts'
 
@@ -20,6 +20,25 @@ async function receive(app: FastifyInstance, request: FastifyRequest, isPrivate:
   if (content.length === 0) throw new ApiError('VALIDATION_ERROR', 'The uploaded file is empty.')
   const stored = await app.services.files.saveImage(uid, content, { private: isPrivate })
   return { ...stored, id: stored.fileID }
+}
+
+/** The picture upload of the forms that post to a path: JPEG or PNG only, named by the server. */
+async function receivePicture(app: FastifyInstance, request: FastifyRequest): Promise<{ code: 0; msg: string; data: { img: string } }> {
+  const uid = requireUser(request)
+  if (!request.isMultipart()) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Send the picture as multipart/form-data.')
+  const part = await request.file()
+  if (!part || part.fieldname !== 'file') throw new ApiError('VALIDATION_ERROR', 'The upload holds no picture in the field "file".')
+  const type = part.fields.type
+  const typeValue = type && !Array.isArray(type) && type.type === 'field' ? type.value : undefined
+  if (typeValue !== undefined && (typeof typeValue !== 'string' || !/^[a-z_]{1,32}$/.test(typeValue))) {
+    throw new ApiError('VALIDATION_ERROR', 'The field "type" must be a short name of lower-case letters.')
+  }
+  const content = await part.toBuffer()
+  if (content.length === 0) throw new ApiError('VALIDATION_ERROR', 'The uploaded picture is empty.')
+  const kind = sniffImage(content)?.ext
+  if (kind !== 'jpg' && kind !== 'png') throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Only JPEG and PNG pictures can be uploaded here.')
+  const stored = await app.services.files.saveImage(uid, content)
+  return { code: 0, msg: 'ok', data: { img: stored.url } }
 }
 
 async function sendFile(reply: FastifyReply, path: string | undefined, name: string, cache: string) {
@@ -44,6 +63,7 @@ async function sendFile(reply: FastifyReply, path: string | undefined, name: str
 export function registerFileRoutes(app: FastifyInstance): void {
   app.post('/api/files', (request) => receive(app, request, false))
   app.post(PRIVATE_FILES_PATH, (request) => receive(app, request, true))
+  app.post(PICTURE_UPLOAD_PATH, (request) => receivePicture(app, request))
 
   app.get<{ Params: { uid: string; name: string } }>(`${PRIVATE_FILES_PATH}/:uid/:name`, async (request, reply) => {
     const { uid, name } = request.params

@@ -10,9 +10,10 @@ import { seedAgreements } from './agreements.ts'
 import { seedMall } from './mall.ts'
 import { seedPayments } from './payments.ts'
 import { seedChat } from './chat.ts'
+import { seedProperty } from './property.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)
