@@ -15,6 +15,7 @@ import createOrder from './createOrder.ts'
 import order from './order.ts'
 import orderPay from './orderPay.ts'
 import orderQuary from './orderQuary.ts'
+import opendbArticle from './opendb-article.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -32,4 +33,5 @@ export const functions: Record<string, CloudFunction> = {
   order,
   orderPay,
   orderQuary,
+  'opendb-article': opendbArticle,
 }
