@@ -5,6 +5,7 @@ import { cloud } from '@platform/cloud'
 export const FOREIGN_KEYS = {
   'opendb-banner.category_id': 'opendb-banner-category._id',
   'cart.goods_id': 'opendb-mall-goods._id',
+  'opendb-news-articles-detail.article_id': 'opendb-news-articles._id',
 }
 
 export function registerForeignKeys(): void {
