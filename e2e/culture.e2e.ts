@@ -86,6 +86,7 @@ export async function residentTakesPartInACultureCircle(page: Page, ctx: E2ECont
   await page.fill('.act-title', '周末书法雅集')
   await page.fill('.act-text textarea', '一起临帖，交流心得')
   await choosePicture(page, '.act-block .picture-picker__add')
+  await page.waitForSelector('text=发布成功', { state: 'hidden', timeout: 10000 })
   await ctx.screenshot(page, 'culture-activity-editor')
   await page.locator('.act-send').click()
   await shows(page, '发布成功')
@@ -101,6 +102,7 @@ export async function residentTakesPartInACultureCircle(page: Page, ctx: E2ECont
   await page.waitForSelector('.active-join', { timeout: 10000 })
   await page.locator('.active-join', { hasText: '参与活动' }).click()
   await page.locator('.active-join', { hasText: '退出活动' }).waitFor({ timeout: 10000 })
+  await page.waitForSelector('text=请稍等', { state: 'hidden', timeout: 10000 })
   await ctx.screenshot(page, 'culture-activity-joined')
   const joined = (await details(ctx).findOne('ad1'))!
   if (!(joined.join_user as { user_id: string }[]).some((e) => e.user_id === resident.uid)) throw new Error('the join was not stored')

@@ -43,7 +43,7 @@ export function culturePosts() {
 
 export function cultureActivities() {
   const [, neighbour, merchant] = DEMO_USERS
-  const entry = (u: (typeof DEMO_USERS)[number]) => ({ name: u.nickname, user_id: u._id, src: '/static/logo.png' })
+  const entry = (u: (typeof DEMO_USERS)[number], k: number) => ({ name: u.nickname, user_id: u._id, src: `/static/img/culture/people${k + 1}.svg` })
   const one = (n: number, category: string, user: (typeof DEMO_USERS)[number], name: string, theme: string, rest: Record<string, unknown>, joined: (typeof DEMO_USERS)[number][]) => {
     const img = pic(`activity${n}`)
     const header = {
@@ -52,7 +52,7 @@ export function cultureActivities() {
     }
     const detail = {
       _id: `ad${n}`, article_id: header._id, type: 'active', category, community_code: OPEN_COMMUNITY, user_id: user._id, name, theme: [theme],
-      imgs: [img, pic('placeholder')], time: BASE + 72 * HOUR + n * 24 * HOUR, join_user: [{ name: user.nickname, user_id: user._id }, ...joined.map(entry)], ...rest,
+      imgs: [img, pic('placeholder')], time: BASE + 72 * HOUR + n * 24 * HOUR, join_user: [{ name: user.nickname, user_id: user._id }, ...joined.map((u, k) => entry(u, k + n))], ...rest,
     }
     return { header, detail }
   }
