@@ -43,6 +43,10 @@ export async function residentTakesPartInACultureCircle(page: Page, ctx: E2ECont
   await page.waitForSelector('.culture-banner', { state: 'attached', timeout: 10000 })
   await ctx.screenshot(page, 'culture-portal')
 
+  await page.locator('.culture-cell', { hasText: '艺术活动' }).click()
+  await page.waitForSelector('.act-card-title', { timeout: 10000 })
+  await ctx.screenshot(page, 'culture-art-activities')
+  await page.goBack()
   await page.locator('.culture-cell', { hasText: '书法绘画' }).click()
   await page.waitForSelector('.circle-card', { timeout: 10000 })
   await ctx.screenshot(page, 'culture-circle')
