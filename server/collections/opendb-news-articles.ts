@@ -33,7 +33,9 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
     if (doc.from !== undefined) throw invalid('an activity has no from')
     const imgs = Array.isArray(doc.imgs) ? doc.imgs : []
     const first = imgs[0] as { url?: unknown } | undefined
+    // the card's picture is the activity's first picture, nothing else
     if (typeof first?.url === 'string') out.avatar = first.url
+    else delete out.avatar
     if (out.category === undefined) out.category = null
     if (typeof out.community_code !== 'string') out.community_code = ''
   } else if (doc.from === '社区文化' || doc.from === 'circle_article') {

@@ -62,7 +62,7 @@ describe('adding articles', () => {
 
   it('files an activity as a header and its detail in one add, the creator joined', async () => {
     const img = { url: '/files/act.png' }
-    const res = await add({ type: 'active', category: 'A002', community_code: 'C-VIEW', name: '写生', content: '一起画画', imgs: [img], time: 1_700_000_000_000, location: '广场', theme: ['绘画'] }, alice)
+    const res = await add({ type: 'active', avatar: 'http://elsewhere/x.png', category: 'A002', community_code: 'C-VIEW', name: '写生', content: '一起画画', imgs: [img], time: 1_700_000_000_000, location: '广场', theme: ['绘画'] }, alice)
     const header = (await admin('opendb-news-articles').findOne(res.data!.id!))!
     expect(header).toMatchObject({ avatar: '/files/act.png', name: '写生', theme: ['绘画'], community_code: 'C-VIEW', category: 'A002', type: 'active' })
     expect(header).not.toHaveProperty('location')
