@@ -6,6 +6,7 @@ export const FOREIGN_KEYS = {
   'opendb-banner.category_id': 'opendb-banner-category._id',
   'cart.goods_id': 'opendb-mall-goods._id',
   'shequxuncha.category_id': 'opendb-news-categories._id',
+  'opendb-news-articles-detail.article_id': 'opendb-news-articles._id',
 }
 
 export function registerForeignKeys(): void {

@@ -76,7 +76,7 @@ describe('against the server', () => {
         .get(),
     )
     const [first] = res.result.dataList as { data: { _id: { 'opendb-banner': unknown[] } }[] }[]
-    expect(first.data).toEqual([expect.objectContaining({ _id: { 'opendb-banner': [expect.objectContaining({ category_id: categoryId, bannerfile: { url: '/a.png' } })] } })])
+    expect(first.data).toEqual([expect.objectContaining({ _id: { _value: categoryId, 'opendb-banner': [expect.objectContaining({ category_id: categoryId, bannerfile: { url: '/a.png' } })] } })])
   })
 
   it('sums the user\'s own ledger rows in a grouped read', async () => {

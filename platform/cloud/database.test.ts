@@ -187,7 +187,7 @@ describe('joins of temp queries', () => {
     })
   })
 
-  it('puts reverse-joined records under the local key, by collection name', async () => {
+  it('puts reverse-joined records under the local key, by collection name, beside its value', async () => {
     const categories = db.collection('opendb-banner-category').where({ type: 101 }).getTemp()
     const banners = db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp()
     server.reply(ok({ data: [{ _id: 'c1', type: 101, __join1: [{ _id: 'b1' }] }] }))
@@ -196,7 +196,7 @@ describe('joins of temp queries', () => {
       op: 'get', collection: 'opendb-banner-category', where: { type: 101 },
       join: [{ localField: '_id', collection: 'opendb-banner', foreignField: 'category_id', as: '__join1', field: { _id: 1, category_id: 1, type: 1, bannerfile: 1 } }],
     })
-    expect(res.result.data).toEqual([{ _id: { 'opendb-banner': [{ _id: 'b1' }] }, type: 101 }])
+    expect(res.result.data).toEqual([{ _id: { _value: 'c1', 'opendb-banner': [{ _id: 'b1' }] }, type: 101 }])
   })
 
   it('joins forward keys, chained through a joined collection', async () => {

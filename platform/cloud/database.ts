@@ -171,7 +171,7 @@ export class Database {
           reshapeNode(child, joined)
           rename(joined, child.aliases)
           if (into) {
-            record[into.field] = { [into.key]: joined }
+            record[into.field] = { _value: record[into.field], [into.key]: joined }
             delete record[as]
           }
         }

@@ -1,16 +1,24 @@
-// Details of activities: participants and comments.
+// Activity details: one per activity header, written with the header (see opendb-news-articles);
+// participants come and go through the `opendb-article` function only.
 import { defineCollection } from './types.ts'
-import { ownedFields, publicOwned, text } from './rules.ts'
+import { closed, files, text, time } from './rules.ts'
 
 export default defineCollection({
   name: 'opendb-news-articles-detail',
   fields: {
-    ...ownedFields('user_id', { create: 'create_date' }),
+    user_id: text(64),
     article_id: text(64),
-    content: text(2000),
+    category: text(64),
+    community_code: text(32),
     type: text(32),
+    name: text(200),
+    content: text(500),
+    imgs: files(5),
+    time,
+    location: text(300),
+    theme: { type: 'array' },
+    join_user: { type: 'array' },
   },
   indexes: [{ fields: ['article_id'] }],
-  forced: { owner: 'user_id', createDate: 'create_date' },
-  rules: publicOwned('user_id'),
+  rules: { ...closed, read: 'public' },
 })

@@ -11,9 +11,10 @@ import { seedMall } from './mall.ts'
 import { seedPayments } from './payments.ts'
 import { seedChat } from './chat.ts'
 import { seedProperty } from './property.ts'
+import { seedCulture } from './culture.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty, seedCulture]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)
