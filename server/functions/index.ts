@@ -16,6 +16,7 @@ import order from './order.ts'
 import orderPay from './orderPay.ts'
 import orderQuary from './orderQuary.ts'
 import orderEvaluate from './order-evaluate.ts'
+import uniPushMessage from './uniPushMessage.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -34,4 +35,5 @@ export const functions: Record<string, CloudFunction> = {
   orderPay,
   orderQuary,
   'order-evaluate': orderEvaluate,
+  uniPushMessage,
 }
