@@ -115,3 +115,24 @@ export async function twoResidentsChatByPush(page: Page, ctx: E2EContext): Promi
   await third.close()
   await other.context().close()
 }
+
+export async function vendorPagesKeepWhatIsSent(page: Page, ctx: E2EContext): Promise<void> {
+  const resident = await signIn(ctx, 'resident')
+  await useSession(page, resident, { message_list: { u_peer: { userInfo: { _id: 'u_peer', nickname: '老王', avatar: '' }, message: [] } } })
+  await page.goto(`${ctx.baseUrl}/#/pages/message/message`)
+  await page.waitForSelector('.row', { timeout: 15000 })
+  await splashGone(page)
+  check((await page.textContent('.row .last')) === '暂无新消息', 'a stored conversation shows 暂无新消息')
+  await ctx.screenshot(page, 'vendor-list')
+  await page.tap('.row')
+  await page.waitForSelector('.vendor-chat .input-bar', { timeout: 15000 })
+  await page.tap('.emoji-btn')
+  await page.waitForSelector('.emoji-panel .face')
+  await page.tap('.emoji-panel .face >> nth=0')
+  await page.fill('.vendor-chat textarea', (await page.inputValue('.vendor-chat textarea')) + '您好')
+  await page.tap('.vendor-chat .send')
+  await page.waitForSelector('.row.mine .bubble img.face-inline', { timeout: 10000 })
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('message_list') ?? '{}').u_peer.message.length)
+  check(stored === 1, `the sent text is stored (${stored})`)
+  await ctx.screenshot(page, 'vendor-chat')
+}
