@@ -58,6 +58,9 @@ async function main() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the recorder's tests speak into a fake microphone that needs no permission prompt
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   })
   const screenshot: E2EContext['screenshot'] = async (page, name) => {

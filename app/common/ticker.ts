@@ -1,30 +1,40 @@
-// A shared 3000 ms callback ticker. Loading this module defines the singleton; nothing
-// starts it.
-type Callback = () => void
+// A shared 3000 ms ticker that calls its named callbacks. Loading this module defines the
+// singleton; nothing in the app obtains or starts it.
+import KeyValueMap from './keyValueMap'
 
-class Ticker {
-  private callbacks = new Set<Callback>()
+export const TICK_MS = 3000
+
+export class Ticker {
   private timer: ReturnType<typeof setInterval> | undefined
-  constructor(readonly interval = 3000) {}
-  start() {
-    if (this.timer) return
-    this.timer = setInterval(() => this.callbacks.forEach((fn) => fn()), this.interval)
+  readonly callbacks = new KeyValueMap<unknown>()
+  constructor(readonly handler: unknown) {}
+
+  start(): void {
+    if (this.timer !== undefined) return
+    this.timer = setInterval(() => this.tick(), TICK_MS)
   }
-  addCallBack(fn: Callback) {
-    this.callbacks.add(fn)
+
+  addCallBack(name: string, callback: unknown): void {
+    this.callbacks.put(name, callback)
   }
-  removeCallBack(fn: Callback) {
-    this.callbacks.delete(fn)
+
+  removeCallBack(name: string): void {
+    this.callbacks.remove(name)
   }
-  destroy() {
+
+  destroy(): void {
     clearInterval(this.timer)
     this.timer = undefined
-    this.callbacks.clear()
+  }
+
+  private tick(): void {
+    // a copy: a callback removed by an earlier one in this tick is still called
+    for (const fn of this.callbacks.values()) if (typeof fn === 'function') fn()
   }
 }
 
 let instance: Ticker | undefined
 
-export function getInstance(): Ticker {
-  return (instance ??= new Ticker())
+export function getInstance(handler?: unknown): Ticker {
+  return (instance ??= new Ticker(handler))
 }

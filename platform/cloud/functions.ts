@@ -61,6 +61,8 @@ export interface UploadFileOptions extends Callbacks<{ fileID: string; url: stri
   name?: string
   /** keep the file private: only the uploader can read it, through privateFileURL */
   private?: boolean
+  /** told how much is sent; a fetch reports no partial progress, so it is told at the end */
+  onUploadProgress?: (progress: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
 }
 
 async function blobOf(options: UploadFileOptions): Promise<Blob> {
@@ -93,6 +95,7 @@ export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string
     form.append('file', file, name)
     const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form)) as UploadReply
     if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
+    options.onUploadProgress?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
     return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
   })())
 }

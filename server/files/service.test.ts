@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPrivateFileOf, parseFileID, parsePrivateFileID, sniffImage } from './service.ts'
+import { isPrivateFileOf, parseFileID, parsePrivateFileID, sniffAudio, sniffImage } from './service.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])
@@ -24,6 +24,26 @@ describe('sniffImage', () => {
     ['nothing', Buffer.alloc(0)],
   ])('refuses %s', (_what, buf) => {
     expect(sniffImage(buf)).toBeUndefined()
+  })
+})
+
+describe('sniffAudio', () => {
+  it.each([
+    ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42])],
+    ['ogg', Buffer.from('OggS\x00\x02')],
+    ['mp3', Buffer.from('ID3\x04\x00')],
+    ['mp3', Buffer.from([0xff, 0xfb, 0x90, 0x64])],
+    ['m4a', Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A ')])],
+  ])('knows a %s recording by its first bytes', (ext, buf) => {
+    expect(sniffAudio(buf)?.ext).toBe(ext)
+  })
+
+  it.each([
+    ['html', Buffer.from('<!doctype html>')],
+    ['a jpeg', JPEG],
+    ['nothing', Buffer.alloc(0)],
+  ])('refuses %s', (_what, buf) => {
+    expect(sniffAudio(buf)).toBeUndefined()
   })
 })
 

@@ -11,18 +11,28 @@ import { ApiError } from '../http/errors.ts'
 
 export const FILES_COLLECTION = 'files'
 export const USER_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/
-export const NAME_SEGMENT = /^[0-9]{13}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/
+export const NAME_SEGMENT = /^[0-9]{13}-[0-9a-f]{16}\.(png|jpg|gif|webp|webm|ogg|mp3|m4a)$/
 
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
   mime: string
 }
 
-const MIME: Record<ImageType['ext'], string> = {
+/** Voice recordings of the chat page, as the browser's media recorder writes them. */
+export interface AudioType {
+  ext: 'webm' | 'ogg' | 'mp3' | 'm4a'
+  mime: string
+}
+
+const MIME: Record<ImageType['ext'] | AudioType['ext'], string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
 }
 
 function startsWith(buf: Buffer, bytes: number[], offset = 0): boolean {
@@ -39,9 +49,17 @@ export function sniffImage(buf: Buffer): ImageType | undefined {
   return undefined
 }
 
+export function sniffAudio(buf: Buffer): AudioType | undefined {
+  if (startsWith(buf, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: 'webm', mime: MIME.webm }
+  if (startsWith(buf, [0x4f, 0x67, 0x67, 0x53])) return { ext: 'ogg', mime: MIME.ogg }
+  if (startsWith(buf, [0x49, 0x44, 0x33]) || (buf.length > 1 && buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0)) return { ext: 'mp3', mime: MIME.mp3 }
+  if (startsWith(buf, [0x66, 0x74, 0x79, 0x70], 4)) return { ext: 'm4a', mime: MIME.m4a }
+  return undefined
+}
+
 export function mimeOfName(name: string): string | undefined {
   const match = NAME_SEGMENT.exec(name)
-  return match ? MIME[match[1] as ImageType['ext']] : undefined
+  return match ? MIME[match[1] as ImageType['ext'] | AudioType['ext']] : undefined
 }
 
 export interface StoredFile {
@@ -107,8 +125,8 @@ export function createFileService(store: Store, dataDir: string): FileService {
 
     async saveImage(uid, content, options = {}) {
       if (!USER_SEGMENT.test(uid)) throw new ApiError('VALIDATION_ERROR', 'This account cannot store files.')
-      const type = sniffImage(content)
-      if (!type) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Only PNG, JPEG, GIF and WebP images can be uploaded.')
+      const type = sniffImage(content) ?? sniffAudio(content)
+      if (!type) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Only PNG, JPEG, GIF and WebP images and WebM, Ogg, MP3 and M4A recordings can be uploaded.')
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${type.ext}`
       const dir = join(options.private ? privateRoot : root, uid)
       await mkdir(dir, { recursive: true })

@@ -1,0 +1,138 @@
+// Two signed-in browsers on the push chat page: a text one way, a voice recording the other,
+// each filed in the receiver's msgList; a message under another user's name is refused.
+import type { Browser, Page } from 'playwright-core'
+import type { E2EContext } from './run.ts'
+import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+
+const PAGE = '/#/pages/chat/chatMessage'
+
+function check(ok: unknown, what: string): void {
+  if (!ok) throw new Error(what)
+}
+
+async function secondBrowser(page: Page): Promise<Page> {
+  const browser = page.context().browser() as Browser
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  return context.newPage()
+}
+
+async function openChat(page: Page, ctx: E2EContext, me: DemoSession, peer: DemoSession): Promise<void> {
+  await useSession(page, me)
+  await page.goto(`${ctx.baseUrl}${PAGE}?user_id=${peer.uid}`)
+  await page.waitForSelector('.input-bar', { timeout: 15000 })
+  await splashGone(page)
+}
+
+/** Waits until the user's browser holds an open push socket. */
+async function registered(ctx: E2EContext, who: DemoSession): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const [device] = await ctx.server.services.store.collection('uni-id-device').find({ user_id: who.uid, device_id: who.deviceId }, { limit: 1 })
+    if (device?.push_clientid && (await ctx.server.services.push.sendToUser(who.uid, { payload: {} })).delivered > 0) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${who.uid} never registered for pushes`)
+}
+
+async function filedFrom(page: Page, sender: string): Promise<{ type: string; content: { type: string; msg: unknown } }[]> {
+  return page.evaluate((uid) => {
+    const list = JSON.parse(localStorage.getItem('msgList') ?? '[]') as { user_id: string; chat_msg: unknown[] }[]
+    return (list.find((e) => e.user_id === uid)?.chat_msg ?? []) as never
+  }, sender)
+}
+
+async function holdToTalk(page: Page, ms: number): Promise<void> {
+  const fire = (type: string) =>
+    page.evaluate((t) => {
+      const el = document.querySelector('.talk') as HTMLElement
+      const touch = new Touch({ identifier: 1, target: el, clientX: 200, clientY: 800 })
+      const touches = t === 'touchend' ? [] : [touch]
+      el.dispatchEvent(new TouchEvent(t, { touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+    }, type)
+  await fire('touchstart')
+  await page.waitForSelector('.record-overlay', { timeout: 10000 })
+  await page.waitForTimeout(ms)
+  await fire('touchend')
+}
+
+export async function twoResidentsChatByPush(page: Page, ctx: E2EContext): Promise<void> {
+  const resident = await signIn(ctx, 'resident')
+  const neighbour = await signIn(ctx, 'neighbour')
+  const other = await secondBrowser(page)
+  await openChat(page, ctx, resident, neighbour)
+  await openChat(other, ctx, neighbour, resident)
+  await registered(ctx, resident)
+  await registered(ctx, neighbour)
+
+  // a text from the resident shows on the neighbour's page and is filed there
+  await page.fill('.input-bar textarea', '晚上一起去社区活动中心吗？')
+  await page.tap('.send')
+  await page.waitForSelector('.row.mine .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
+  await other.waitForSelector('.row.peer .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
+  const filedText = await filedFrom(other, resident.uid)
+  check(filedText.some((m) => m.type === 'text' && m.content.msg === '晚上一起去社区活动中心吗？'), `the neighbour filed ${JSON.stringify(filedText)}`)
+
+  // a recording from the neighbour, sent as an uploaded file, reaches the resident
+  await other.tap('.mode')
+  await other.waitForSelector('.talk')
+  await ctx.screenshot(other, 'push-chat-voice-mode')
+  await holdToTalk(other, 1500)
+  await other.waitForSelector('.row.mine .bubble.voice', { timeout: 15000 })
+  await page.waitForSelector('.row.peer .bubble.voice', { timeout: 15000 })
+  const filedVoice = await filedFrom(page, neighbour.uid)
+  const voice = filedVoice.find((m) => m.type === 'voice')?.content.msg as { length: string; url: string } | undefined
+  check(voice && /^\/files\/.+\.(webm|ogg|m4a|mp3)$/.test(voice.url) && /^\d\d:\d\d$/.test(voice.length), `the resident filed ${JSON.stringify(filedVoice)}`)
+  const audio = await page.request.get(ctx.baseUrl + voice!.url)
+  check(audio.status() === 200 && (audio.headers()['content-type'] ?? '').startsWith('audio/'), `the recording is served (${audio.status()})`)
+  await ctx.screenshot(page, 'push-chat-resident')
+  await ctx.screenshot(other, 'push-chat-neighbour')
+
+  // the resident's browser cannot send under the neighbour's name
+  const forged = await page.evaluate(async ({ peer, as }) => {
+    const res = await fetch('/api/fn/uniPushMessage', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-session-token': JSON.parse(localStorage.getItem('uni_id_token') ?? '""'),
+        'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: JSON.parse(localStorage.getItem('__device_id') ?? '""') }),
+      },
+      body: JSON.stringify({ data: { type: 'chatSingle', push_clientid: peer, msg: { type: 'text', user_id: as, text: '冒充' } } }),
+    })
+    return res.json()
+  }, { peer: String((await ctx.server.services.store.collection('uni-id-device').find({ user_id: neighbour.uid }, { limit: 1 }))[0].push_clientid), as: neighbour.uid })
+  check(forged.code === 'PERMISSION_DENIED' && forged.message, `a forged sender got ${JSON.stringify(forged)}`)
+  check(!(await filedFrom(other, neighbour.uid)).length, 'nothing was filed under the neighbour\'s own name')
+
+  // a send to a peer with no device keeps the text and says why
+  const manager = await signIn(ctx, 'manager', 'E2EDEVICE-NO-PUSH')
+  await ctx.server.services.store.collection('uni-id-device').remove({ user_id: manager.uid })
+  const third = await page.context().newPage()
+  await openChat(third, ctx, resident, manager)
+  await third.fill('.input-bar textarea', '您好')
+  await third.tap('.send')
+  await third.waitForSelector('text=对方还没有可接收消息的设备', { timeout: 10000 })
+  check((await third.inputValue('.input-bar textarea')) === '您好', 'the text stays in the text area')
+  await ctx.screenshot(third, 'push-chat-no-device')
+  await third.close()
+  await other.context().close()
+}
+
+export async function vendorPagesKeepWhatIsSent(page: Page, ctx: E2EContext): Promise<void> {
+  const resident = await signIn(ctx, 'resident')
+  await useSession(page, resident, { message_list: { u_peer: { userInfo: { _id: 'u_peer', nickname: '老王', avatar: '' }, message: [] } } })
+  await page.goto(`${ctx.baseUrl}/#/pages/message/message`)
+  await page.waitForSelector('.row', { timeout: 15000 })
+  await splashGone(page)
+  check((await page.textContent('.row .last')) === '暂无新消息', 'a stored conversation shows 暂无新消息')
+  await ctx.screenshot(page, 'vendor-list')
+  await page.tap('.row')
+  await page.waitForSelector('.vendor-chat .input-bar', { timeout: 15000 })
+  await page.tap('.emoji-btn')
+  await page.waitForSelector('.emoji-panel .face')
+  await page.tap('.emoji-panel .face >> nth=0')
+  await page.fill('.vendor-chat textarea', (await page.inputValue('.vendor-chat textarea')) + '您好')
+  await page.tap('.vendor-chat .send')
+  await page.waitForSelector('.row.mine .bubble img.face-inline', { timeout: 10000 })
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('message_list') ?? '{}').u_peer.message.length)
+  check(stored === 1, `the sent text is stored (${stored})`)
+  await ctx.screenshot(page, 'vendor-chat')
+}

@@ -1,0 +1,113 @@
+// One-to-one chat carried by push: the caller's text or voice recording goes to the peer's
+// registered devices, where the app files it into its local conversation list.
+import { ApiError } from '../http/errors.ts'
+import { DEVICES } from '../push/devices.ts'
+import { parseFileID } from '../files/service.ts'
+import type { PushService } from '../push/hub.ts'
+import { defineFunction, requireUid, type CallContext } from './define.ts'
+import { fields, text } from './input.ts'
+
+/** sends one caller may make in a window */
+export const SEND_LIMIT = 30
+export const SEND_WINDOW_MS = 60_000
+
+const MAX_TEXT = 2000
+const VOICE_FILE = /\.(webm|ogg|mp3|m4a)$/
+
+interface Input {
+  type: 'chatSingle'
+  push_clientid: string
+  msg: { type: 'text' | 'voice'; user_id: string; text: string | { length: string; url: string }; time?: number }
+}
+
+// per server (its push service), per caller: the current window's start and its count
+const windows = new WeakMap<PushService, Map<string, { start: number; count: number }>>()
+
+/** Counts the send before anything is awaited, so a burst of parallel calls is counted whole. */
+function takeSend(ctx: CallContext, uid: string, now: number): void {
+  let byUser = windows.get(ctx.services.push)
+  if (!byUser) windows.set(ctx.services.push, (byUser = new Map()))
+  const current = byUser.get(uid)
+  if (!current || now - current.start >= SEND_WINDOW_MS) {
+    byUser.set(uid, { start: now, count: 1 })
+    return
+  }
+  if (current.count >= SEND_LIMIT) {
+    throw new ApiError('RATE_LIMITED', `发送过于频繁，请${Math.ceil((current.start + SEND_WINDOW_MS - now) / 1000)}秒后再试`)
+  }
+  current.count++
+}
+
+/** An avatar the receiving page may fetch: an http(s) address or one of our own files. */
+function safeAvatar(value: unknown): string {
+  const url = typeof value === 'object' && value !== null ? (value as { url?: unknown }).url : undefined
+  if (typeof url !== 'string') return ''
+  if (/^https?:\/\//i.test(url) || parseFileID(url)) return url
+  return ''
+}
+
+export default defineFunction(
+  async (ctx, data) => {
+    const uid = requireUid(ctx)
+    const { push_clientid: cid, msg } = data as Input
+    if (msg.user_id !== uid) throw new ApiError('PERMISSION_DENIED', '只能以自己的身份发送消息')
+    if (msg.type === 'text' && typeof msg.text !== 'string') throw new ApiError('VALIDATION_ERROR', '文字消息的内容必须是文字')
+    if (msg.type === 'voice') {
+      const voice = msg.text
+      const file = typeof voice === 'object' ? parseFileID(voice.url) : undefined
+      if (!file || file.uid !== uid || !VOICE_FILE.test(file.name)) {
+        throw new ApiError('VALIDATION_ERROR', '语音消息须带上自己上传的录音文件')
+      }
+    }
+    const now = Date.now()
+    takeSend(ctx, uid, now)
+
+    const [device] = await ctx.store.collection(DEVICES).find({ push_clientid: cid }, { limit: 1 })
+    const peer = typeof device?.user_id === 'string' ? device.user_id : ''
+    if (!peer) throw new ApiError('NOT_FOUND', '对方还没有可接收消息的设备')
+
+    const me = await ctx.store.collection('uni-id-users').findOne(uid)
+    const message = {
+      avatar: safeAvatar(me?.avatar_file),
+      nickname: typeof me?.nickname === 'string' ? me.nickname : '',
+      time: now,
+      type: msg.type,
+      user_id: uid,
+      text: msg.text,
+      push_clientid: cid,
+    }
+    const preview = msg.type === 'text' ? (msg.text as string).slice(0, 50) : '[语音]'
+    const { delivered } = await ctx.services.push.sendToUser(peer, { title: message.nickname, content: preview, payload: { message } })
+    if (delivered === 0) throw new ApiError('NOT_FOUND', '对方当前不在线，消息未送达')
+    return { code: 0, delivered }
+  },
+  {
+    input: fields(
+      {
+        type: { type: 'string', const: 'chatSingle' },
+        push_clientid: text(64, { minLength: 1 }),
+        msg: {
+          type: 'object',
+          required: ['type', 'user_id', 'text'],
+          properties: {
+            type: { type: 'string', enum: ['text', 'voice'] },
+            user_id: text(64),
+            text: {
+              oneOf: [
+                text(MAX_TEXT, { minLength: 1 }),
+                fields({ length: text(8, { pattern: '^[0-9]{2,3}:[0-9]{2}$' }), url: text(256) }, ['length', 'url']),
+              ],
+            },
+            // the sender's own copies; the server stamps its own in their place
+            avatar: { type: ['string', 'null'], maxLength: 1024 },
+            nickname: text(64),
+            time: { type: 'number' },
+            push_clientid: text(64),
+          },
+          additionalProperties: false,
+        },
+      },
+      ['type', 'push_clientid', 'msg'],
+    ),
+  },
+)
