@@ -81,4 +81,9 @@ export const migrations: Migration[] = [
     name: 'the mall: sandbox payments and the indexes of carts, claims, comments and orders',
     up: (m) => m.createCollections(['cart', 'coupon_users', 'opendb-mall-comments', 'orders', 'orders_pay', 'pay_sandbox_payments', 'shops-manage']),
   },
+  {
+    version: 4,
+    name: 'the marketplace: one booking per resident and provider',
+    up: (m) => m.createCollections(['fan-live-order']),
+  },
 ]
