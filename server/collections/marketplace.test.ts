@@ -59,7 +59,7 @@ describe.each(backends)('on %s', (backend) => {
     })
 
     it('lets only the owner edit, and an edit approves nothing', async () => {
-      const edit = { op: 'update', collection: 'com-waiter', docId: providerRecord, data: { name: '水电维修', status: 1 } } as const
+      const edit = { op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { name: '水电维修', status: 1 } } } as const
       expect(await run(edit, 'other')).toMatchObject({ ok: false })
       ok(await run(edit, 'provider'))
       expect(await admin('com-waiter').findOne(providerRecord)).toMatchObject({ name: '水电维修', status: 0 })
@@ -76,7 +76,7 @@ describe.each(backends)('on %s', (backend) => {
       const skills = (await admin('com-waiter').findOne(providerRecord))?.skills as { name: string; service_user?: unknown }[]
       expect(skills.map((s) => s.name).sort()).toEqual(['技能0', '技能1', '技能2', '技能3', '技能4', '技能5'])
       expect(skills.every((s) => s.service_user === undefined)).toBe(true)
-      const stale = await run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { skills: [skill('只剩我')] } }, 'provider')
+      const stale = await run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { skills: [skill('只剩我')] } } }, 'provider')
       expect(stale).toMatchObject({ ok: false, code: 'CONFLICT' })
       const badPrice = await run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $push: { skills: { $each: [{ ...skill('x'), price: 1.5 }] } } } }, 'provider')
       expect(badPrice.ok).toBe(false)
@@ -100,7 +100,7 @@ describe.each(backends)('on %s', (backend) => {
 
     it('is read by the resident and the provider only', async () => {
       const read = (who: Who) => run({ op: 'get', collection: 'fan-live-order', where: { _id: booking } }, who)
-      for (const who of ['resident', 'provider'] as const) expect(((await read(who)).data as { data: unknown[] }).data).toHaveLength(1)
+      for (const who of ['resident', 'provider'] as const) expect((ok(await read(who)) as unknown as { data: unknown[] }).data).toHaveLength(1)
       for (const who of ['other', 'guest'] as const) {
         const o = await read(who)
         expect(o.ok ? (o.data as { data: unknown[] }).data : []).toHaveLength(0)
@@ -113,14 +113,14 @@ describe.each(backends)('on %s', (backend) => {
       ['the provider, skipping a step', 'provider', 3],
       ['the provider, going back', 'provider', 1],
     ] as const)('refuses a move by %s', async (_case, who, status) => {
-      const o = await run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { status } }, who)
+      const o = await run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { $set: { status } } }, who)
       // another user does not even find the booking: nothing is updated
       expect(o.ok ? (o.data as { updated: number }).updated : 0).toBe(0)
       expect((await admin('fan-live-order').findOne(booking))?.status).toBe(1)
     })
 
     it('lets the provider accept and complete it, and nothing after', async () => {
-      const move = (status: number, data: Record<string, unknown> = {}) => run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { status, ...data } }, 'provider')
+      const move = (status: number, data: Record<string, unknown> = {}) => run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { $set: { status, ...data } } }, 'provider')
       expect((await move(2, { note: '改了' })).ok).toBe(false)
       ok(await move(2))
       ok(await move(3))
