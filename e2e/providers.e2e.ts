@@ -137,5 +137,16 @@ export async function residentBooksAProviderWhoMovesTheBookingOn(page: Page, ctx
   const [application] = await store.collection('com-waiter').find({ created_by: resident.uid, name: '陪诊服务' })
   if (application?.status !== 0) throw new Error(`stored application: ${JSON.stringify(application)}`)
   await page.waitForSelector('.minie__apply')
+
+  // the demo pages show their fixed content with real pictures
+  await open(page, ctx, 'pages/shequ/fan-live/fan-live-details')
+  await page.waitForSelector('.errand__title >> text=专业跑腿')
+  await imagesDrawn(page)
+  await ctx.screenshot(page, 'providers-errand')
+  await open(page, ctx, 'pages/shequ/fan-live/components/classitfy/classitfy')
+  await page.tap('.classify__tab >> text=海鲜水产')
+  await page.waitForSelector('.classify__group-title >> text=海鲜水产')
+  await imagesDrawn(page)
+  await ctx.screenshot(page, 'providers-classify')
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
 }
