@@ -51,6 +51,7 @@ export async function residentBooksAProviderWhoMovesTheBookingOn(page: Page, ctx
   await ctx.screenshot(page, 'providers-market')
   await page.tap('.market__label--filter')
   await page.waitForSelector('.market__industry >> text=深度清洁')
+  await page.waitForTimeout(400)
   await ctx.screenshot(page, 'providers-industries')
   await page.tap('.van-overlay')
   await page.waitForSelector('.market__popup', { state: 'hidden' })
