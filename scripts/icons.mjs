@@ -312,6 +312,21 @@ export const PICTURES = {
   'img/jzhb.png': card('heart-handshake', C.sky, ...WIDE, '社会救助'),
   'img/mzhb.png': card('hand-heart', C.orange, ...WIDE, '民政服务'),
   'img/community-service/header.png': card('building-2', C.indigo, ...WIDE, '社区服务'),
+  'icon/shiming_1.png': disc('badge-check', C.orange, 48),
+  'img/fan-live/cover-repair.png': dish('wrench', C.blue),
+  'img/fan-live/cover-clean.png': dish('spray-can', C.teal),
+  'img/fan-live/cover-water.png': dish('droplets', C.sky),
+  'img/fan-live/cover-nanny.png': dish('baby', C.pink),
+  'img/fan-live/skill-socket.png': dish('plug', C.orange),
+  'img/fan-live/skill-washer.png': dish('washing-machine', C.indigo),
+  'img/fan-live/skill-deep-clean.png': dish('sparkles', C.green),
+  'img/fan-live/skill-sofa.png': dish('sofa', C.purple),
+  'img/fan-live/skill-pipe.png': dish('hammer', C.gold),
+  'img/fan-live/minie-bg.jpg': banner('heart-handshake', C.sky),
+  'img/fan-live/goods-bag.png': dish('shopping-bag', C.orange),
+  'img/fan-live/goods-gift.png': dish('gift', C.pink),
+  'img/fan-live/goods-leaf.png': dish('leaf', C.green),
+  'img/fan-live/goods-shirt.png': dish('shirt', C.indigo),
 }
 
 // The community news directory: each community's name plate.

@@ -1,11 +1,12 @@
-// Home-service marketplace entries.
+// Priced home-service entries; only the back end writes them.
 import { defineCollection } from './types.ts'
-import { publicReadOnly, text } from './rules.ts'
+import { fen, publicReadOnly, text } from './rules.ts'
 
 export default defineCollection({
   name: 'fan-live',
   fields: {
     name: text(100),
+    price: fen,
   },
   indexes: [],
   rules: publicReadOnly,

@@ -86,4 +86,9 @@ export const migrations: Migration[] = [
     name: 'the chat kit: conversations by update time, messages by number',
     up: (m) => m.createCollections(['chat', 'chat_msg']),
   },
+  {
+    version: 5,
+    name: 'the marketplace: one booking per resident and provider',
+    up: (m) => m.createCollections(['fan-live-order']),
+  },
 ]

@@ -1,5 +1,6 @@
-// Demo accounts for trying the app: two residents, a property-firm manager and a merchant,
-// all with the password DEMO_PASSWORD. A real deployment changes or removes them.
+// Demo accounts for trying the app: two residents, a property-firm manager, a merchant and a
+// home-service provider, all with the password DEMO_PASSWORD. A real deployment changes or
+// removes them.
 import type { SeedStep } from './types.ts'
 import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
@@ -14,6 +15,15 @@ export const DEMO_MANAGER = {
   username: 'manager',
   nickname: '物业经理',
   mobile: '13800000004',
+  community_code: OPEN_COMMUNITY,
+}
+
+/** A home-service provider with an approved record and bookings waiting (the marketplace demo). */
+export const DEMO_PROVIDER = {
+  _id: '64a1c0de0000000000000005',
+  username: 'provider',
+  nickname: '张师傅',
+  mobile: '13800000005',
   community_code: OPEN_COMMUNITY,
 }
 
@@ -33,10 +43,10 @@ export function demoAccountsStep(env: Env = process.env): SeedStep {
     async run({ store, auth }) {
       const password = demoPassword(env)
       const users = store.collection('uni-id-users')
-      if (!(await users.findOne(DEMO_MANAGER._id)) && !(await users.findOne({ username: DEMO_MANAGER.username }))) {
-        await auth.createUser(DEMO_MANAGER)
+      for (const account of [DEMO_MANAGER, DEMO_PROVIDER]) {
+        if (!(await users.findOne(account._id)) && !(await users.findOne({ username: account.username }))) await auth.createUser(account)
       }
-      for (const { username } of [...DEMO_USERS, DEMO_MANAGER]) {
+      for (const { username } of [...DEMO_USERS, DEMO_MANAGER, DEMO_PROVIDER]) {
         const user = await users.findOne({ username })
         if (!user || typeof user._id !== 'string') continue
         await auth.setPassword(user._id, password)
