@@ -9,9 +9,10 @@ import { seedWallet } from './wallet.ts'
 import { seedAgreements } from './agreements.ts'
 import { seedMall } from './mall.ts'
 import { seedPayments } from './payments.ts'
+import { seedRepair } from './repair.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedRepair]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)
