@@ -129,10 +129,11 @@ async function outOfTurn(page: Page, ctx: E2EContext, username: string, id: stri
   await phone.context().close()
 }
 
-// filed and approved by the first road, completed and accepted by the second
+// filed and approved by the first road, completed and accepted by the second (the runner
+// takes a file's tests in the order of their names)
 const climbing = `E2E 三号楼楼道灯不亮 ${Date.now()}`
 
-export async function reportClimbsTheChain(page: Page, ctx: E2EContext): Promise<void> {
+export async function climbThroughTheChain(page: Page, ctx: E2EContext): Promise<void> {
   const note = climbing
   await fileReport(page, ctx, note, 'repair-form')
   const { _id: id } = await expectReport(ctx, note, { state: 1, report_level: 4 })
@@ -145,7 +146,7 @@ export async function reportClimbsTheChain(page: Page, ctx: E2EContext): Promise
   await expectReport(ctx, note, { state: 2, report_level: 0 })
 }
 
-export async function repairIsRecordedAndAccepted(page: Page, ctx: E2EContext): Promise<void> {
+export async function completionAndAcceptance(page: Page, ctx: E2EContext): Promise<void> {
   const note = climbing
   const { _id: id } = await expectReport(ctx, note, { state: 2, report_level: 0 })
 
