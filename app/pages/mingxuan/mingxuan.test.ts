@@ -185,3 +185,31 @@ describe('progress', () => {
     expect((await admin('mx-report').findOne(id))!.isView).toBe(1)
   })
 })
+
+describe('role hub and history', () => {
+  it('badges the holder’s review entry with his queue, opens its first report, and turns other roles away', async () => {
+    await asStaff(1, '/pages/mingxuan/mx-report/mx-report-a')
+    await until(t, () => t.find('.mx-hub-badge'))
+    const queue = await admin('mx-report').count({ department_parent_id: D1, report_level: 1 })
+    const entry = t.findAll('.mx-hub-entry').find((e) => e.textContent?.includes('物业总经理审核'))!
+    expect(entry.querySelector('.mx-hub-badge')?.textContent).toContain(String(queue))
+    await tapText('.mx-hub-entry', '物业辖区经理审核')
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '您无权限进入此功能', icon: 'error' })
+    await t.tap(entry)
+    await until(t, () => t.stack().length === 2)
+    expect(t.currentPage().route).toBe('pages/mingxuan/mx-report/mx-report-detail')
+    expect(t.currentPage().options.id).toEqual(expect.any(String))
+    await settle(t, backend)
+  })
+
+  it('lists the filing department’s reports with their states on the history page', async () => {
+    await asStaff(5, '/pages/mingxuan/mx-history')
+    await until(t, () => t.findAll('.mx-history-row').length > 0)
+    const labels = t.findAll('.mx-history-state').map((s) => s.textContent)
+    expect(labels).toEqual(expect.arrayContaining(['审核中', '驳回', '审核成功', '维修完成']))
+    await t.tap(t.findAll('.mx-history-row')[0])
+    await until(t, () => t.stack().length === 2)
+    expect(t.currentPage().route).toBe('pages/mingxuan/mx-report-state')
+    await settle(t, backend)
+  })
+})
