@@ -73,10 +73,7 @@ async function expectReport(ctx: E2EContext, note: string, want: Doc): Promise<D
 async function fileReport(page: Page, ctx: E2EContext, note: string, shot?: string): Promise<void> {
   const steward = await phoneOf(page, ctx, 'steward')
   await go(steward, ctx, 'pages/mingxuan/mx-service')
-  await steward.waitForSelector('text=故障说明', { timeout: 8000 }).catch(async (e) => {
-    await ctx.screenshot(steward, 'repair-debug')
-    throw new Error(`${e}\n${steward.url()}\n${(await steward.textContent('body'))?.slice(0, 300)}`)
-  })
+  await steward.waitForSelector('.mx-service-form >> text=故障说明')
   await tapText(steward, '.form-picker__row', '标题')
   await steward.locator('.van-picker__confirm >> visible=true').first().click()
   await steward.waitForSelector('.form-picker__value >> text=东关小区')
@@ -107,7 +104,7 @@ async function approveFromQueue(page: Page, ctx: E2EContext, reviewer: (typeof R
   if (shots) await ctx.screenshot(phone, `repair-queue-${reviewer.username}`)
   // oldest first: the report just filed is the last row
   await phone.locator('.mx-apply-row').last().locator('.mx-apply-btn').click()
-  await phone.waitForSelector(`text=${String(r.fix_type)}`)
+  await phone.waitForSelector(`.mx-detail-rows >> text=${String(r.fix_type)}`)
   if (shots) {
     await quiet(phone)
     await ctx.screenshot(phone, `repair-review-${reviewer.username}`)
@@ -144,6 +141,14 @@ export async function climbThroughTheChain(page: Page, ctx: E2EContext): Promise
     await approveFromQueue(page, ctx, reviewer, note, i < 2, tryOutOfTurn)
   }
   await expectReport(ctx, note, { state: 2, report_level: 0 })
+
+  // the role hub, which no page links to, shows the manager's queue on his entry
+  const manager = await phoneOf(page, ctx, 'manager')
+  await go(manager, ctx, 'pages/mingxuan/mx-report/mx-report-a')
+  await manager.locator('.mx-hub-entry', { hasText: '物业总经理审核' }).locator('.mx-hub-badge').waitFor()
+  await quiet(manager)
+  await ctx.screenshot(manager, 'repair-role-hub')
+  await manager.context().close()
 }
 
 export async function completionAndAcceptance(page: Page, ctx: E2EContext): Promise<void> {
@@ -188,6 +193,7 @@ export async function rejectionSendBackAndResubmission(page: Page, ctx: E2EConte
   await go(area, ctx, `pages/mingxuan/mx-report/mx-report-detail?id=${id}`)
   await tapText(area, '.mx-detail-btn', '驳回')
   await area.fill('.mx-detail-reason textarea', '请补充漏水位置照片')
+  await quiet(area)
   await ctx.screenshot(area, 'repair-reject-reason')
   await tapText(area, '.mx-detail-popup-actions button', '确定')
   await toast(area, '驳回成功')
