@@ -7,7 +7,7 @@ import { accountsRoutes } from './routes.ts'
 import { AccountsService } from './service.ts'
 import { MemoryStore } from './memory-store.test-helper.ts'
 import { DEMO_USERS } from '../seed/users.ts'
-import { DEFAULT_DEMO_PASSWORD, DEMO_MANAGER } from '../seed/accounts.ts'
+import { DEFAULT_DEMO_PASSWORD, DEMO_MANAGER, DEMO_STAFF } from '../seed/accounts.ts'
 import { OPEN_COMMUNITY } from '../seed/communities.ts'
 
 const lines: string[] = []
@@ -54,7 +54,7 @@ describe('the account function over HTTP', () => {
     expect(after.body.code).toBe('TOKEN_INVALID_WRONG_TOKEN')
   })
 
-  it.each([...DEMO_USERS, DEMO_MANAGER].map((u) => [u.username, u.mobile]))(
+  it.each([...DEMO_USERS, DEMO_MANAGER, ...DEMO_STAFF].map((u) => [u.username, u.mobile]))(
     'signs the demo account %s in by name and by mobile %s',
     async (username, mobile) => {
       for (const name of [username, mobile]) {

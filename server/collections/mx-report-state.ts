@@ -1,20 +1,14 @@
-// The step log of a repair report, never changed once written. A client may only log the
-// filing of its own report, once; every later step is written by the back end.
-import { defineCollection, type WriteContext } from './types.ts'
+// The step log of a repair report, written by the server with each action of the review
+// chain (the mx-report object) and never changed afterwards.
+import type { Condition } from '../../protocol/db.ts'
+import { defineCollection, type Caller, type Lookup } from './types.ts'
 import { int, ownedFields, text } from './rules.ts'
 
-async function logFiling(ctx: WriteContext): Promise<boolean> {
-  const uid = ctx.caller.uid
-  const step = ctx.after
-  if (!uid || !step || ctx.before || typeof step.report_id !== 'string') return false
-  const [report] = await ctx.lookup('mx-report', { _id: step.report_id, user_id: uid })
-  if (!report || typeof report.report_level !== 'number') return false
-  // the filing step carries the filer's level, one above the level the report went to;
-  // `filing_of` is unique, so a second filing step of the same report is refused
-  Object.assign(step, { level: report.report_level + 1, state: 1, note: '提交了表单', filing_of: step.report_id })
-  delete step.reason
-  delete step.user_deparment_id
-  return true
+/** Staff read the step log; anybody else only the steps they wrote. */
+async function readableSteps(caller: Caller, lookup: Lookup): Promise<Condition | boolean> {
+  if (!caller.uid) return false
+  const held = await lookup('opendb-department', { manager_uid: caller.uid })
+  return held.length > 0 || { user_id: caller.uid }
 }
 
 export default defineCollection({
@@ -32,5 +26,5 @@ export default defineCollection({
   },
   indexes: [{ fields: ['report_id'] }, { fields: ['filing_of'], unique: true }],
   forced: { owner: 'user_id', createDate: 'create_time' },
-  rules: { read: 'signedIn', create: logFiling, update: 'none', delete: 'none' },
+  rules: { read: readableSteps, create: 'none', update: 'none', delete: 'none' },
 })

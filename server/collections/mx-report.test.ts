@@ -1,4 +1,4 @@
-// Who may file, change and log repair reports through the client API.
+// What clients may do to repair reports and their step log through the database API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
 import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
@@ -31,9 +31,8 @@ describe.each(backends)('on %s', (backend) => {
   }
 
   async function filedId(): Promise<string> {
-    const outcome = await file()
-    if (!outcome.ok) throw new Error(outcome.message)
-    return (outcome.data as { id: string }).id
+    const res = await server.app.inject({ method: 'POST', url: '/api/obj/mx-report/file', headers: filer.headers, payload: { params: [form] } })
+    return res.json().result.id
   }
 
   beforeAll(async () => {
@@ -51,53 +50,11 @@ describe.each(backends)('on %s', (backend) => {
     await testStore.close()
   })
 
-  describe('filing a repair report', () => {
-    it('stores the form with the routing and initial state the server works out', async () => {
-      const before = Date.now()
-      const id = await filedId()
-      expect(await admin('mx-report').findOne(id)).toEqual({
-        _id: id,
-        ...form,
-        user_id: filer.uid,
-        created_time: expect.any(Number),
-        user_department_id: dept.filing,
-        department_parent_id: [dept.filing, dept.parent],
-        report_level: 4,
-        view_department_parent_id: [dept.filing],
-        state: 1,
-        isView: 0,
-      })
-      expect((await admin('mx-report').findOne(id))!.created_time).toBeGreaterThanOrEqual(before)
-    })
-
-    it('ignores a state, level or route the client claims', async () => {
-      const claimed = { state: 3, report_level: 0, isView: 1, department_parent_id: ['x', 'y', 'z'], user_department_id: 'x', view_department_parent_id: [] }
-      const outcome = await file('filer', claimed)
-      const stored = await admin('mx-report').findOne((outcome as { data: { id: string } }).data.id)
-      expect(stored).toMatchObject({ state: 1, report_level: 4, isView: 0, department_parent_id: [dept.filing, dept.parent], user_department_id: dept.filing })
-    })
-
-    it.each<[string, Record<string, unknown>, string]>([
-      ['an accepted repair stage', { status: 3 }, 'PERMISSION_DENIED'],
-      ['a rejection reason', { fallback: '无' }, 'PERMISSION_DENIED'],
-      ['completion photos', { fixd_imgs: ['a.png'] }, 'PERMISSION_DENIED'],
-      ['another owner', { user_id: 'someone' }, ''],
-      ['a field the report has not', { price: 1 }, 'VALIDATION_ERROR'],
-      ['too many photos', { imgs: ['1', '2', '3', '4', '5', '6'] }, 'VALIDATION_ERROR'],
-    ])('with %s is refused or overruled', async (_label, extra, code) => {
-      const outcome = await file('filer', extra)
-      if (code) return expect(outcome).toMatchObject({ ok: false, code })
-      const stored = await admin('mx-report').findOne((outcome as { data: { id: string } }).data.id)
-      expect(stored?.user_id).toBe(filer.uid)
-    })
-
-    it.each<[string, () => Promise<Record<string, string>>, string]>([
-      ['a guest', async () => ({}), 'TOKEN_INVALID_ANONYMOUS_USER'],
-      ['a user who holds no department', async () => (await signedInUser(server.app, 'stranger')).headers, 'PERMISSION_DENIED'],
-      ['the top department, which has nobody to hand a report to', async () => topHolder.headers, 'PERMISSION_DENIED'],
-    ])('is refused to %s', async (_label, headersOf, code) => {
-      const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: await headersOf(), payload: { operation: { op: 'add', collection: 'mx-report', data: form } } })
-      expect(res.json().result).toMatchObject({ ok: false, code })
+  describe('filing through the database', () => {
+    it.each<Who>(['guest', 'filer', 'other'])('is refused to %s: reports are filed by the server operation', async (who) => {
+      const count = await admin('mx-report').count()
+      expect(await file(who)).toMatchObject({ ok: false, code: expect.stringMatching(/PERMISSION_DENIED|TOKEN_INVALID/) })
+      expect(await admin('mx-report').count()).toBe(count)
     })
   })
 
@@ -128,46 +85,15 @@ describe.each(backends)('on %s', (backend) => {
   })
 
   describe('the step log', () => {
-    const step = (report_id: string, extra: Record<string, unknown> = {}): DbOperation => ({ op: 'add', collection: 'mx-report-state', data: { report_id, ...extra } })
-
-    it('takes the filing step of the filer’s own report, with the values the server sets', async () => {
+    it('takes no step from a client and keeps every logged one as it is', async () => {
       const id = await filedId()
-      const outcome = await run(step(id, { level: 1, state: 2, note: '审核通过', reason: 'x', user_deparment_id: 'top' }), 'filer')
-      expect(outcome.ok).toBe(true)
-      const [stored] = await admin('mx-report-state').find({ report_id: id })
-      expect(stored).toMatchObject({ report_id: id, level: 5, state: 1, note: '提交了表单', user_id: filer.uid, create_time: expect.any(Number) })
-      expect(stored).not.toHaveProperty('reason')
-      expect(stored).not.toHaveProperty('user_deparment_id')
-    })
-
-    it.each<[Who, string]>([
-      ['guest', 'TOKEN_INVALID_ANONYMOUS_USER'],
-      ['other', 'PERMISSION_DENIED'],
-    ])('refuses a step on a report that is not the caller’s (%s)', async (who, code) => {
-      const id = await filedId()
-      expect(await run(step(id), who)).toMatchObject({ ok: false, code })
-    })
-
-    it('refuses a step on a report that does not exist', async () => {
-      expect(await run(step('no-such-report'), 'filer')).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
-    })
-
-    it('logs the filing once, however many ask at the same moment', async () => {
-      const id = await filedId()
-      const outcomes = await Promise.all(Array.from({ length: 8 }, () => run(step(id), 'filer')))
-      expect(outcomes.filter((o) => o.ok)).toHaveLength(1)
-      expect(await admin('mx-report-state').find({ report_id: id })).toHaveLength(1)
-    })
-
-    it('refuses every change to a logged step', async () => {
-      const id = await filedId()
-      await run(step(id), 'filer')
       const [logged] = await admin('mx-report-state').find({ report_id: id })
       for (const who of ['guest', 'filer', 'other'] as const) {
+        expect((await run({ op: 'add', collection: 'mx-report-state', data: { report_id: id, note: '审核通过' } }, who)).ok).toBe(false)
         await run({ op: 'update', collection: 'mx-report-state', docId: String(logged._id), data: { $set: { note: '审核通过' } } }, who)
         await run({ op: 'remove', collection: 'mx-report-state', docId: String(logged._id) }, who)
       }
-      expect(await admin('mx-report-state').findOne(String(logged._id))).toEqual(logged)
+      expect(await admin('mx-report-state').find({ report_id: id })).toEqual([logged])
     })
   })
 })

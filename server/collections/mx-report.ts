@@ -1,7 +1,7 @@
-// Repair reports climbing the five-level review chain. A client may only file a new report
-// of its own: the server fills the routing from the filer's department and the initial
-// state; every later change (review, completion, the unread flag) is the back end's.
-import { defineCollection, type WriteContext } from './types.ts'
+// Repair reports climbing the five-level review chain. Clients only read them: filing,
+// review, completion and the unread flag are the server operations of the mx-report object.
+import type { Condition } from '../../protocol/db.ts'
+import { defineCollection, type Caller, type Lookup } from './types.ts'
 import { ownedFields, files, int, locked, text } from './rules.ts'
 
 /** A level kept as a number or its decimal text; 0 when it is neither. */
@@ -10,32 +10,13 @@ export function levelOf(value: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0
 }
 
-/** The department a user acts for: the first one (by id) that names them as its holder. */
-export async function departmentOf(ctx: WriteContext, uid: string): Promise<Record<string, unknown> | undefined> {
-  const held = await ctx.lookup('opendb-department', { manager_uid: uid })
-  return held.sort((a, b) => String(a._id).localeCompare(String(b._id)))[0]
-}
-
-async function fileReport(ctx: WriteContext): Promise<boolean> {
-  const uid = ctx.caller.uid
-  const report = ctx.after
-  if (!uid || !report || ctx.before) return false
-  const dept = await departmentOf(ctx, uid)
-  const level = levelOf(dept?.level)
-  const parent = typeof dept?.parent_id === 'string' ? dept.parent_id : ''
-  // only a department below the top can hand a report up the chain
-  if (!dept || level < 2 || level > 5 || !parent) return false
-  const id = String(dept._id)
-  // whatever the client sent, a new report starts its climb from the filer's department
-  Object.assign(report, {
-    user_department_id: id,
-    department_parent_id: [id, parent],
-    report_level: level - 1,
-    view_department_parent_id: [id],
-    state: 1,
-    isView: 0,
-  })
-  return true
+/** Staff read the reports that name one of their departments; a filer reads their own. */
+async function readableReports(caller: Caller, lookup: Lookup): Promise<Condition | boolean> {
+  if (!caller.uid) return false
+  const ids = (await lookup('opendb-department', { manager_uid: caller.uid })).map((d) => String(d._id))
+  if (!ids.length) return { user_id: caller.uid }
+  const any = { $in: ids }
+  return { $or: [{ user_id: caller.uid }, { department_parent_id: any }, { view_department_parent_id: any }, { user_department_id: any }] }
 }
 
 export default defineCollection({
@@ -66,5 +47,5 @@ export default defineCollection({
   },
   indexes: [{ fields: ['department_parent_id', 'report_level'] }, { fields: ['user_department_id'] }, { fields: ['user_id'] }],
   forced: { owner: 'user_id', createDate: 'created_time' },
-  rules: { read: 'signedIn', create: fileReport, update: 'none', delete: 'none' },
+  rules: { read: readableReports, create: 'none', update: 'none', delete: 'none' },
 })

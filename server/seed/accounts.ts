@@ -20,12 +20,19 @@ export const DEMO_MANAGER = {
 
 /** A home-service provider with an approved record and bookings waiting (the marketplace demo). */
 export const DEMO_PROVIDER = {
-  _id: '64a1c0de0000000000000005',
+  _id: '64a1c0de0000000000000009',
   username: 'provider',
   nickname: '张师傅',
-  mobile: '13800000005',
+  mobile: '13800000009',
   community_code: OPEN_COMMUNITY,
 }
+/** The holders of the review chain's lower levels, 5 (files reports) to 2; seeded with the repair chain. */
+export const DEMO_STAFF = [
+  { _id: '64a1c0de0000000000000005', username: 'steward', nickname: '张管家', mobile: '13800000005', community_code: OPEN_COMMUNITY },
+  { _id: '64a1c0de0000000000000006', username: 'district', nickname: '赵辖区', mobile: '13800000006', community_code: OPEN_COMMUNITY },
+  { _id: '64a1c0de0000000000000007', username: 'area', nickname: '钱片区', mobile: '13800000007', community_code: OPEN_COMMUNITY },
+  { _id: '64a1c0de0000000000000008', username: 'service', nickname: '孙客服', mobile: '13800000008', community_code: OPEN_COMMUNITY },
+]
 
 type Env = Record<string, string | undefined>
 

@@ -1,10 +1,10 @@
 // What a resident's home tab shows: the service entries of two communities, the property
-// firm's department tree held by the demo manager with reports waiting at his level, the
+// firm's department tree with a demo holder at each of its five levels, the
 // new-user coupon behind the red packet and the customer-service account.
 import type { SeedStep } from './types.ts'
 import { insertMissing } from './insert-missing.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
-import { DEMO_MANAGER } from './accounts.ts'
+import { DEMO_MANAGER, DEMO_STAFF } from './accounts.ts'
 
 export const CUSTOMER_SERVICE = { _id: '5f2e8a41c09b3d7e6a1f4c20', nickname: '客服中心' }
 export const NEIGHBOUR_COMMUNITY = '629901002001'
@@ -22,33 +22,14 @@ export const serviceEntries = [
   { _id: '64b1e0c00000000000000012', community_code: NEIGHBOUR_COMMUNITY, name: '社区医疗', icon: icon('medical'), to: '/pages/shequyiliao/shequyiliao', status: 1 },
 ]
 
-/** level 1 at the top; the manager holds it, so the reports waiting for level 1 are his. */
+/** level 1 at the top, held by the manager; one demo holder at each level below (repair.ts). */
 export const departments = [
-  { _id: '64b1e0d00000000000000001', name: '铭轩物业经理室', level: 1, parent_id: '', manager_uid: DEMO_MANAGER._id, communities: [OPEN_COMMUNITY] },
-  { _id: '64b1e0d00000000000000002', name: '客服中心', level: 2, parent_id: '64b1e0d00000000000000001', manager_uid: '', communities: [OPEN_COMMUNITY] },
-  { _id: '64b1e0d00000000000000003', name: '东关片区', level: 3, parent_id: '64b1e0d00000000000000002', manager_uid: '', communities: [OPEN_COMMUNITY] },
-  { _id: '64b1e0d00000000000000004', name: '东关辖区', level: 4, parent_id: '64b1e0d00000000000000003', manager_uid: '', communities: [OPEN_COMMUNITY] },
-  { _id: '64b1e0d00000000000000005', name: '东关维修班', level: 5, parent_id: '64b1e0d00000000000000004', manager_uid: '', communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000001', name: '总经理', level: 1, parent_id: '', manager_uid: DEMO_MANAGER._id, communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000002', name: '客服', level: 2, parent_id: '64b1e0d00000000000000001', manager_uid: DEMO_STAFF[3]._id, communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000003', name: '片区管理员', level: 3, parent_id: '64b1e0d00000000000000002', manager_uid: DEMO_STAFF[2]._id, communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000004', name: '辖区管理员', level: 4, parent_id: '64b1e0d00000000000000003', manager_uid: DEMO_STAFF[1]._id, communities: [OPEN_COMMUNITY] },
+  { _id: '64b1e0d00000000000000005', name: '物业管家', level: 5, parent_id: '64b1e0d00000000000000004', manager_uid: DEMO_STAFF[0]._id, communities: ['东关小区', '西关花园', '龙城家园'] },
 ]
-
-const chain = departments.slice(0).reverse().map((d) => d._id)
-const report = (n: number, level: number, isView: 0 | 1) => ({
-  _id: `64b1e0e0000000000000000${n}`,
-  user_id: DEMO_MANAGER._id,
-  department_id: departments[4]._id,
-  user_department_id: departments[4]._id,
-  // the stack grows by the reviewer's parent at every approval
-  department_parent_id: chain.slice(0, 6 - level),
-  report_level: level,
-  isView,
-  state: 0,
-  status: 1,
-  content: `楼道照明损坏，请尽快维修（${n}）`,
-  imgs: [],
-})
-
-/** two waiting at level 1, one already opened there, one still at level 2 */
-export const reports = [report(1, 1, 0), report(2, 1, 0), report(3, 1, 1), report(4, 2, 0)]
 
 export const NEW_USER_COUPON = {
   _id: '64b1e0f00000000000000001',
@@ -66,7 +47,6 @@ export const seedHome: SeedStep = {
     await insertMissing(store, 'community-user-service', serviceEntries)
     await insertMissing(store, 'opendb-department', departments)
     const now = Date.now()
-    await insertMissing(store, 'mx-report', reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
     const end = now + 365 * 24 * 3_600_000
     // the same coupon in the mall's terms, so the coupon centre shows it and claims it
     const asMallCoupon = { type: 1, sub_price: NEW_USER_COUPON.amount, order_amount: 0, order_amount_price: 0, per_max: 1, user_ids: [], desc: '新用户专享，无门槛使用。', activityTime: { type: 2, startTime: now, endTime: end } }

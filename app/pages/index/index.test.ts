@@ -222,7 +222,7 @@ describe('staff card', () => {
     const entry = t.find('.home-staff-entry')
     expect(entry?.textContent).toContain('经理审核')
     expect(entry?.textContent).toContain('2')
-    expect(t.store.getters['user/info']).toMatchObject({ department_id: '64b1e0d00000000000000001', level: 1, department_name: '铭轩物业经理室' })
+    expect(t.store.getters['user/info']).toMatchObject({ department_id: '64b1e0d00000000000000001', level: 1, department_name: '总经理' })
   })
 
   it('shows no card to a resident who holds no department', async () => {
