@@ -31,6 +31,9 @@ export const departments = [
   { _id: '64b1e0d00000000000000005', name: '东关维修班', level: 5, parent_id: '64b1e0d00000000000000004', manager_uid: '', communities: [OPEN_COMMUNITY] },
 ]
 
+/** The department whose post pages the app ships; outside the review chain (no level). */
+export const postDepartment = { _id: '7d24c6b80e1f39a5c2d7046e', name: '党建工作室', parent_id: '', manager_uid: DEMO_MANAGER._id, communities: [OPEN_COMMUNITY] }
+
 const chain = departments.slice(0).reverse().map((d) => d._id)
 const report = (n: number, level: number, isView: 0 | 1) => ({
   _id: `64b1e0e0000000000000000${n}`,
@@ -64,7 +67,7 @@ export const seedHome: SeedStep = {
   name: 'home',
   async run({ store, auth }) {
     await insertMissing(store, 'community-user-service', serviceEntries)
-    await insertMissing(store, 'opendb-department', departments)
+    await insertMissing(store, 'opendb-department', [...departments, postDepartment])
     const now = Date.now()
     await insertMissing(store, 'mx-report', reports.map((r, i) => ({ ...r, created_time: now - (reports.length - i) * 3_600_000 })))
     const end = now + 365 * 24 * 3_600_000
