@@ -16,6 +16,8 @@ import order from './order.ts'
 import orderPay from './orderPay.ts'
 import orderQuary from './orderQuary.ts'
 import orderEvaluate from './order-evaluate.ts'
+import devSwitchRole from './devSwitchRole.ts'
+import uniPushMessage from './uniPushMessage.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -34,4 +36,6 @@ export const functions: Record<string, CloudFunction> = {
   orderPay,
   orderQuary,
   'order-evaluate': orderEvaluate,
+  devSwitchRole,
+  uniPushMessage,
 }
