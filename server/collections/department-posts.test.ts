@@ -94,9 +94,9 @@ describe.each(backends)('department posts on %s', (backend) => {
 
   it('lets only the author change or remove a post, cleaning the new text', async () => {
     const id = await addedId()
-    await run({ op: 'update', collection: NAME, docId: id, data: { content: '改' } }, 'outsider')
+    await run({ op: 'update', collection: NAME, docId: id, data: { $set: { content: '改' } } }, 'outsider')
     expect((await admin(NAME).findOne(id))?.content).toBe('<p>通知</p>')
-    const mine = await run({ op: 'update', collection: NAME, docId: id, data: { content: '<b>改</b><img src=x onerror=alert(1)>' } }, 'author')
+    const mine = await run({ op: 'update', collection: NAME, docId: id, data: { $set: { content: '<b>改</b><img src=x onerror=alert(1)>' } } }, 'author')
     expect(mine.ok).toBe(true)
     expect((await admin(NAME).findOne(id))?.content).toBe('<b>改</b><img>')
     await run({ op: 'remove', collection: NAME, docId: id }, 'outsider')
