@@ -101,3 +101,33 @@ export async function roleSwitchWorksOnlyForDevelopment(page: Page, ctx: E2ECont
     await prod.stop()
   }
 }
+
+export async function showcasesAndPartyPortalShowTheirPictures(page: Page, ctx: E2EContext): Promise<void> {
+  await useSession(page, await signIn(ctx, 'resident'))
+  const broken: string[] = []
+  page.on('response', (res) => {
+    if (res.status() >= 400 && res.url().includes('/static/')) broken.push(res.url())
+  })
+  await openDeep(page, ctx.baseUrl + '/#/pages/shequwenhua/circle/cirlce/cirlce')
+  await page.waitForSelector('.circle-post-pic')
+  await ctx.screenshot(page, 'circle-showcase')
+  await page.locator('.cirlce-tabs .van-tab', { hasText: '世界' }).click()
+  await page.waitForSelector('.cirlce-card')
+  await ctx.screenshot(page, 'circle-showcase-world')
+  // the button bobs without end, so it is never still for a tap
+  await page.locator('.cirlce-fab').dispatchEvent('click')
+  await page.waitForSelector('.cirlce-panel')
+  await ctx.screenshot(page, 'circle-showcase-panel')
+  await openDeep(page, ctx.baseUrl + '/#/pages/shequwenhua/circle/blogger_other/blogger_other')
+  await page.waitForSelector('.blogger-figure')
+  await ctx.screenshot(page, 'blogger-showcase')
+  await openDeep(page, ctx.baseUrl + '/#/pages/dangjian/dangjian')
+  await page.waitForSelector('.portal-tile-icon')
+  await ctx.screenshot(page, 'party-portal')
+  await openDeep(page, ctx.baseUrl + '/#/pages/dangjian/dangyuanzhuce')
+  await page.locator('.party-join-name input').fill('张三')
+  await page.tap('.party-join-submit')
+  await shows(page, '手机号码有误，请重填')
+  await ctx.screenshot(page, 'party-join')
+  if (broken.length) throw new Error(`missing pictures: ${broken.join(', ')}`)
+}
