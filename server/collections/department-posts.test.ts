@@ -77,6 +77,7 @@ describe.each(backends)('department posts on %s', (backend) => {
   it.each([
     ['an empty content', { content: '  ' }],
     ['a picture that is no upload of ours', { content: '好', imgs: [{ url: 'javascript:alert(1)' }] }],
+    ['a cover that is no address', { content: '好', cover: 'javascript:alert(1)' }],
     ['a seventh picture', { content: '好', imgs: Array.from({ length: 7 }, () => ({ url: '/files/u1/a.png' })) }],
     ['an author of its own', { content: '好', author_name: '管理员' }],
     ['counters of its own', { content: '好', view_count: 99 }],

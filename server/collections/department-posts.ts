@@ -43,6 +43,10 @@ function checkImages(imgs: unknown): void {
 
 function cleaned(doc: Record<string, unknown>): Record<string, unknown> {
   checkImages(doc.imgs)
+  for (const f of ['avatar', 'cover']) {
+    const v = doc[f]
+    if (v !== undefined && v !== '' && (typeof v !== 'string' || !SAFE_ADDRESS.test(v))) throw invalid(`${f} must be an http(s) address or a file of ours`)
+  }
   return typeof doc.content === 'string' ? { ...doc, content: sanitizeRichText(doc.content) } : doc
 }
 
