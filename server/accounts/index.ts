@@ -24,7 +24,7 @@ const CONFIGURED_PROVIDERS: LoginProvider[] = []
  * Whoever reaches the outbox reads every code and signs in as anyone, so it serves only a
  * development server that nobody else can reach.
  */
-function devOutboxAllowed(config: Pick<Config, 'HOST' | 'NODE_ENV'>): boolean {
+export function devOutboxAllowed(config: Pick<Config, 'HOST' | 'NODE_ENV'>): boolean {
   return isLoopbackHost(config.HOST) && config.NODE_ENV !== 'production'
 }
 

@@ -2,7 +2,7 @@
 // end (never by editing an applied one); the store refuses to start while something the
 // registry declares has no table or index, so a forgotten entry shows at once.
 import type { Migration } from '../store/migrations.ts'
-import { KNOWN_POST_DEPARTMENTS, departmentPosts } from './department-posts.ts'
+import { KNOWN_POST_DEPARTMENTS, SHIPPED_POST_DEPARTMENT, departmentPosts } from './department-posts.ts'
 
 export const migrations: Migration[] = [
   {
@@ -68,7 +68,7 @@ export const migrations: Migration[] = [
       'opendb-verify-codes',
       'account-captchas',
       'uni-id-log',
-        ...KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name),
+        departmentPosts(SHIPPED_POST_DEPARTMENT).name,
       ]),
   },
   {
@@ -90,5 +90,10 @@ export const migrations: Migration[] = [
     version: 5,
     name: 'the marketplace: one booking per resident and provider',
     up: (m) => m.createCollections(['fan-live-order']),
+  },
+  {
+    version: 6,
+    name: 'a post collection for every department of the demo tree, posts by publish date',
+    up: (m) => m.createCollections(KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name)),
   },
 ]

@@ -17,6 +17,7 @@ import orderPay from './orderPay.ts'
 import orderQuary from './orderQuary.ts'
 import orderEvaluate from './order-evaluate.ts'
 import opendbArticle from './opendb-article.ts'
+import devSwitchRole from './devSwitchRole.ts'
 import uniPushMessage from './uniPushMessage.ts'
 
 export const functions: Record<string, CloudFunction> = {
@@ -37,5 +38,6 @@ export const functions: Record<string, CloudFunction> = {
   orderQuary,
   'order-evaluate': orderEvaluate,
   'opendb-article': opendbArticle,
+  devSwitchRole,
   uniPushMessage,
 }

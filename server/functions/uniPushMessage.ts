@@ -14,10 +14,11 @@ export const SEND_WINDOW_MS = 60_000
 const MAX_TEXT = 2000
 const VOICE_FILE = /\.(webm|ogg|mp3|m4a)$/
 
+// the push chat page names type, sender and kind; the push test page sends only a text
 interface Input {
-  type: 'chatSingle'
+  type?: 'chatSingle'
   push_clientid: string
-  msg: { type: 'text' | 'voice'; user_id: string; text: string | { length: string; url: string }; time?: number }
+  msg: { type?: 'text' | 'voice'; user_id?: string; text: string | { length: string; url: string }; time?: number }
 }
 
 // per server (its push service), per caller: the current window's start and its count
@@ -50,9 +51,10 @@ export default defineFunction(
   async (ctx, data) => {
     const uid = requireUid(ctx)
     const { push_clientid: cid, msg } = data as Input
-    if (msg.user_id !== uid) throw new ApiError('PERMISSION_DENIED', '只能以自己的身份发送消息')
-    if (msg.type === 'text' && typeof msg.text !== 'string') throw new ApiError('VALIDATION_ERROR', '文字消息的内容必须是文字')
-    if (msg.type === 'voice') {
+    if (msg.user_id !== undefined && msg.user_id !== uid) throw new ApiError('PERMISSION_DENIED', '只能以自己的身份发送消息')
+    const kind = msg.type ?? 'text'
+    if (kind === 'text' && typeof msg.text !== 'string') throw new ApiError('VALIDATION_ERROR', '文字消息的内容必须是文字')
+    if (kind === 'voice') {
       const voice = msg.text
       const file = typeof voice === 'object' ? parseFileID(voice.url) : undefined
       if (!file || file.uid !== uid || !VOICE_FILE.test(file.name)) {
@@ -71,12 +73,12 @@ export default defineFunction(
       avatar: safeAvatar(me?.avatar_file),
       nickname: typeof me?.nickname === 'string' ? me.nickname : '',
       time: now,
-      type: msg.type,
+      type: kind,
       user_id: uid,
       text: msg.text,
       push_clientid: cid,
     }
-    const preview = msg.type === 'text' ? (msg.text as string).slice(0, 50) : '[语音]'
+    const preview = kind === 'text' ? (msg.text as string).slice(0, 50) : '[语音]'
     const { delivered } = await ctx.services.push.sendToUser(peer, { title: message.nickname, content: preview, payload: { message } })
     if (delivered === 0) throw new ApiError('NOT_FOUND', '对方当前不在线，消息未送达')
     return { code: 0, delivered }
@@ -88,7 +90,7 @@ export default defineFunction(
         push_clientid: text(64, { minLength: 1 }),
         msg: {
           type: 'object',
-          required: ['type', 'user_id', 'text'],
+          required: ['text'],
           properties: {
             type: { type: 'string', enum: ['text', 'voice'] },
             user_id: text(64),
@@ -107,7 +109,7 @@ export default defineFunction(
           additionalProperties: false,
         },
       },
-      ['type', 'push_clientid', 'msg'],
+      ['push_clientid', 'msg'],
     ),
   },
 )

@@ -31,6 +31,9 @@ export const departments = [
   { _id: '64b1e0d00000000000000005', name: '物业管家', level: 5, parent_id: '64b1e0d00000000000000004', manager_uid: DEMO_STAFF[0]._id, communities: ['东关小区', '西关花园', '龙城家园'] },
 ]
 
+/** The department whose post pages the app ships; outside the review chain (no level). */
+export const postDepartment = { _id: '7d24c6b80e1f39a5c2d7046e', name: '党建工作室', parent_id: '', manager_uid: DEMO_MANAGER._id, communities: [OPEN_COMMUNITY] }
+
 export const NEW_USER_COUPON = {
   _id: '64b1e0f00000000000000001',
   name: '新人专享代金券',
@@ -45,7 +48,7 @@ export const seedHome: SeedStep = {
   name: 'home',
   async run({ store, auth }) {
     await insertMissing(store, 'community-user-service', serviceEntries)
-    await insertMissing(store, 'opendb-department', departments)
+    await insertMissing(store, 'opendb-department', [...departments, postDepartment])
     const now = Date.now()
     const end = now + 365 * 24 * 3_600_000
     // the same coupon in the mall's terms, so the coupon centre shows it and claims it
