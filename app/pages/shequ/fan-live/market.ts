@@ -35,7 +35,7 @@ export const firstImage = (files: UploadedFile[] | undefined): string => files?.
 export async function chatWith(store: Store<unknown>, userId: string): Promise<void> {
   if (!userId) return
   try {
-    const conversation = (await store.dispatch('chatKitConversation/getConversation', { user_id: userId })) as { id: string }
+    const conversation = (await store.dispatch('chatKit/getConversation', { user_id: userId })) as { id: string }
     await navigateTo({ url: '/packages/chat-kit/pages/chat/chat?conversation_id=' + encodeURIComponent(conversation.id) })
   } catch {
     // nothing to show: the user stays on the page
