@@ -34,21 +34,11 @@ const PAGES = [
   'pages/chat/message', 'pages/chat/chatMessage', 'pages/chat/chat', 'pages/message/message',
 ]
 
-// Pages other developers are still building; take each off as it lands.
+// Pages not built yet; take each off as it lands.
 const STILL_BUILDING = new Set<string>([
-  // the repair chain
-  ...['mx-report-apply', 'mx-report-state', 'mx-report/mx-report-a', 'mx-report/mx-report-detail', 'mx-history', 'mx-rush-repair', 'mx-service-finish'].map((p) => `pages/mingxuan/${p}`),
-  // the property firm pages
-  ...['mx-page', 'mx-notice', 'mx-patrol', 'mx-declare', 'mx-service', 'mx-shop/central-heating', 'mx-shop/down-water', 'mx-shop/electric-circuit', 'mx-shop/up-water'].map((p) => `pages/mingxuan/${p}`),
-  'pages/shequ/community-fix/community-fix',
-  ...['add', 'detail', 'edit', 'list'].map((p) => `pages/shequxuncha/${p}`),
-  // the provider marketplace
-  ...PAGES.filter((p) => p.startsWith('pages/shequ/fan-live/')),
-  // the culture circle and feed pages
-  ...PAGES.filter((p) => p.startsWith('pages/shequwenhua/') || p.startsWith('pages/sheququan/')),
+  'pages/sheququan/shequneirong/addArticle',
+  'pages/sheququan/shequneirong/shequneirong',
   'pages/videoSwiper/videoSwiper',
-  // the department-post and party pages
-  ...PAGES.filter((p) => p.startsWith('pages/A7d24c6b80e1f39a5c2d7046e/') || p.startsWith('pages/dangjian/')),
 ])
 
 describe('pages of the services, content and messaging screens', () => {
@@ -60,5 +50,9 @@ describe('pages of the services, content and messaging screens', () => {
 
   it.each(PAGES.filter((p) => !STILL_BUILDING.has(p)))('%s has its page file', (path) => {
     expect(files.has(path), `${path}.vue is missing`).toBe(true)
+  })
+
+  it('lists as not built only paths that have no page file', () => {
+    expect([...STILL_BUILDING].filter((p) => files.has(p))).toEqual([])
   })
 })
