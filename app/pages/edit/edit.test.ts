@@ -29,7 +29,7 @@ describe('product editor prices', () => {
     expect(toasts()).toEqual(messages)
   })
 
-  it('brings the single prices back when the last specification row goes', async () => {
+  it('brings the single prices back when the last option row goes', async () => {
     await open('/pages/edit/product/product')
     await t.tap('.pe-add-spec')
     expect(t.find('.pe-prices')).toBeNull()
