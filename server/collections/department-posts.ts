@@ -103,7 +103,8 @@ export function departmentPosts(departmentId: string): CollectionDef {
       },
     },
     rules: {
-      read: async (caller, lookup) => holds(lookup, caller.uid, departmentId),
+      // holders read the department's posts; an author keeps reading their own ("my posts")
+      read: async (caller, lookup) => ((await holds(lookup, caller.uid, departmentId)) ? true : caller.uid ? { user_id: caller.uid } : false),
       create: async ({ caller, lookup }) => holds(lookup, caller.uid, departmentId),
       update: async ({ caller, before, after, lookup }) =>
         !!caller.uid && before?.user_id === caller.uid && after?.user_id === caller.uid && holds(lookup, caller.uid, departmentId),
