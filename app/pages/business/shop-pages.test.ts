@@ -21,7 +21,7 @@ beforeAll(async () => {
   me = await newUser()
   ;[fruit] = await insert('opendb-mall-categories', [{ name: '水果' }])
   sid = await shop(me.uid, { community_code: VIEWED })
-  for (let i = 0; i < 16; i++) await goods(sid, { category_id: fruit, community_code: VIEWED, market_price: i ? 2000 : undefined })
+  for (let i = 0; i < 16; i++) await goods(sid, { category_id: fruit, community_code: VIEWED, market_price: i % 2 ? 2000 : undefined })
   await goods(sid, { category_id: fruit, community_code: 'elsewhere' })
   await goods(sid, { category_id: fruit, community_code: VIEWED, is_on_sale: false })
 }, 60_000)
@@ -39,6 +39,8 @@ describe('nearby merchants', () => {
     await open(`/${NEARBY}?cid=0003&title=${encodeURIComponent('东关好店')}`, { community: { code: VIEWED } })
     await until(t!, () => t!.findAll('.gr').length === 15)
     expect(t!.find('.fj-title')?.textContent).toBe('东关好店')
+    // every other goods has a market price: the struck price shows only on those
+    expect(t!.findAll('.gr-market').length).toBeGreaterThan(0)
     expect(t!.findAll('.gr-market').length).toBeLessThan(15)
   })
 
