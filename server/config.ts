@@ -112,6 +112,18 @@ function payProvider(env: Env): 'sandbox' {
   return name
 }
 
+/** "outbox": the development outbox stands in for an SMS carrier */
+export type SmsSender = 'outbox'
+const SMS_SENDERS: readonly string[] = ['outbox']
+
+/** The account service's settings, read when the service starts. */
+export function loadAccountsSettings(env: Env = process.env): { SMS_SENDER: SmsSender } {
+  const sender = textSetting(env, 'SMS_SENDER') ?? 'outbox'
+  // an unknown carrier must stop the start rather than fall back to printing codes
+  if (!SMS_SENDERS.includes(sender)) throw new ConfigError(`SMS_SENDER "${sender}" has no adapter; known senders: ${SMS_SENDERS.join(', ')}`)
+  return { SMS_SENDER: sender as SmsSender }
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const logLevel = textSetting(env, 'LOG_LEVEL') ?? 'info'
   if (!LOG_LEVELS.includes(logLevel)) {

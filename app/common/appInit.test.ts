@@ -223,6 +223,14 @@ describe('database hooks and network notices', () => {
     expect(t.currentPage().route).toBe('pages/ucenter/login-page/register/register')
   })
 
+  it('keeps the token the database client hands back', async () => {
+    await start({ storage: signedIn })
+    transport.reply({ body: { result: { ok: true, data: { data: [] } }, newToken: { token: 'fresh', tokenExpired: 4_000_000_000_000 } } })
+    await cloud.database().collection('cart').get()
+    expect(getStorageSync('uni_id_token')).toBe('fresh')
+    expect(getStorageSync('uni_id_token_expired')).toBe(4_000_000_000_000)
+  })
+
   it('only logs other database errors', async () => {
     await start()
     transport.reply({ body: { result: { ok: false, code: 'PERMISSION_DENIED', message: 'no' } } })

@@ -2,26 +2,100 @@ import { describe, expect, it } from 'vitest'
 import { appConfig } from './pages'
 import { routes } from './routes'
 import { manifest } from './manifest'
+import { defineComponent, h } from 'vue'
+import { bootApp } from '@platform/testing'
+import { reLaunch } from '@platform/runtime'
 
 const paths = routes.map((route) => route.path.slice(1))
 const windowOf = (path: string) => routes.find((route) => route.path === '/' + path)?.window
 const pathsWhere = (test: (route: (typeof routes)[number]) => boolean) =>
   routes.filter(test).map((route) => route.path.slice(1))
-const TAB_PAGES = ['pages/index/index', 'pages/list/list', 'pages/chat/message']
+const stub = defineComponent({ render: () => h('div') })
+
+// Routes registered without a page file yet, in route-table order.
+const NOT_BUILT = [
+  // property repair: the service, history and report screens
+  'pages/mingxuan/mx-service',
+  'pages/mingxuan/mx-rush-repair',
+  'pages/mingxuan/mx-history',
+  'pages/mingxuan/mx-service-finish',
+  'pages/mingxuan/mx-report-state',
+  'pages/mingxuan/mx-report-apply',
+  'pages/mingxuan/mx-report/mx-report-detail',
+  'pages/mingxuan/mx-report/mx-report-a',
+  // party building and the community content screens
+  'pages/dangjian/dangjian',
+  'pages/dangjian/dangjianhuodong',
+  'pages/dangjian/dangjiandongtai/dangjiandongtai',
+  'pages/dangjian/dongtaixiangqing/dongtaixiangqing',
+  'pages/A7d24c6b80e1f39a5c2d7046e/detail',
+  'pages/A7d24c6b80e1f39a5c2d7046e/add',
+  'pages/A7d24c6b80e1f39a5c2d7046e/edit',
+  'pages/dangjian/dangyuanzhuce',
+  'pages/dangjian/dangqunfuwu',
+  'pages/sheququan/shequneirong/shequneirong',
+  'pages/sheququan/shequneirong/shequxiangqing/shequxiangqing',
+  'pages/A7d24c6b80e1f39a5c2d7046e/wofabiaode',
+  'pages/shequwenhua/circle/cirlce/cirlce',
+  'pages/A7d24c6b80e1f39a5c2d7046e/test',
+  'pages/A7d24c6b80e1f39a5c2d7046e/changeUser',
+  'pages/shequwenhua/circle/blogger_other/blogger_other',
+  'pages/sheququan/shequneirong/addArticle',
+  'pages/videoSwiper/videoSwiper',
+  // older chat and video screens
+  'pages/pageschat/chatlist',
+  'pages/pagesvideo/videopreview',
+  // page packages: category, update popup, feedback, account pages, chat lists
+  'packages/side-category/pages/side-category',
+  'packages/upgrade-center/pages/upgrade-popup',
+  'packages/feedback/pages/list',
+  'packages/feedback/pages/mine',
+  'packages/feedback/pages/detail',
+  'packages/feedback/pages/edit',
+  'packages/id-pages/pages/userinfo/deactivate/deactivate',
+  'packages/id-pages/pages/userinfo/userinfo',
+  'packages/id-pages/pages/userinfo/bind-mobile/bind-mobile',
+  'packages/id-pages/pages/userinfo/crop-avatar/crop-avatar',
+  'packages/id-pages/pages/login/login-quick',
+  'packages/id-pages/pages/login/login-password',
+  'packages/id-pages/pages/login/login-sms',
+  'packages/id-pages/pages/register/register',
+  'packages/id-pages/pages/register/register-email',
+  'packages/id-pages/pages/retrieve/retrieve',
+  'packages/id-pages/pages/retrieve/retrieve-email',
+  'packages/id-pages/pages/common/webview/webview',
+  'packages/id-pages/pages/userinfo/change-password/change-password',
+  'packages/id-pages/pages/register/register-admin',
+  'packages/id-pages/pages/userinfo/set-password/set-password',
+  'packages/chat-kit/pages/conversation-list/conversation-list',
+  'packages/chat-kit/pages/user-list/user-list',
+  // a registered path with no screen
+  'components/uni',
+]
+const TAB_PAGES = appConfig.tabBar.list.map((tab) => tab.pagePath)
 
 describe('route table', () => {
-  it('registers 230 distinct pages with the entry page first, in page-list order', () => {
-    expect(routes).toHaveLength(230)
-    expect(new Set(paths).size).toBe(230)
+  it('registers each page once with the entry page first, in page-list order', () => {
+    expect(new Set(paths).size).toBe(routes.length)
     expect(paths[0]).toBe(appConfig.entryPagePath)
     expect(appConfig.pages).toEqual(paths)
     expect(routes.every((route) => route.path.startsWith('/') && !route.path.startsWith('//'))).toBe(true)
   })
 
-  it('sets 128 titles and 88 empty titles; the rest keep the default', () => {
-    const titled = routes.filter((route) => 'navigationBarTitleText' in route.window)
-    expect(titled).toHaveLength(216)
-    expect(titled.filter((route) => route.window.navigationBarTitleText === '')).toHaveLength(88)
+  it('shows each page with the title bar its entry gives, or none where it draws its own', async () => {
+    const t = await bootApp({ appConfig, routes, pages: Object.fromEntries(paths.map((path) => [path, stub])) })
+    try {
+      for (const route of routes) {
+        await reLaunch({ url: route.path })
+        const page = t.currentPage()
+        const win = { ...appConfig.window, ...route.window }
+        const ownHeader = win.navigationStyle === 'custom' || win.titleNView === false
+        expect({ path: route.path, bar: page.bar?.title ?? null }).toEqual({ path: route.path, bar: ownHeader ? null : (win.navigationBarTitleText ?? '') })
+        expect(page.isTab).toBe(route.meta.isTabBar === true)
+      }
+    } finally {
+      t.unmount()
+    }
   })
 
   it('only the four editor pages show the placeholder title in a visible bar', () => {
@@ -79,8 +153,9 @@ describe('route table', () => {
     expect(pathsWhere(test).sort()).toEqual([...expected].sort())
   })
 
-  it('has 16 pages that draw their own header', () => {
-    expect(pathsWhere((route) => route.window.navigationStyle === 'custom')).toHaveLength(16)
+  it('has a page file for every route but the ones not built', () => {
+    const files = new Set(Object.keys(import.meta.glob(['../pages/**/*.vue', '../packages/**/*.vue'])).map((f) => f.slice(3, -'.vue'.length)))
+    expect(paths.filter((path) => !files.has(path))).toEqual(NOT_BUILT)
   })
 
   it.each([

@@ -2,17 +2,17 @@
 // settings read from the build environment; the defaults are neutral placeholders.
 import type { Manifest } from '@platform/runtime/config-types'
 import { APP_NAME, tabBar } from './pages'
+import { buildSetting } from './build-settings'
 
-const env = import.meta.env
 
 const permission = (name: string) => ({ description: name })
 
 export const manifest: Manifest = {
-  id: String(env.VITE_APP_ID || '__UNI__3B8F1C2'),
+  id: buildSetting('VITE_APP_ID', '__UNI__3B8F1C2'),
   name: APP_NAME,
   description: APP_NAME,
   version: { name: '1.1.1', code: 11 },
-  launchPage: String(env.VITE_LAUNCH_PAGE || 'runtime-view'),
+  launchPage: buildSetting('VITE_LAUNCH_PAGE', 'runtime-view'),
   developer: { name: '', email: '', url: '' },
   permissions: {
     Payment: permission('Payment'),
@@ -32,17 +32,17 @@ export const manifest: Manifest = {
   statistics: {
     enable: true,
     version: '2',
-    provider: String(env.VITE_STAT_PROVIDER || 'self-hosted'),
-    spaceId: String(env.VITE_STAT_SPACE_ID || '00000000-0000-0000-0000-000000000000'),
+    provider: buildSetting('VITE_STAT_PROVIDER', 'self-hosted'),
+    spaceId: buildSetting('VITE_STAT_SPACE_ID', '00000000-0000-0000-0000-000000000000'),
     // Never built in: empty unless the build provides it.
-    clientSecret: String(env.VITE_STAT_CLIENT_SECRET ?? ''),
-    endpoint: String(env.VITE_STAT_ENDPOINT || 'https://api.example.com'),
+    clientSecret: buildSetting('VITE_STAT_CLIENT_SECRET'),
+    endpoint: buildSetting('VITE_STAT_ENDPOINT', 'https://api.example.com'),
   },
   allowsInlineMediaPlayback: true,
   safearea: { background: '#FFFFFF', bottom: { offset: 'auto' } },
   nativePages: { flexDirection: 'column', launchMode: 'normal' },
   tabBar: { ...tabBar, borderStyle: 'rgba(0,0,0,0.4)', height: '50px', selected: 1 },
-  adid: String(env.VITE_ADID || '000000000000'),
+  adid: buildSetting('VITE_ADID', '000000000000'),
   channel: 'common',
   locale: 'auto',
 }

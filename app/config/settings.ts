@@ -2,14 +2,14 @@
 // share addresses. Addresses are deployment settings (Vite env at build time) and default
 // to this server's own address.
 import { cloud } from '@platform/cloud'
+import { buildSetting } from './build-settings'
 
-const env = import.meta.env
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
-const appAddress = String(env.VITE_H5_URL || origin + (typeof location !== 'undefined' ? location.pathname.replace(/\/index\.html$/, '').replace(/\/$/, '') : ''))
+const appAddress = buildSetting('VITE_H5_URL', origin + (typeof location !== 'undefined' ? location.pathname.replace(/\/index\.html$/, '').replace(/\/$/, '') : ''))
 // Until a setting names an install package or a store page, both lead to our own page
 // saying that this build publishes none.
 const downloadPage = `${origin}/static/download/index.html`
-const androidPackage = String(env.VITE_ANDROID_DOWNLOAD_URL || `${downloadPage}?os=android`)
+const androidPackage = buildSetting('VITE_ANDROID_DOWNLOAD_URL', `${downloadPage}?os=android`)
 
 export type VisitorEntry = string | { pattern: RegExp }
 
@@ -43,8 +43,8 @@ const settings: AppSettings = {
     return res.result
   },
   h5: { url: appAddress },
-  payDemo: { url: String(env.VITE_PAY_DEMO_URL || `${origin}/demo-pay`) },
-  mp: { weixin: { id: String(env.VITE_MP_WEIXIN_ID || 'gh_000000000000') } },
+  payDemo: { url: buildSetting('VITE_PAY_DEMO_URL', `${origin}/demo-pay`) },
+  mp: { weixin: { id: buildSetting('VITE_MP_WEIXIN_ID', 'gh_000000000000') } },
   router: {
     visitor: [
       '/',
@@ -79,10 +79,10 @@ const settings: AppSettings = {
     version: '1.3.7',
   },
   download: {
-    ios: String(env.VITE_IOS_STORE_URL || `${downloadPage}?os=ios`),
+    ios: buildSetting('VITE_IOS_STORE_URL', `${downloadPage}?os=ios`),
     android: androidPackage,
   },
-  marketId: { ios: String(env.VITE_IOS_MARKET_ID || 'id0000000000'), android: '123456' },
+  marketId: { ios: buildSetting('VITE_IOS_MARKET_ID', 'id0000000000'), android: '123456' },
   i18n: { enable: false },
 }
 

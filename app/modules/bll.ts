@@ -3,9 +3,10 @@ import { hideLoading, showActionSheet, showLoading, showToast } from '@platform/
 import { navigateTo } from '@platform/runtime'
 import { setStorageSync } from '@platform/storage'
 import { post, type LegacyReply } from './common'
+import { buildSetting } from '@/config/build-settings'
 
 // The older back end's host: a deployment setting, empty when none exists.
-const legacyHost = String(import.meta.env.VITE_LEGACY_HTTP_HOST || '')
+const legacyHost = buildSetting('VITE_LEGACY_HTTP_HOST')
 
 /** The phone's payment request; this build has none for the older back end. */
 export type PayRequest = (options: { provider: string; orderInfo?: unknown; [key: string]: unknown }) => Promise<unknown>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureClient, database, setTransport, type CloudError } from './index.ts'
+import { configureClient, database, onDbError, setTransport, type CloudError } from './index.ts'
 import { Database } from './database.ts'
 import { fakeTransport, ok } from './fake-transport.ts'
 import { clearStorageSync, setStorageSync } from '../storage/index.ts'
@@ -228,6 +228,10 @@ describe('joins of temp queries', () => {
   })
 })
 
-it('shares one database client across the run', () => {
-  expect(database()).toBe(database())
+it('lets a hook registered at start hear the errors of a later database client', async () => {
+  const heard = vi.fn()
+  onDbError(heard)
+  server.reply({ body: { result: { ok: false, code: 'PERMISSION_DENIED', message: 'no' } } })
+  await database().collection('cart').get().catch(() => {})
+  expect(heard).toHaveBeenCalledWith(expect.objectContaining({ code: 'PERMISSION_DENIED' }))
 })

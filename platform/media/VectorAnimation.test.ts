@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 const player = vi.hoisted(() => {
   const animations: { options: Record<string, any>; destroy: ReturnType<typeof vi.fn>; fire: (name: string) => void }[] = []
@@ -37,10 +37,15 @@ async function mountPlayer(props: Record<string, unknown> = { animationData: dat
 
 describe('VectorAnimation', () => {
   it('plays the data at once, looping, on a private copy', async () => {
-    const wrapper = await mountPlayer({ animationData: reactive({ ...data }) })
+    const bound = reactive({ ...data })
+    const wrapper = await mountPlayer({ animationData: bound })
     expect(player.animations).toHaveLength(1)
     const { options } = player.animations[0]
     expect(options).toMatchObject({ renderer: 'svg', loop: true, autoplay: true, animationData: data })
+    // the player writes into its data as it plays; the page's object stays as bound
+    expect(options.animationData).not.toBe(toRaw(bound))
+    options.animationData.op = -1
+    expect(bound.op).toBe(data.op)
     expect(wrapper.element.querySelectorAll('svg')).toHaveLength(1)
     wrapper.unmount()
   })

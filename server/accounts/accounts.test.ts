@@ -8,7 +8,7 @@ import { runAction } from './actions.ts'
 import { SMS_LIMITS } from './sms-codes.ts'
 import { VERIFY_CODES } from './collections.ts'
 import type { LoginProvider } from './providers.ts'
-import { loadAccountsSettings } from './settings.ts'
+import { loadAccountsSettings } from '../config.ts'
 
 vi.mock('svg-captcha', () => ({ default: { create: () => ({ data: '<svg>captcha</svg>', text: 'AbCd' }) } }))
 

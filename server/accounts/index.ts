@@ -4,9 +4,8 @@ import type { AuthService } from '../auth/service.ts'
 import type { DocStore } from './store-port.ts'
 import { AccountsService, type PushIds } from './service.ts'
 import { DevSmsOutbox, type SmsSender } from './sms-sender.ts'
-import { loadAccountsSettings } from './settings.ts'
 import type { LoginProvider } from './providers.ts'
-import { isLoopbackHost, type Config } from '../config.ts'
+import { isLoopbackHost, loadAccountsSettings, type Config } from '../config.ts'
 
 export interface AccountsHost {
   store: DocStore

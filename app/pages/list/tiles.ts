@@ -1,4 +1,5 @@
 // The community tab's two fixed grids. Relative targets resolve against pages/list/list.
+import { buildSetting } from '@/config/build-settings'
 export interface ListTile {
   name: string
   icon: string
@@ -41,6 +42,6 @@ export const PROPERTY_FIRM_TILE: ListTile = { name: '铭轩物业', icon: '/stat
 
 /** Ids of the two outside mini programs the action tiles open (settings of the deployment). */
 export const MINI_PROGRAMS = {
-  healthCode: String(import.meta.env.VITE_MP_HEALTH_CODE_ID || 'gh_000000000001'),
-  antiFraud: String(import.meta.env.VITE_MP_ANTI_FRAUD_ID || 'gh_000000000002'),
+  healthCode: buildSetting('VITE_MP_HEALTH_CODE_ID', 'gh_000000000001'),
+  antiFraud: buildSetting('VITE_MP_ANTI_FRAUD_ID', 'gh_000000000002'),
 }

@@ -1,8 +1,9 @@
 // What the property firm's pages share: its department, its profile and the list page
 // each grid position opens.
+import { buildSetting } from '@/config/build-settings'
 
 /** The firm's department, whose services the home page lists (a deployment value). */
-export const MX_DEPARTMENT_ID = String(import.meta.env.VITE_MX_DEPARTMENT_ID || '5d7a2c90e41f86b3a0c95e17')
+export const MX_DEPARTMENT_ID = buildSetting('VITE_MX_DEPARTMENT_ID', '5d7a2c90e41f86b3a0c95e17')
 
 export const FIRM_PICTURE = '/static/shouye/mxwy.png'
 

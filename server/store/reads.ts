@@ -1,0 +1,55 @@
+// Client reads: pages, counts and grouped reads of one collection.
+import type { DbResultData, JoinSpec, OrderSpec } from '../../protocol/db.ts'
+import type { Caller } from '../collections/types.ts'
+import { invalid } from './errors.ts'
+import { compileGrouped, groupOf, parseGrouping, type Grouping } from './grouping.ts'
+import { parseProjection } from './projection.ts'
+import { compileOrder } from './query-compiler.ts'
+import type { Doc } from './values.ts'
+import { DEFAULT_LIMIT, type QueryPlan, type StoreCore } from './core.ts'
+import { checkJoins, joinOne, shape } from './joins.ts'
+
+/** The answer of a read whose caller may see none of the collection. */
+function nothingRead(op: Record<string, unknown>): DbResultData {
+  const withCount = op.getCount ? { count: 0 } : {}
+  return op.getOne ? { data: null, ...withCount } : { data: [], ...withCount }
+}
+
+export async function get(c: StoreCore, op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
+  const info = c.info(op.collection)
+  const access = await c.access(info, caller)
+  const projection = parseProjection(op.field)
+  const joins = op.join === undefined ? [] : checkJoins(c, op.join, 1)
+  const { skip, limit } = c.pageOf(op.skip, op.limit, DEFAULT_LIMIT)
+  const plan = c.plan(info, caller, op.docId, op.where, access)
+  if (op.orderBy !== undefined) compileOrder(op.orderBy, { idColumn: '_id' })
+  const grouping = parseGrouping(op.groupBy, op.groupField)
+  if (grouping) {
+    if (projection) throw invalid('field does not apply to a grouped read; name the group fields instead')
+    if (access.none) return nothingRead(op)
+    return getGroups(c, plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
+  }
+  if (access.none) return nothingRead(op)
+  const rows = await c.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
+  const data = await shape(c, rows, access, projection, joins, caller)
+  const count = op.getCount ? await c.countOf(plan) : undefined
+  const withCount = count === undefined ? {} : { count }
+  return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
+}
+
+async function getGroups(c: StoreCore, p: QueryPlan, g: Grouping, op: Record<string, unknown>, skip: number, limit: number, joins: JoinSpec[]): Promise<DbResultData> {
+  const sql = compileGrouped(g, { table: p.info.ident, where: p.where }, {
+    guard: c.guardFor(p.access, p.caller, p.params),
+    orderBy: op.orderBy as OrderSpec[] | undefined,
+    skip,
+    limit,
+  })
+  const rows = await c.run(sql.rows, p.params.values)
+  const groups = rows.map((r) => groupOf(g, r.g as Doc))
+  // joins go from the fields of each group (a group-by key names the records to attach)
+  const attached = await Promise.all(joins.map((j) => joinOne(c, groups, j, p.caller)))
+  joins.forEach((j, k) => groups.forEach((group, i) => (group[j.as ?? j.localField] = attached[k][i])))
+  const count = op.getCount ? Number((await c.run(sql.count, p.params.values))[0].n) : undefined
+  const withCount = count === undefined ? {} : { count }
+  return op.getOne ? { data: groups[0] ?? null, ...withCount } : { data: groups, ...withCount }
+}
