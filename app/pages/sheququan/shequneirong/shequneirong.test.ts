@@ -142,6 +142,18 @@ describe('community feed', () => {
     expect(r.commentList).toEqual([expect.objectContaining({ content: '再回复', parentId: other.uid, commentList: [] })])
   })
 
+  it('keeps the comment detail open across closing, but not into another post\'s comments', async () => {
+    await openFeed()
+    await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
+    await t!.tap(t!.find('.feed-comments-list .feed-pill')!)
+    t!.vm().updateCommant()
+    await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
+    expect(t!.find('.feed-detail')?.textContent).toContain('沙发')
+    t!.vm().updateCommant()
+    await t!.tap(card('图5').querySelector('.feed-talk')!)
+    expect(t!.find('.feed-detail')).toBeNull()
+  })
+
   it('accepts an empty comment, and shows the comment empty state before it', async () => {
     await openFeed()
     await t!.tap(card('图2').querySelector('.feed-talk')!)
