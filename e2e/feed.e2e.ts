@@ -58,6 +58,8 @@ export async function neighboursCommentOnOnePostAtOnce(page: Page, ctx: E2EConte
     await Promise.all([openFeed(page, ctx), openFeed(other, ctx)])
     await page.waitForFunction(() => [...document.querySelectorAll('.feed-image')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
     await ctx.screenshot(page, 'feed')
+    await page.locator('.feed-card', { hasText: '风景随手拍' }).scrollIntoViewIfNeeded()
+    await ctx.screenshot(page, 'feed-pictures')
 
     // both write on the same post and send at the same moment
     await Promise.all([openComments(page, '浆水面'), openComments(other, '浆水面')])
