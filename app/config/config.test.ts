@@ -14,9 +14,7 @@ const stub = defineComponent({ render: () => h('div') })
 
 // Routes registered without a page file yet, in route-table order.
 const NOT_BUILT = [
-  // the community feed, its editor and the short-video page
-  'pages/sheququan/shequneirong/shequneirong',
-  'pages/sheququan/shequneirong/addArticle',
+  // the short-video screen
   'pages/videoSwiper/videoSwiper',
   // older chat and video screens
   'pages/pageschat/chatlist',

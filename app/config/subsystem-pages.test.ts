@@ -36,8 +36,6 @@ const PAGES = [
 
 // Pages not built yet; take each off as it lands.
 const STILL_BUILDING = new Set<string>([
-  'pages/sheququan/shequneirong/addArticle',
-  'pages/sheququan/shequneirong/shequneirong',
   'pages/videoSwiper/videoSwiper',
 ])
 

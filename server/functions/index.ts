@@ -17,6 +17,7 @@ import orderPay from './orderPay.ts'
 import orderQuary from './orderQuary.ts'
 import orderEvaluate from './order-evaluate.ts'
 import opendbArticle from './opendb-article.ts'
+import feedComment from './feed-comment.ts'
 import devSwitchRole from './devSwitchRole.ts'
 import uniPushMessage from './uniPushMessage.ts'
 
@@ -38,6 +39,7 @@ export const functions: Record<string, CloudFunction> = {
   orderQuary,
   'order-evaluate': orderEvaluate,
   'opendb-article': opendbArticle,
+  'feed-comment': feedComment,
   devSwitchRole,
   uniPushMessage,
 }

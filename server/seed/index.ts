@@ -14,9 +14,10 @@ import { seedProperty } from './property.ts'
 import { seedCulture } from './culture.ts'
 import { seedMarketplace } from './marketplace.ts'
 import { seedRepair } from './repair.ts'
+import { seedFeed } from './feed.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty, seedCulture, seedMarketplace, seedRepair]
+export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty, seedCulture, seedMarketplace, seedRepair, seedFeed]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)

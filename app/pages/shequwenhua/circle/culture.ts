@@ -15,6 +15,11 @@ export function tagColour(i: number): string {
   return COLOURS[TAG_PALETTE[i % TAG_PALETTE.length]]
 }
 
+/** The shade of one of the palette's colour names. */
+export function namedColour(name: string): string {
+  return COLOURS[name] ?? COLOURS.grey
+}
+
 /** The tag to add, or undefined after telling the user why not. */
 export function acceptedTag(input: string): string | undefined {
   if (!input.trim()) {
