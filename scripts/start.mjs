@@ -1,9 +1,9 @@
 // npm start: build the app (dist/) and the server (build/) when missing or older than their
-// sources, then run the server from its compiled JavaScript.
-import { spawn, spawnSync } from 'node:child_process'
+// sources, then run the server from its compiled JavaScript (build/server/main.js).
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const node = (script, args) =>
@@ -50,6 +50,6 @@ for (const part of parts) {
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
 console.log(`Starting the server on http://${host}:${port}/ ...`)
-const server = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+// in this process: plain JavaScript needs no loader, so a second Node start would only add
+// its time and memory; the server handles Ctrl-C and SIGTERM itself
+await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href)
