@@ -1,11 +1,27 @@
-// npm start: build the app when dist/ is missing or older than its sources, then run the server.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: build the app (dist/) and the server (build/) when missing or older than their
+// sources, then run the server from its compiled JavaScript (build/server/main.js).
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const sources = ['app', 'platform', 'protocol', 'vite.config.ts', 'package.json']
+const node = (script, args) =>
+  spawnSync(process.execPath, [join(root, 'node_modules', ...script), ...args], { cwd: root, stdio: 'inherit' })
+const parts = [
+  {
+    name: 'app',
+    output: join(root, 'dist', 'index.html'),
+    sources: ['app', 'platform', 'protocol', 'vite.config.ts', 'package.json'],
+    build: () => node(['vite', 'bin', 'vite.js'], ['build']),
+  },
+  {
+    name: 'server',
+    output: join(root, 'build', 'server', 'main.js'),
+    sources: ['server', 'protocol', 'tsconfig.server.json', 'package.json'],
+    build: () => node(['typescript', 'bin', 'tsc'], ['-p', 'tsconfig.server.json']),
+  },
+]
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0
@@ -19,14 +35,14 @@ function newestMtime(path) {
   return newest
 }
 
-const builtAt = existsSync(join(root, 'dist', 'index.html')) ? statSync(join(root, 'dist', 'index.html')).mtimeMs : 0
-const changedAt = Math.max(...sources.map((s) => newestMtime(join(root, s))))
-if (builtAt < changedAt) {
-  console.log(builtAt ? 'Sources changed; rebuilding the app...' : 'Building the app...')
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+for (const part of parts) {
+  const builtAt = existsSync(part.output) ? statSync(part.output).mtimeMs : 0
+  const changedAt = Math.max(...part.sources.map((s) => newestMtime(join(root, s))))
+  if (builtAt >= changedAt) continue
+  console.log(builtAt ? `Sources changed; rebuilding the ${part.name}...` : `Building the ${part.name}...`)
+  const result = part.build()
   if (result.status !== 0) {
-    console.error('The app build failed.')
+    console.error(`The ${part.name} build failed.`)
     process.exit(result.status ?? 1)
   }
 }
@@ -34,6 +50,6 @@ if (builtAt < changedAt) {
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
 console.log(`Starting the server on http://${host}:${port}/ ...`)
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+// in this process: plain JavaScript needs no loader, so a second Node start would only add
+// its time and memory; the server handles Ctrl-C and SIGTERM itself
+await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href)

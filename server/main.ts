@@ -1,4 +1,5 @@
-// Entry point: node --import tsx server/main.ts
+// Entry point: node build/server/main.js (npm start, compiled by npm run build), or
+// node --import tsx server/main.ts (npm run dev:server)
 import type { FastifyInstance } from 'fastify'
 import { build } from './app.ts'
 import { loadConfig } from './config.ts'

@@ -1,5 +1,4 @@
 // Image captchas bound to the client that asked for one: one use, short life.
-import svgCaptcha from 'svg-captcha'
 import type { DocStore } from './store-port.ts'
 import type { SecretDigest } from './secrets.ts'
 import { CAPTCHAS } from './collections.ts'
@@ -22,6 +21,8 @@ export class Captchas {
 
   /** A new image for this client and scene; any earlier one stops working. */
   async create(deviceId: string, scene: CaptchaScene): Promise<string> {
+    // loaded on the first captcha: it parses its font at load, which start-up need not wait for
+    const svgCaptcha = (await import('svg-captcha')).default
     const { data, text } = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1iIlL', background: '#f2f3f5' })
     const now = Date.now()
     await this.records.remove({ device_id: deviceId, scene })

@@ -1,6 +1,8 @@
 // One SQL facade over PGlite (embedded) and a PostgreSQL server (pg Pool): same SQL on both.
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 export interface Queryable {
   query(text: string, params?: unknown[]): Promise<{ rows: any[] }>
@@ -86,8 +88,37 @@ export function lockDataDir(dir: string): () => void {
   throw new Error(`could not lock data directory ${dir}`)
 }
 
+/**
+ * Settings the embedded database starts with, after PGlite's own. Postgres touches all of
+ * shared_buffers at start, so its default of 128MB is that much resident memory however
+ * small the data; 16MB holds the demo city's working set, and scans of larger tables read
+ * through a small ring of buffers whatever the size. Durability is unchanged: a commit has
+ * reached the data folder's files when it returns (PGlite runs without fsync, as before).
+ */
+const PGLITE_SETTINGS = ['-c', 'shared_buffers=16MB']
+
+/**
+ * A new data folder is initialised in a worker thread that ends afterwards: PGlite runs
+ * initdb in a second database instance that stays reachable, and so resident (several
+ * hundred MB), for as long as its process lives.
+ */
+function initPgliteFolder(dataDir: string, startParams: string[]): Promise<void> {
+  const pglite = createRequire(import.meta.url).resolve('@electric-sql/pglite')
+  const code = `
+    const { workerData } = require('node:worker_threads')
+    const { PGlite } = require(workerData.pglite)
+    PGlite.create(workerData.dataDir, { startParams: workerData.startParams }).then((db) => db.close())
+  `
+  return new Promise((done, fail) => {
+    const worker = new Worker(code, { eval: true, workerData: { pglite, dataDir, startParams } })
+    worker.once('error', fail)
+    worker.once('exit', (code) => (code === 0 ? done() : fail(new Error(`initialising the data directory ${dataDir} failed`))))
+  })
+}
+
 export async function openPglite(opts: { dataDir?: string; memory?: boolean }): Promise<Driver> {
   const { PGlite } = await import('@electric-sql/pglite')
+  const startParams = [...PGlite.defaultStartParams, ...PGLITE_SETTINGS]
   let unlock = () => {}
   let target = 'memory://'
   if (!opts.memory) {
@@ -98,7 +129,8 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
   }
   let db: InstanceType<typeof PGlite>
   try {
-    db = await PGlite.create(target)
+    if (!opts.memory && !existsSync(join(target, 'PG_VERSION'))) await initPgliteFolder(target, startParams)
+    db = await PGlite.create(target, { startParams })
   } catch (e) {
     unlock()
     throw e

@@ -44,8 +44,11 @@ function checkOrder(migrations: Migration[]): void {
 export async function migrate(driver: MigrationDriver, tables: Map<string, TableInfo>, migrations: Migration[]): Promise<number[]> {
   checkOrder(migrations)
   await driver.query(`CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`)
+  // a restart reads the ledger once; only what it lacks takes the lock and looks again
+  const recorded = new Set((await driver.query(`SELECT version FROM ${LEDGER}`)).rows.map((r) => Number(r.version)))
   const applied: number[] = []
   for (const migration of migrations) {
+    if (recorded.has(migration.version)) continue
     const done = await driver.transaction(async (tx) => {
       await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY])
       const seen = await tx.query(`SELECT 1 FROM ${LEDGER} WHERE version = $1`, [migration.version])
@@ -83,7 +86,7 @@ const INDEX_NAME = /^CREATE (?:UNIQUE )?INDEX IF NOT EXISTS "([^"]+)"/
  */
 async function checkTables(q: Queryable, tables: Map<string, TableInfo>): Promise<void> {
   const present = new Set(
-    (await q.query(`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`)).rows.map((r) => r.name),
+    (await q.query(`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`)).rows.map((r) => r.name),
   )
   const indexes = new Set((await q.query(`SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`)).rows.map((r) => r.name))
   const missing: string[] = []
