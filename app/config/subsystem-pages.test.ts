@@ -38,7 +38,6 @@ const PAGES = [
 const STILL_BUILDING = new Set<string>([
   'pages/sheququan/shequneirong/addArticle',
   'pages/sheququan/shequneirong/shequneirong',
-  'pages/videoSwiper/videoSwiper',
 ])
 
 describe('pages of the services, content and messaging screens', () => {
