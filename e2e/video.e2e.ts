@@ -10,6 +10,16 @@ async function currentTime(page: Page): Promise<number> {
   return page.$eval(`${current} video`, (v) => (v as HTMLVideoElement).currentTime)
 }
 
+/** A swipe of one finger, as a phone's touch screen sends it. */
+async function swipe(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  await touch('touchStart', fromY)
+  for (let k = 1; k <= 6; k++) await touch('touchMove', fromY + ((toY - fromY) * k) / 6)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
 /** A finger-like drag with the mouse, from one height to another at the middle of the screen. */
 async function drag(page: Page, fromY: number, toY: number) {
   await page.mouse.move(195, fromY)
@@ -69,6 +79,8 @@ export async function residentWatchesShortVideos(page: Page, ctx: E2EContext): P
   if (JSON.stringify(marks) !== JSON.stringify(['甘肃1', '关注', '推荐1'])) throw new Error(`tabs read ${marks}`)
   await page.waitForSelector(`${current} .vs-cover`, { state: 'detached', timeout: 10000 })
   await ctx.screenshot(page, 'video-follow-tab')
+  await swipe(page, 650, 250)
+  await page.waitForSelector(`${current} .vs-description >> text=关注-视频-这是第1个视频`)
 
   // the comment panel with its 21 demo comments; a comment sent goes on top
   await page.click(`${current} .vs-comment`)
