@@ -13,7 +13,7 @@ async function currentTime(page: Page): Promise<number> {
 /** A swipe of one finger, as a phone's touch screen sends it. */
 async function swipe(page: Page, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
   await touch('touchStart', fromY)
   for (let k = 1; k <= 6; k++) await touch('touchMove', fromY + ((toY - fromY) * k) / 6)
   await touch('touchEnd')
