@@ -35,7 +35,7 @@ function glyph(name) {
 }
 
 /** A lucide glyph drawn in a box of `size` at (x, y). */
-function icon(name, x, y, size, color, width = 2) {
+export function icon(name, x, y, size, color, width = 2) {
   const k = size / 24
   return `<g transform="translate(${x} ${y}) scale(${k})" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${glyph(name)}</g>`
 }

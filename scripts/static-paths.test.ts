@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const STATIC = join(root, 'app/static')
 // "/static/...", "static/..." and "../../static/..." alike, up to a quote, a bracket or a query
 // (a path built in a template, such as `/static/img/mall/${path}.svg`, is checked where its data is loaded)
-const NAMED = /(?:^|[^A-Za-z0-9_.-])(?:\.\.\/)*\/?static\/([^'"`\s)?#$]+\.(?:png|jpe?g|gif|svg|mp3|json|ico|html|css))/g
+const NAMED = /(?:^|[^A-Za-z0-9_.-])(?:\.\.\/)*\/?static\/([^'"`\s)?#$]+\.(?:png|jpe?g|gif|svg|mp3|webm|json|ico|html|css))/g
 
 function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
   const out: string[] = []

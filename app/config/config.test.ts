@@ -14,8 +14,6 @@ const stub = defineComponent({ render: () => h('div') })
 
 // Routes registered without a page file yet, in route-table order.
 const NOT_BUILT = [
-  // the short-video screen
-  'pages/videoSwiper/videoSwiper',
   // older chat and video screens
   'pages/pageschat/chatlist',
   'pages/pagesvideo/videopreview',

@@ -34,11 +34,6 @@ const PAGES = [
   'pages/chat/message', 'pages/chat/chatMessage', 'pages/chat/chat', 'pages/message/message',
 ]
 
-// Pages not built yet; take each off as it lands.
-const STILL_BUILDING = new Set<string>([
-  'pages/videoSwiper/videoSwiper',
-])
-
 describe('pages of the services, content and messaging screens', () => {
   const inTable = new Set(routes.map((r) => r.path.replace(/^\//, '')))
 
@@ -46,11 +41,7 @@ describe('pages of the services, content and messaging screens', () => {
     expect(inTable.has(path)).toBe(true)
   })
 
-  it.each(PAGES.filter((p) => !STILL_BUILDING.has(p)))('%s has its page file', (path) => {
+  it.each(PAGES)('%s has its page file', (path) => {
     expect(files.has(path), `${path}.vue is missing`).toBe(true)
-  })
-
-  it('lists as not built only paths that have no page file', () => {
-    expect([...STILL_BUILDING].filter((p) => files.has(p))).toEqual([])
   })
 })
