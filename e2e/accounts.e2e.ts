@@ -2,7 +2,7 @@
 // outbox and lands on the home tab; signs out; signs in by password; wrong passwords
 // bring the captcha.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { splashGone } from './session.ts'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -37,7 +37,7 @@ async function passwordSignIn(page: Page, username: string, password: string) {
   await page.tap('.pwd-login__submit')
 }
 
-export async function registersThenSignsOutAndInByPassword(page: Page, ctx: E2EContext): Promise<void> {
+test('registers then signs out and in by password', async ({ page, ctx }) => {
   const mobile = '13' + String(Date.now()).slice(-9)
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/register/register')
   await page.waitForSelector('.van-dialog__confirm', { timeout: 10000 })
@@ -73,9 +73,9 @@ export async function registersThenSignsOutAndInByPassword(page: Page, ctx: E2EC
   await page.tap('.uni-agreements__check')
   await passwordSignIn(page, mobile, 'my-pass-1')
   await expectSignedIn(page, 'password sign-in')
-}
+})
 
-export async function signsInBySmsCodeFromTheOutbox(page: Page, ctx: E2EContext): Promise<void> {
+test('signs in by sms code from the outbox', async ({ page, ctx }) => {
   const mobile = '13' + String(Date.now() + 7).slice(-9)
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/phone-code/phone-code?phoneNumber=' + mobile)
   await page.waitForSelector('.phone-code__code', { timeout: 10000 })
@@ -85,9 +85,9 @@ export async function signsInBySmsCodeFromTheOutbox(page: Page, ctx: E2EContext)
   await page.tap('.phone-code__submit')
   const info = await expectSignedIn(page, 'SMS sign-in')
   if (info.mobile !== mobile) throw new Error(`stored account ${JSON.stringify(info)}`)
-}
+})
 
-export async function wrongPasswordsBringTheCaptcha(page: Page, ctx: E2EContext): Promise<void> {
+test('wrong passwords bring the captcha', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/pwd-login/pwd-login')
   await page.waitForSelector('.pwd-login__username', { timeout: 10000 })
   await splashGone(page)
@@ -102,9 +102,9 @@ export async function wrongPasswordsBringTheCaptcha(page: Page, ctx: E2EContext)
   }
   await page.waitForSelector('.pwd-login__captcha-img', { timeout: 5000 })
   await ctx.screenshot(page, 'accounts-captcha')
-}
+})
 
-export async function registrationShowsTheNoticeAndRules(page: Page, ctx: E2EContext): Promise<void> {
+test('registration shows the notice and rules', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/register/register')
   await page.waitForSelector('text=APP现阶段仅对甘肃天水市用户开放，给您带来不便请谅解！', { timeout: 10000 })
   await splashGone(page)
@@ -113,9 +113,9 @@ export async function registrationShowsTheNoticeAndRules(page: Page, ctx: E2ECon
   await page.tap('.register__submit')
   await page.waitForSelector('text=请选择区域', { timeout: 5000 })
   await ctx.screenshot(page, 'accounts-register-rules')
-}
+})
 
-export async function aboutAndPrivacyOpenForGuests(page: Page, ctx: E2EContext): Promise<void> {
+test('about and privacy open for guests', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/about/about')
   await page.waitForSelector('.about__qr', { timeout: 10000 })
   await splashGone(page)
@@ -124,9 +124,9 @@ export async function aboutAndPrivacyOpenForGuests(page: Page, ctx: E2EContext):
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/settings/yinsi/privacyProtection/useSDK')
   await page.waitForSelector('.privacy__row', { timeout: 10000 })
   await ctx.screenshot(page, 'accounts-sdk-list')
-}
+})
 
-export async function userAgreementShowsItsText(page: Page, ctx: E2EContext): Promise<void> {
+test('user agreement shows its text', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/login-page/register/register')
   await page.waitForSelector('.van-dialog__confirm', { timeout: 10000 })
   await splashGone(page)
@@ -135,4 +135,4 @@ export async function userAgreementShowsItsText(page: Page, ctx: E2EContext): Pr
   await page.waitForSelector('.u-parse__title >> text=APP用户协议', { timeout: 10000 })
   await page.waitForSelector('.u-parse__content h3 >> text=一、账号注册与使用', { timeout: 5000 })
   await ctx.screenshot(page, 'accounts-user-agreement')
-}
+})

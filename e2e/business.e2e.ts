@@ -2,7 +2,7 @@
 // shows demo goods and shops with their pictures; the brand shop's front (more than 50
 // goods) shows the category column and its "加购物车" puts the row in the cart.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const BRAND_SHOP = '8e21b6f0a4c73d95e07b1f2a'
@@ -24,7 +24,7 @@ async function tab(page: Page, name: string) {
   await page.tap(`.business-tab__item >> text=${name}`)
 }
 
-export async function residentBrowsesTheBusinessCentreInBothModes(page: Page, ctx: E2EContext): Promise<void> {
+test('resident browses the business centre in both modes', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url())
@@ -95,4 +95,4 @@ export async function residentBrowsesTheBusinessCentreInBothModes(page: Page, ct
   await ctx.screenshot(page, 'community-directory')
 
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
-}
+})

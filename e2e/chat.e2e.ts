@@ -3,7 +3,7 @@
 // third user reaches none of it.
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 const CHAT = '/#/packages/chat-kit/pages/chat/chat'
@@ -52,7 +52,7 @@ async function service(ctx: E2EContext, who: DemoSession, method: string, args: 
   return { status: res.statusCode, body: res.json() }
 }
 
-export async function residentAndMerchantChatLive(page: Page, ctx: E2EContext): Promise<void> {
+test('resident and merchant chat live', async ({ page, ctx }) => {
   const resident = await signIn(ctx, 'resident')
   const merchant = await signIn(ctx, 'merchant')
   const neighbour = await signIn(ctx, 'neighbour')
@@ -137,4 +137,4 @@ export async function residentAndMerchantChatLive(page: Page, ctx: E2EContext): 
   await shopPage.context().close()
   await outsider.context().close()
   check(otherErrors.length === 0, `errors in the other browsers: ${otherErrors.join('; ')}`)
-}
+})

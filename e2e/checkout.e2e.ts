@@ -3,7 +3,7 @@
 // the sandbox (nothing changes), then pays (the order paid, the claim used, the rows gone).
 // A second test opens the other mall pages of the road for their screenshots.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 type Doc = Record<string, unknown>
@@ -72,7 +72,7 @@ async function closeModal(page: Page) {
   await page.locator('.van-dialog__confirm').last().tap()
 }
 
-export async function residentPaysFromTheCart(page: Page, ctx: E2EContext): Promise<void> {
+test('resident pays from the cart', async ({ page, ctx }) => {
   const session = await signIn(ctx)
   const store = ctx.server.services.store
   check((await store.collection('uni-id-address').count({ user_id: session.uid })) === 0, 'the demo resident starts without an address')
@@ -168,9 +168,9 @@ export async function residentPaysFromTheCart(page: Page, ctx: E2EContext): Prom
   check(left.length === 1 && left[0] === otherRow && !paidRows.includes(left[0] as string), `only the other shop's row is left: ${JSON.stringify(left)}`)
   await page.waitForFunction(() => document.querySelectorAll('.rt-page:not([style*="display: none"]) .cart-row').length === 1)
   await ctx.screenshot(page, 'cart-after-payment')
-}
+})
 
-export async function mallPagesLook(page: Page, ctx: E2EContext): Promise<void> {
+test('mall pages look', async ({ page, ctx }) => {
   const session = await signIn(ctx, 'neighbour')
   await useSession(page, session)
   const goods = (await ctx.server.services.store.collection('opendb-mall-goods').find({ status: 1 }, { limit: 1 }))[0]
@@ -220,4 +220,4 @@ export async function mallPagesLook(page: Page, ctx: E2EContext): Promise<void> 
   await page.locator('.cart-list-row').first().tap()
   await shows(page, '演示记录')
   await ctx.screenshot(page, 'cart-record-detail')
-}
+})

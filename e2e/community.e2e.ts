@@ -1,7 +1,7 @@
 // The 我的社区 tab in Chromium: a guest and a resident see the three banner strips (one
 // batch request), open the channel portals, read a news article, search and open a web view.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 function bannerBatches(page: Page): { count: number } {
@@ -27,7 +27,7 @@ async function back(page: Page) {
   await page.goBack()
 }
 
-export async function guestSeesTheCommunityTab(page: Page, ctx: E2EContext): Promise<void> {
+test('guest sees the community tab', async ({ page, ctx }) => {
   const batches = bannerBatches(page)
   await page.goto(ctx.baseUrl + '/#/pages/list/list')
   await splashGone(page)
@@ -45,9 +45,9 @@ export async function guestSeesTheCommunityTab(page: Page, ctx: E2EContext): Pro
   await ctx.screenshot(page, 'portal-duocaitianshui')
   await page.locator('.portal-tile-icon').first().click()
   await page.waitForSelector('text=请先登录', { timeout: 5000 })
-}
+})
 
-export async function residentWalksTheCommunityChannels(page: Page, ctx: E2EContext): Promise<void> {
+test('resident walks the community channels', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   await page.goto(ctx.baseUrl + '/#/pages/list/list')
   await page.waitForSelector('text=您所在的社区：东关社区', { timeout: 10000 })
@@ -120,4 +120,4 @@ export async function residentWalksTheCommunityChannels(page: Page, ctx: E2ECont
   if (!sandbox || sandbox.includes('allow-same-origin')) throw new Error(`the web view frame is not sandboxed: ${sandbox}`)
   await ctx.screenshot(view, 'webview')
   await view.close()
-}
+})

@@ -2,11 +2,10 @@
 // and blob: images, as chosen photos are.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { splashGone } from './session.ts'
 
-export async function webViewFramesAnOutsidePageAndBlobImagesShow(page: Page, ctx: E2EContext): Promise<void> {
+test('web view frames an outside page and blob images show', async ({ page, ctx }) => {
   const site = createServer((_req, res) => res.end('<!doctype html><title>outside</title><p>outside page</p>'))
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
   try {
@@ -30,4 +29,4 @@ export async function webViewFramesAnOutsidePageAndBlobImagesShow(page: Page, ct
   })
   if (loaded !== 4) throw new Error('a blob: image did not load')
   await ctx.screenshot(page, 'web-view-outside-page')
-}
+})

@@ -4,7 +4,7 @@
 // Forged ids in requests change nothing.
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 const PNG = readFileSync(new URL('../app/static/img/news/show.png', import.meta.url))
@@ -34,7 +34,7 @@ async function call(ctx: E2EContext, session: DemoSession, data: Record<string, 
 const articles = (ctx: E2EContext) => ctx.server.services.store.collection('opendb-news-articles')
 const details = (ctx: E2EContext) => ctx.server.services.store.collection('opendb-news-articles-detail')
 
-export async function residentTakesPartInACultureCircle(page: Page, ctx: E2EContext): Promise<void> {
+test('resident takes part in a culture circle', async ({ page, ctx }) => {
   const resident = await signIn(ctx, 'resident')
   const neighbour = await signIn(ctx, 'neighbour')
   await useSession(page, resident, { community: VIEWED })
@@ -149,4 +149,4 @@ export async function residentTakesPartInACultureCircle(page: Page, ctx: E2ECont
   await theirs.locator('.circle-comments').click()
   await theirs.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).locator('.circle-comment-name', { hasText: '王小禾' }).waitFor({ timeout: 10000 })
   await ctx.screenshot(page, 'culture-circle-neighbour')
-}
+})

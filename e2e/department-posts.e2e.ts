@@ -2,7 +2,7 @@
 // reads it in the party news and the post pages, a script in it does nothing, a resident of
 // no department reads nothing; the role switch works on a development server only.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 import { startServer } from './server.ts'
 
@@ -29,7 +29,7 @@ function asMember(session: DemoSession): DemoSession {
   return { ...session, userInfo: { ...session.userInfo, department_id: DEPARTMENT } }
 }
 
-export async function memberPostsAndOthersReadNothing(page: Page, ctx: E2EContext): Promise<void> {
+test('member posts and others read nothing', async ({ page, ctx }) => {
   await useSession(page, asMember(await signIn(ctx, 'manager')))
   await openDeep(page, ctx.baseUrl + '/#/pages/A7d24c6b80e1f39a5c2d7046e/add')
   await page.locator('.post-content textarea').fill(CONTENT)
@@ -72,9 +72,9 @@ export async function memberPostsAndOthersReadNothing(page: Page, ctx: E2EContex
   await other.waitForTimeout(800)
   if (await other.locator('.dept-post').count()) throw new Error('a non-member read a post')
   await other.close()
-}
+})
 
-export async function roleSwitchWorksOnlyForDevelopment(page: Page, ctx: E2EContext): Promise<void> {
+test('role switch works only for development', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   await openDeep(page, ctx.baseUrl + '/#/pages/A7d24c6b80e1f39a5c2d7046e/changeUser')
   await page.evaluate(() => localStorage.setItem('leftover', '"x"'))
@@ -100,9 +100,9 @@ export async function roleSwitchWorksOnlyForDevelopment(page: Page, ctx: E2ECont
   } finally {
     await prod.stop()
   }
-}
+})
 
-export async function showcasesAndPartyPortalShowTheirPictures(page: Page, ctx: E2EContext): Promise<void> {
+test('showcases and party portal show their pictures', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   const broken: string[] = []
   page.on('response', (res) => {
@@ -130,4 +130,4 @@ export async function showcasesAndPartyPortalShowTheirPictures(page: Page, ctx: 
   await shows(page, '手机号码有误，请重填')
   await ctx.screenshot(page, 'party-join')
   if (broken.length) throw new Error(`missing pictures: ${broken.join(', ')}`)
-}
+})

@@ -3,7 +3,7 @@
 // published from the editor, with a picture and a topic, is listed in the feed.
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const FEED = '/#/pages/sheququan/shequneirong/shequneirong'
@@ -38,7 +38,7 @@ async function openComments(page: Page, text: string): Promise<void> {
 const commentsOf = async (ctx: E2EContext, id: string) =>
   ((await ctx.server.services.store.collection('opendb-news-articles').findOne(id))!.commentList ?? []) as Node[]
 
-export async function neighboursCommentOnOnePostAtOnce(page: Page, ctx: E2EContext): Promise<void> {
+test('neighbours comment on one post at once', async ({ page, ctx }) => {
   // the second demo resident lives in another community; here both live in 东关社区
   const users = ctx.server.services.store.collection('uni-id-users')
   const [neighbourUser] = await users.find({ username: 'neighbour' }, { limit: 1 })
@@ -115,4 +115,4 @@ export async function neighboursCommentOnOnePostAtOnce(page: Page, ctx: E2EConte
   } finally {
     await context.close()
   }
-}
+})

@@ -2,7 +2,7 @@
 // preselected sku into the cart, the limited goods refused in the cart and over the daily
 // limit, buy now up to the payment page; then the goods list and the search.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const DETAIL = 'pages/shangcheng/shangpinxiangqing/shangpinxiangqing'
@@ -39,7 +39,7 @@ function appDay(ms = Date.now()) {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
 }
 
-export async function residentBuysGoods(page: Page, ctx: E2EContext): Promise<void> {
+test('resident buys goods', async ({ page, ctx }) => {
   const session = await signIn(ctx)
   await useSession(page, session)
   // the phone is in China: its day is the one the server dates orders by
@@ -118,9 +118,9 @@ export async function residentBuysGoods(page: Page, ctx: E2EContext): Promise<vo
   const [order] = await store(ctx).collection('orders_pay').find({ outTradeNo: tradeNo ?? '' })
   if (!order || order.user_id !== session.uid || order.status !== 1) throw new Error(`no new order for ${tradeNo}`)
   await ctx.screenshot(page, 'goods-buy-now-payment')
-}
+})
 
-export async function residentBrowsesAndSearchesGoods(page: Page, ctx: E2EContext): Promise<void> {
+test('resident browses and searches goods', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
 
   await open(page, ctx, 'pages/shangcheng/shangpin/shangpin')
@@ -158,4 +158,4 @@ export async function residentBrowsesAndSearchesGoods(page: Page, ctx: E2EContex
   await ctx.screenshot(page, 'goods-search-result')
   await page.tap('.gs-img >> nth=0')
   await page.waitForSelector(`.rt-page[data-route="${DETAIL}"] .gd-price`, { timeout: 10000 })
-}
+})

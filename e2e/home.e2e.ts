@@ -1,14 +1,14 @@
 // The 我的家 tab in Chromium: a resident sees her community, adds a home service, views
 // another community and returns, gets the red packet once; the manager sees his queue.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 async function tapText(page: Page, selector: string, text: string) {
   await page.locator(selector, { hasText: text }).first().click()
 }
 
-export async function residentUsesTheHomeTab(page: Page, ctx: E2EContext): Promise<void> {
+test('resident uses the home tab', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   await page.goto(ctx.baseUrl + '/#/pages/index/index')
   await page.waitForSelector('text=您所在的社区：东关社区', { timeout: 10000 })
@@ -50,9 +50,9 @@ export async function residentUsesTheHomeTab(page: Page, ctx: E2EContext): Promi
   await page.waitForSelector('text=您所在的社区：东关社区', { timeout: 10000 })
   await page.waitForTimeout(500)
   if (await page.$('.red-packet')) throw new Error('the red packet came back after a reload')
-}
+})
 
-export async function managerSeesHisQueue(page: Page, ctx: E2EContext): Promise<void> {
+test('manager sees his queue', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'manager'))
   await page.goto(ctx.baseUrl + '/#/pages/index/index')
   await page.waitForSelector('text=天水铭轩物业管家', { timeout: 10000 })
@@ -62,4 +62,4 @@ export async function managerSeesHisQueue(page: Page, ctx: E2EContext): Promise<
   if (packet) await page.mouse.click(20, 820)
   await page.locator('.home-staff').scrollIntoViewIfNeeded()
   await ctx.screenshot(page, 'home-staff-card')
-}
+})

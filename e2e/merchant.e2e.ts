@@ -3,7 +3,7 @@
 // the resident's paid order shipped until it awaits receipt; a second merchant's writes on
 // that shop's goods and lines are refused.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 // a 2 × 2 PNG
@@ -38,7 +38,7 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
   return res.json().result as { ok: boolean; code?: string; data?: { data?: unknown; updated?: number } }
 }
 
-export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EContext): Promise<void> {
+test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   const store = ctx.server.services.store
   const merchant = await signIn(ctx, 'merchant')
   await useSession(page, merchant)
@@ -147,9 +147,9 @@ export async function merchantAppliesAddsGoodsAndShips(page: Page, ctx: E2EConte
   const got = seen.data?.data
   const order = (Array.isArray(got) ? got[0] : got) as { status?: number } | undefined
   if (order?.status !== 3) throw new Error(`the resident's order: ${JSON.stringify(seen)}`) // "待收货"
-}
+})
 
-export async function merchantCentreTemplatesShowTheirSamples(page: Page, ctx: E2EContext): Promise<void> {
+test('merchant centre templates show their samples', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(r.url())
@@ -194,4 +194,4 @@ export async function merchantCentreTemplatesShowTheirSamples(page: Page, ctx: E
     await ctx.screenshot(page, `template-${route.split('/').pop()}`)
   }
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
-}
+})

@@ -1,13 +1,13 @@
 // The empty-list animation plays in the browser with the light player the app ships.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import { test } from './fixtures.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const player = `${root}node_modules/lottie-web/build/player/lottie_light.min.js`
 const noGoods = JSON.parse(readFileSync(`${root}app/static/json/noGoods.json`, 'utf8'))
 
-export async function noGoodsPlays(page: Page): Promise<void> {
+test('no goods plays', async ({ page }) => {
   await page.setContent('<div id="stage" style="width:375px;height:210px"></div>')
   await page.addScriptTag({ path: player })
   await page.evaluate((data) => {
@@ -38,4 +38,4 @@ export async function noGoodsPlays(page: Page): Promise<void> {
   if (drawn.viewBox !== '0 0 400 400') throw new Error(`unexpected viewBox ${drawn.viewBox}`)
   if (drawn.paths < 10) throw new Error(`only ${drawn.paths} paths drawn`)
   if (!drawn.images.includes('data:image/png;base64,')) throw new Error('the embedded band image was not drawn')
-}
+})

@@ -3,7 +3,7 @@
 // a shipped one and evaluates it, asks for a refund of a paid one, and finds an order
 // past its hour closed.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 type Doc = Record<string, any>
@@ -23,7 +23,7 @@ async function backToList(page: Page) {
   await page.waitForSelector('.mo-card')
 }
 
-export async function residentFollowsHerOrders(page: Page, ctx: E2EContext): Promise<void> {
+test('resident follows her orders', async ({ page, ctx }) => {
   const store = ctx.server.services.store
   const session = await signIn(ctx, 'resident')
   const uid = session.uid
@@ -144,4 +144,4 @@ export async function residentFollowsHerOrders(page: Page, ctx: E2EContext): Pro
   await page.waitForSelector('.mo-empty svg', { timeout: 5000 })
   await page.waitForTimeout(700)
   await ctx.screenshot(page, 'orders-empty')
-}
+})

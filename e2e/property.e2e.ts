@@ -3,7 +3,7 @@
 // in the list and edits it, and another resident cannot edit it.
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const PICTURE = fileURLToPath(new URL('../app/static/mx-img/action1.png', import.meta.url))
@@ -29,7 +29,7 @@ async function picturesDrawn(page: Page, scope: string, atLeast: number) {
   )
 }
 
-export async function firmPagesAndCatalogueShowDemoData(page: Page, ctx: E2EContext): Promise<void> {
+test('firm pages and catalogue show demo data', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
   const home = 'pages/mingxuan/mx-page'
   await open(page, ctx, home)
@@ -68,9 +68,9 @@ export async function firmPagesAndCatalogueShowDemoData(page: Page, ctx: E2ECont
   await page.tap(`${top(fix)} .community-fix-tab >> text=门窗维修`)
   await page.waitForSelector(`${top(fix)} .community-fix-name >> text=窗户维修`)
   await page.waitForSelector(`${top(fix)} .community-fix-name >> text=灯具维修`, { state: 'detached' })
-}
+})
 
-export async function residentKeepsAPatrolRecordThatOthersCannotEdit(page: Page, ctx: E2EContext): Promise<void> {
+test('resident keeps a patrol record that others cannot edit', async ({ page, ctx }) => {
   const session = await signIn(ctx)
   await useSession(page, session)
   const list = 'pages/shequxuncha/list'
@@ -140,9 +140,9 @@ export async function residentKeepsAPatrolRecordThatOthersCannotEdit(page: Page,
   }
   const after = await ctx.server.services.store.collection('shequxuncha').findOne(String(record._id))
   if (after?.title !== '地下车库照明已报修' || after.user_id !== session.uid) throw new Error(`after the neighbour: ${JSON.stringify(after)}`)
-}
+})
 
-export async function patrolFormUploadsItsPictureAndNoticesShow(page: Page, ctx: E2EContext): Promise<void> {
+test('patrol form uploads its picture and notices show', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
   const form = 'pages/mingxuan/mx-patrol'
   await open(page, ctx, form)
@@ -163,4 +163,4 @@ export async function patrolFormUploadsItsPictureAndNoticesShow(page: Page, ctx:
   await page.waitForSelector(`${top(notices)} .mx-notice-row >> nth=1`)
   await picturesDrawn(page, top(notices), 4)
   await ctx.screenshot(page, 'property-mx-notice')
-}
+})

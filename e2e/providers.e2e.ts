@@ -4,7 +4,7 @@
 // move; and the resident's application waits for approval with status 0.
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 const PICTURE = readFileSync(new URL('../app/static/img/fan-live/cover-repair.png', import.meta.url))
@@ -31,7 +31,7 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
 const imagesDrawn = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 8000 })
 
-export async function residentBooksAProviderWhoMovesTheBookingOn(page: Page, ctx: E2EContext): Promise<void> {
+test('resident books a provider who moves the booking on', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url())
@@ -150,4 +150,4 @@ export async function residentBooksAProviderWhoMovesTheBookingOn(page: Page, ctx
   await imagesDrawn(page)
   await ctx.screenshot(page, 'providers-classify')
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
-}
+})

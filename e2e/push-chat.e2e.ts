@@ -1,7 +1,7 @@
 // Two signed-in browsers on the push chat page: a text one way, a voice recording the other,
 // each filed in the receiver's msgList; a message under another user's name is refused.
 import type { Browser, Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 const PAGE = '/#/pages/chat/chatMessage'
@@ -54,7 +54,7 @@ async function holdToTalk(page: Page, ms: number): Promise<void> {
   await fire('touchend')
 }
 
-export async function twoResidentsChatByPush(page: Page, ctx: E2EContext): Promise<void> {
+test('two residents chat by push', async ({ page, ctx }) => {
   const resident = await signIn(ctx, 'resident')
   const neighbour = await signIn(ctx, 'neighbour')
   const other = await secondBrowser(page)
@@ -114,9 +114,9 @@ export async function twoResidentsChatByPush(page: Page, ctx: E2EContext): Promi
   await ctx.screenshot(third, 'push-chat-no-device')
   await third.close()
   await other.context().close()
-}
+})
 
-export async function vendorPagesKeepWhatIsSent(page: Page, ctx: E2EContext): Promise<void> {
+test('vendor pages keep what is sent', async ({ page, ctx }) => {
   const resident = await signIn(ctx, 'resident')
   await useSession(page, resident, { message_list: { u_peer: { userInfo: { _id: 'u_peer', nickname: '老王', avatar: '' }, message: [] } } })
   await page.goto(`${ctx.baseUrl}/#/pages/message/message`)
@@ -135,4 +135,4 @@ export async function vendorPagesKeepWhatIsSent(page: Page, ctx: E2EContext): Pr
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('message_list') ?? '{}').u_peer.message.length)
   check(stored === 1, `the sent text is stored (${stored})`)
   await ctx.screenshot(page, 'vendor-chat')
-}
+})

@@ -3,7 +3,7 @@
 // records the repair, the chain accepts it, and the progress page shows every step; then a
 // rejection with a reason, a send-back and a resubmission.
 import type { Browser, Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const REVIEWERS = [
@@ -126,11 +126,11 @@ async function outOfTurn(page: Page, ctx: E2EContext, username: string, id: stri
   await phone.context().close()
 }
 
-// filed and approved by the first road, completed and accepted by the second (the runner
-// takes a file's tests in the order of their names)
+// filed and approved by the first road, completed and accepted by the second (a file's
+// tests run in the order they are written, on one server)
 const climbing = `E2E 三号楼楼道灯不亮 ${Date.now()}`
 
-export async function climbThroughTheChain(page: Page, ctx: E2EContext): Promise<void> {
+test('climb through the chain', async ({ page, ctx }) => {
   const note = climbing
   await fileReport(page, ctx, note, 'repair-form')
   const { _id: id } = await expectReport(ctx, note, { state: 1, report_level: 4 })
@@ -149,9 +149,9 @@ export async function climbThroughTheChain(page: Page, ctx: E2EContext): Promise
   await quiet(manager)
   await ctx.screenshot(manager, 'repair-role-hub')
   await manager.context().close()
-}
+})
 
-export async function completionAndAcceptance(page: Page, ctx: E2EContext): Promise<void> {
+test('completion and acceptance', async ({ page, ctx }) => {
   const note = climbing
   const { _id: id } = await expectReport(ctx, note, { state: 2, report_level: 0 })
 
@@ -180,9 +180,9 @@ export async function completionAndAcceptance(page: Page, ctx: E2EContext): Prom
   await filer.waitForSelector('text=张管家：完成维修')
   await ctx.screenshot(filer, 'repair-progress-accepted')
   await filer.context().close()
-}
+})
 
-export async function rejectionSendBackAndResubmission(page: Page, ctx: E2EContext): Promise<void> {
+test('rejection send back and resubmission', async ({ page, ctx }) => {
   const note = `E2E 水管漏水 ${Date.now()}`
   await fileReport(page, ctx, note)
   await approveFromQueue(page, ctx, REVIEWERS[0], note, false)
@@ -230,4 +230,4 @@ export async function rejectionSendBackAndResubmission(page: Page, ctx: E2EConte
   await ctx.screenshot(steward, 'repair-progress-resubmitted')
   await steward.context().close()
   await expectReport(ctx, `${note} 已补充`, { state: 1, report_level: 4, department_parent_id: [String((await report(ctx, `${note} 已补充`)).user_department_id), '64b1e0d00000000000000004'] })
-}
+})

@@ -1,7 +1,7 @@
 // Signing a demo resident in for browser tests: the token is issued by the real server
 // and put in the page's storage before the app starts, as a previous sign-in leaves it.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import type { E2EContext } from './fixtures.ts'
 
 export interface DemoSession {
   token: string

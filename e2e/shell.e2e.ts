@@ -1,18 +1,17 @@
 // The shell in the browser: the guard turns a guest away, and a push from the back end
 // reaches a signed-in browser's local conversation list (which the 消息 tab does not show).
-import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
-export async function turnsAGuestAwayFromAGuardedPage(page: Page, ctx: E2EContext): Promise<void> {
+test('turns a guest away from a guarded page', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/userinfo/userinfo')
   await page.waitForSelector('text=请先登录', { timeout: 10000 })
   await page.waitForFunction(() => location.hash.startsWith('#/pages/ucenter/login-page/pwd-login/pwd-login'), null, { timeout: 10000 })
   await splashGone(page)
   await ctx.screenshot(page, 'guard-turns-guest-away')
-}
+})
 
-export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Promise<void> {
+test('files a push from the back end', async ({ page, ctx }) => {
   const session = await signIn(ctx, 'resident')
   await useSession(page, session)
   await page.goto(ctx.baseUrl + '/#/pages/chat/message')
@@ -31,9 +30,9 @@ export async function filesAPushFromTheBackEnd(page: Page, ctx: E2EContext): Pro
   // the tab lists the chat kit's conversations; the filed push changes nothing there
   if (await page.$('text=您好，报修已受理')) throw new Error('the 消息 tab shows the filed push')
   await ctx.screenshot(page, 'push-in-message-tab')
-}
+})
 
-export async function opensTheInvitationLandingPageForAGuest(page: Page, ctx: E2EContext): Promise<void> {
+test('opens the invitation landing page for a guest', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url())
@@ -45,9 +44,9 @@ export async function opensTheInvitationLandingPageForAGuest(page: Page, ctx: E2
   await page.waitForLoadState('networkidle')
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
   await ctx.screenshot(page, 'invite-landing-for-guest')
-}
+})
 
-export async function keepsQuietWithARefusedToken(page: Page, ctx: E2EContext): Promise<void> {
+test('keeps quiet with a refused token', async ({ page, ctx }) => {
   let calls = 0
   page.on('request', (req) => {
     if (req.url().includes('/api/')) calls++
@@ -67,4 +66,4 @@ export async function keepsQuietWithARefusedToken(page: Page, ctx: E2EContext): 
   const registerPages = await page.locator('.rt-page[data-route="pages/ucenter/login-page/register/register"]').count()
   if (registerPages !== 1) throw new Error(`${registerPages} registration pages`)
   await ctx.screenshot(page, 'refused-token-one-registration-page')
-}
+})

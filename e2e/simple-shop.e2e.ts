@@ -2,7 +2,7 @@
 // demo honey from its goods page to the success page and leaves the one-line order; and
 // the services hub, produce lists, sample browser and mall category pages open with demo data.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
 
 const HONEY = '64c3f8000000000000000001'
@@ -24,7 +24,7 @@ async function addDefaultAddress(ctx: E2EContext, session: DemoSession) {
   if (res.statusCode !== 200 || res.json().result?.errCode) throw new Error(`address not added: ${res.body}`)
 }
 
-export async function residentBuysHoneyInTheSimpleShop(page: Page, ctx: E2EContext): Promise<void> {
+test('resident buys honey in the simple shop', async ({ page, ctx }) => {
   const session = await signIn(ctx)
   await addDefaultAddress(ctx, session)
   await useSession(page, session)
@@ -55,12 +55,12 @@ export async function residentBuysHoneyInTheSimpleShop(page: Page, ctx: E2EConte
   const order = orders.find((o) => o.order_id === orderId)
   const want = { goods_name: '社区土蜂蜜 500g', order_price: 12, receiving_address: '姓名:王小禾,电话:13800000001,地址:东关街 8 号' }
   if (!order || Object.entries(want).some(([k, v]) => order[k] !== v)) throw new Error(`stored orders: ${JSON.stringify(orders)}`)
-}
+})
 
 const allImagesDrawn = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 8000 })
 
-export async function hubListsAndBrowsersOpenWithDemoData(page: Page, ctx: E2EContext): Promise<void> {
+test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() === 404) missing.push(res.url())
@@ -111,4 +111,4 @@ export async function hubListsAndBrowsersOpenWithDemoData(page: Page, ctx: E2ECo
     await ctx.screenshot(page, name)
   }
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
-}
+})

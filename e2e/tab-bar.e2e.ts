@@ -1,13 +1,13 @@
 // The app opens on its entry tab under the tab bar, and the tab bar switches tabs.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, useSession } from './session.ts'
 
 async function tabTexts(page: Page) {
   return page.$$eval('.rt-tabbar-item', (items) => items.map((i) => ({ text: i.textContent, selected: i.classList.contains('rt-tabbar-item-selected') })))
 }
 
-export async function opensOnTheHomeTabAndSwitches(page: Page, ctx: E2EContext): Promise<void> {
+test('opens on the home tab and switches', async ({ page, ctx }) => {
   // a guest would be sent to the registration page by the tabs themselves
   await useSession(page, await signIn(ctx), { newPerson: true })
   await page.goto(ctx.baseUrl + '/')
@@ -29,9 +29,9 @@ export async function opensOnTheHomeTabAndSwitches(page: Page, ctx: E2EContext):
   await page.waitForFunction(() => document.querySelector('.rt-tabbar-item-selected')?.textContent === '我的社区')
   if (!page.url().endsWith('#/pages/list/list')) throw new Error(`address after the switch was ${page.url()}`)
   await ctx.screenshot(page, 'community-tab')
-}
+})
 
-export async function followsBackForwardAndATypedAddress(page: Page, ctx: E2EContext): Promise<void> {
+test('follows back forward and a typed address', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
   await page.goto(ctx.baseUrl + '/#/pages/ucenter/about/about')
   await page.waitForSelector('.rt-page[data-route="pages/ucenter/about/about"]', { timeout: 10000 })
@@ -49,4 +49,4 @@ export async function followsBackForwardAndATypedAddress(page: Page, ctx: E2ECon
   const routes = await stack()
   if (JSON.stringify(routes) !== JSON.stringify(['pages/ucenter/about/about', 'pages/FAQ/FAQ'])) throw new Error(`forward left the stack ${JSON.stringify(routes)}`)
   if (!page.url().endsWith('#/pages/FAQ/FAQ')) throw new Error(`address after forward was ${page.url()}`)
-}
+})

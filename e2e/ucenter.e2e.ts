@@ -2,7 +2,7 @@
 // that survive a reload, the wallet with its ledger, the membership levels, then clearing
 // the cache and signing out, after which nothing is left in the storage.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 // a 2 × 2 PNG
@@ -22,7 +22,7 @@ async function toast(page: Page, text: string) {
   await page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 8000 })
 }
 
-export async function residentKeepsTheirAccount(page: Page, ctx: E2EContext): Promise<void> {
+test('resident keeps their account', async ({ page, ctx }) => {
   const session = await signIn(ctx)
   await useSession(page, session)
   await open(page, ctx, 'pages/ucenter/ucenter')
@@ -86,4 +86,4 @@ export async function residentKeepsTheirAccount(page: Page, ctx: E2EContext): Pr
   await page.waitForFunction(() => document.querySelector('.st-bottom-bar')?.textContent === '登录', null, { timeout: 8000 })
   const keys = await page.evaluate(() => Object.keys(localStorage))
   if (keys.length) throw new Error(`storage after sign-out: ${keys.join(', ')}`)
-}
+})

@@ -1,7 +1,7 @@
 // The short-video page in Chromium: the first video plays, a swipe brings the next one, a tab
 // switch shows another list, and the comment panel opens; every file it names is there.
 import type { Page } from 'playwright-core'
-import type { E2EContext } from './run.ts'
+import { test } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
 
 const current = '.vs-current'
@@ -28,7 +28,7 @@ async function drag(page: Page, fromY: number, toY: number) {
   await page.mouse.up()
 }
 
-export async function residentWatchesShortVideos(page: Page, ctx: E2EContext): Promise<void> {
+test('resident watches short videos', async ({ page, ctx }) => {
   const missing: string[] = []
   page.on('response', (res) => {
     if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`)
@@ -109,4 +109,4 @@ export async function residentWatchesShortVideos(page: Page, ctx: E2EContext): P
   await ctx.screenshot(page, 'video-share-toast')
 
   if (missing.length) throw new Error(`failed requests: ${missing.join(', ')}`)
-}
+})
