@@ -3,6 +3,7 @@
 // for the same page twice.
 import { cloud } from '@platform/cloud'
 import { hideLoading, showLoading, showToast } from '@platform/feedback'
+import { errorText } from './mallGoods'
 
 export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
 export const FALLBACK_THUMB = '/static/img/mall/goods/placeholder.svg'
@@ -137,4 +138,33 @@ export class LoadGuard {
       if (mine === this.generation) this.busy = false
     }
   }
+}
+
+/** A goods list loaded a page at a time, each page with the count of the whole. */
+export interface PagedGoods<T> {
+  goods: T[]
+  /** pages there are, by the last count */
+  pages: number
+  /** pages loaded so far */
+  loaded: number
+  /** why the last page did not come */
+  error: string
+  guard: Pick<LoadGuard, 'run'>
+}
+
+/** The list's next page of `size`, one load at a time and none past the last page. */
+export function loadNextPage<T>(list: PagedGoods<T>, size: number, fetch: (skip: number, limit: number) => Promise<{ data: unknown[]; count?: unknown }>): Promise<void> {
+  if (list.loaded > 0 && list.loaded >= list.pages) return Promise.resolve()
+  return list.guard.run(async (current) => {
+    try {
+      const page = await fetch(size * list.loaded, size)
+      if (!current()) return
+      list.pages = pagesOf(Number(page.count ?? 0), size)
+      list.loaded++
+      list.goods.push(...(page.data as T[]))
+      list.error = ''
+    } catch (err) {
+      if (current()) list.error = errorText(err, '加载失败')
+    }
+  })
 }
