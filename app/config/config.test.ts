@@ -14,32 +14,8 @@ const stub = defineComponent({ render: () => h('div') })
 
 // Routes registered without a page file yet, in route-table order.
 const NOT_BUILT = [
-  // property repair: the service, history and report screens
-  'pages/mingxuan/mx-service',
-  'pages/mingxuan/mx-rush-repair',
-  'pages/mingxuan/mx-history',
-  'pages/mingxuan/mx-service-finish',
-  'pages/mingxuan/mx-report-state',
-  'pages/mingxuan/mx-report-apply',
-  'pages/mingxuan/mx-report/mx-report-detail',
-  'pages/mingxuan/mx-report/mx-report-a',
   // party building and the community content screens
-  'pages/dangjian/dangjian',
-  'pages/dangjian/dangjianhuodong',
-  'pages/dangjian/dangjiandongtai/dangjiandongtai',
-  'pages/dangjian/dongtaixiangqing/dongtaixiangqing',
-  'pages/A7d24c6b80e1f39a5c2d7046e/detail',
-  'pages/A7d24c6b80e1f39a5c2d7046e/add',
-  'pages/A7d24c6b80e1f39a5c2d7046e/edit',
-  'pages/dangjian/dangyuanzhuce',
-  'pages/dangjian/dangqunfuwu',
   'pages/sheququan/shequneirong/shequneirong',
-  'pages/sheququan/shequneirong/shequxiangqing/shequxiangqing',
-  'pages/A7d24c6b80e1f39a5c2d7046e/wofabiaode',
-  'pages/shequwenhua/circle/cirlce/cirlce',
-  'pages/A7d24c6b80e1f39a5c2d7046e/test',
-  'pages/A7d24c6b80e1f39a5c2d7046e/changeUser',
-  'pages/shequwenhua/circle/blogger_other/blogger_other',
   'pages/sheququan/shequneirong/addArticle',
   'pages/videoSwiper/videoSwiper',
   // older chat and video screens
