@@ -2,7 +2,8 @@
 // a set of goods, the add-to-cart call, the row picture and a paged loader that never asks
 // for the same page twice.
 import { cloud } from '@platform/cloud'
-import { showToast } from '@platform/feedback'
+import { hideLoading, showLoading, showToast } from '@platform/feedback'
+import { errorText } from './mallGoods'
 
 export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
 export const FALLBACK_THUMB = '/static/img/mall/goods/placeholder.svg'
@@ -14,6 +15,51 @@ export type Category = Doc & { _id: string; name?: string; sort?: number }
 /** Pages of `size` for `count` records. */
 export function pagesOf(count: number, size = PAGE_OF_15): number {
   return Math.ceil(Math.max(0, Number(count) || 0) / size)
+}
+
+export interface CountedPages {
+  /** pages loaded so far */
+  page: number
+  /** pages there are, once counted */
+  maxPage?: number
+}
+
+/**
+ * The next page of a list that is counted first: "没有更多了" past the last page, a masked
+ * loading indicator while the page comes. `take` gets the records only while `current()`.
+ */
+export async function loadCountedPage(
+  state: CountedPages,
+  current: () => boolean,
+  count: () => Promise<number>,
+  fetch: (skip: number, limit: number) => Promise<Doc[]>,
+  take: (rows: Doc[]) => void,
+): Promise<void> {
+  try {
+    if (state.maxPage === undefined) {
+      const total = await count()
+      if (!current()) return
+      state.maxPage = pagesOf(total)
+    }
+  } catch (err) {
+    console.log(err)
+    return
+  }
+  if (state.page >= state.maxPage) {
+    showToast({ title: '没有更多了', icon: 'none' })
+    return
+  }
+  showLoading({ title: '请稍等...', mask: true })
+  try {
+    const rows = await fetch(PAGE_OF_15 * state.page, PAGE_OF_15)
+    if (!current()) return
+    state.page++
+    take(rows)
+  } catch (err) {
+    console.log(err)
+  } finally {
+    hideLoading()
+  }
 }
 
 /** The categories that the goods under `where` belong to, one each; sorted by `sort` when asked. */
@@ -92,4 +138,33 @@ export class LoadGuard {
       if (mine === this.generation) this.busy = false
     }
   }
+}
+
+/** A goods list loaded a page at a time, each page with the count of the whole. */
+export interface PagedGoods<T> {
+  goods: T[]
+  /** pages there are, by the last count */
+  pages: number
+  /** pages loaded so far */
+  loaded: number
+  /** why the last page did not come */
+  error: string
+  guard: Pick<LoadGuard, 'run'>
+}
+
+/** The list's next page of `size`, one load at a time and none past the last page. */
+export function loadNextPage<T>(list: PagedGoods<T>, size: number, fetch: (skip: number, limit: number) => Promise<{ data: unknown[]; count?: unknown }>): Promise<void> {
+  if (list.loaded > 0 && list.loaded >= list.pages) return Promise.resolve()
+  return list.guard.run(async (current) => {
+    try {
+      const page = await fetch(size * list.loaded, size)
+      if (!current()) return
+      list.pages = pagesOf(Number(page.count ?? 0), size)
+      list.loaded++
+      list.goods.push(...(page.data as T[]))
+      list.error = ''
+    } catch (err) {
+      if (current()) list.error = errorText(err, '加载失败')
+    }
+  })
 }

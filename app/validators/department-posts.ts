@@ -45,7 +45,7 @@ export function postsOf(departmentId: unknown): string | undefined {
 export function emptyPostForm() {
   return {
     content: '',
-    imgs: [] as { name: string; extname: string; url: string; fileID: string; fileType?: string }[],
+    imgs: [] as { url: string; name?: string; extname?: string; fileType?: string }[],
     article_status: 0 as number | null,
     comment_status: null as number | null,
     view_count: null as number | null,

@@ -3,6 +3,7 @@
 import type { Store } from '../store/index.ts'
 import { PAY_STATUS, PAY_WINDOW_MS } from './statuses.ts'
 import { expireIfDue } from './closing.ts'
+import { startSweep, type SweepLog, type Sweeper } from './sweep.ts'
 
 const BATCH = 100
 
@@ -28,23 +29,6 @@ export async function sweepExpired(store: Store, now = Date.now()): Promise<numb
   }
 }
 
-export interface Sweeper {
-  stop(): Promise<void>
-}
-
-export function startExpirySweep(store: Store, log: { error(obj: unknown, msg?: string): void }, everyMs = 60_000): Sweeper {
-  let running: Promise<unknown> | undefined
-  const timer = setInterval(() => {
-    if (running) return
-    running = sweepExpired(store)
-      .catch((err) => log.error({ err }, 'expiry sweep failed'))
-      .finally(() => (running = undefined))
-  }, everyMs)
-  timer.unref()
-  return {
-    async stop() {
-      clearInterval(timer)
-      await running
-    },
-  }
+export function startExpirySweep(store: Store, log: SweepLog, everyMs = 60_000): Sweeper {
+  return startSweep('expiry', () => sweepExpired(store), log, everyMs)
 }

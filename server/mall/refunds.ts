@@ -6,6 +6,7 @@ import { paymentProvider } from '../pay/index.ts'
 import { PAY_STATUS, backendMayMove } from './statuses.ts'
 import { intOr } from './orders-common.ts'
 import { findLine, linePaid } from './refund.ts'
+import { startSweep, type SweepLog, type Sweeper } from './sweep.ts'
 
 const BATCH = 50
 
@@ -50,19 +51,6 @@ export async function sweepRefunds(store: Store, config: Config): Promise<number
   }
 }
 
-export function startRefundSweep(store: Store, config: Config, log: { error(obj: unknown, msg?: string): void }, everyMs = 30_000): { stop(): Promise<void> } {
-  let running: Promise<unknown> | undefined
-  const timer = setInterval(() => {
-    if (running) return
-    running = sweepRefunds(store, config)
-      .catch((err) => log.error({ err }, 'refund sweep failed'))
-      .finally(() => (running = undefined))
-  }, everyMs)
-  timer.unref()
-  return {
-    async stop() {
-      clearInterval(timer)
-      await running
-    },
-  }
+export function startRefundSweep(store: Store, config: Config, log: SweepLog, everyMs = 30_000): Sweeper {
+  return startSweep('refund', () => sweepRefunds(store, config), log, everyMs)
 }

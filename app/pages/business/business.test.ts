@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
 import { signedInStorage } from '@/test-support'
-import { find, fnCalls, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../shangcheng/goods-testing'
+import { find, fnCalls, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../shangcheng/testing'
 import { waterfallWhere } from '@/components/waterfallsGoods/waterfallsGoods.vue'
 import { seckillWhere } from './business-seckill.vue'
 import { dealAds } from './business-home.vue'

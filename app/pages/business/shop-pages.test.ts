@@ -2,7 +2,7 @@
 // licence page and the community directory's tiles.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until } from '../shangcheng/goods-testing'
+import { goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until } from '../shangcheng/testing'
 import { sections } from '../shequ/shequ1.vue'
 
 const NEARBY = 'pages/shequ/fujinshangjia'

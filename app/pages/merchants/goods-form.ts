@@ -38,7 +38,11 @@ export function emptyGoodsForm() {
   }
 }
 
-export interface GoodsFile {
+/** The form's fields as the shared part of the add and edit forms edits them. */
+export type GoodsFields = Partial<ReturnType<typeof emptyGoodsForm>>
+
+// a type, not an interface: the upload grid's entries take any further field
+export type GoodsFile = {
   url: string
   name?: string
   extname?: string

@@ -2,13 +2,13 @@
 // action is checked against, the failure modal and the fixed choices of the forms.
 import { importObject } from '@platform/cloud'
 import { showModal } from '@platform/feedback'
-import type { PickedFile } from '@/components/repairImagePicker/repairImagePicker.vue'
+import type { UploadedFile } from '@/components/imagePicker/imagePicker.vue'
 
 export interface Report {
   _id: string
   created_time?: number
   title?: string
-  imgs?: PickedFile[]
+  imgs?: UploadedFile[]
   fault_reason?: string
   fix_type?: string
   fix_time?: string
@@ -22,7 +22,7 @@ export interface Report {
   status?: number
   isView?: number
   fallback?: string
-  fixd_imgs?: PickedFile[]
+  fixd_imgs?: UploadedFile[]
   fixed_time?: string
   fix_user?: string
   other_note?: string

@@ -2,7 +2,7 @@
 // ways out to the goods detail and the cart.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { goods, newUser, openPage, settle, shop, startServer, stopServer, until, type Call } from '../goods-testing'
+import { goods, newUser, openPage, settle, shop, startServer, stopServer, until, type Call } from '../testing'
 
 const LIST = 'pages/shangcheng/shangpin/shangpin'
 

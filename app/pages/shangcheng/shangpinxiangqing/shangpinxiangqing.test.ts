@@ -2,7 +2,7 @@
 // the comment preview, the view count, and the purchase actions with the daily limit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { fnCalls, find, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../goods-testing'
+import { fnCalls, find, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../testing'
 import { DEFAULT_GOODS_ID, limitRefusal, NO_LIMIT, tabForOffset, withSkus } from './goodsDetail'
 
 const DETAIL = 'pages/shangcheng/shangpinxiangqing/shangpinxiangqing'

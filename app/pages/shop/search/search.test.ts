@@ -2,7 +2,7 @@
 // the scope, the throttled button and bottom, and the history on the phone.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { goods, newUser, openPage, settle, shop, startServer, stopServer, type Call } from '../../shangcheng/goods-testing'
+import { goods, newUser, openPage, settle, shop, startServer, stopServer, type Call } from '../../shangcheng/testing'
 import { literalPattern, pagesOf } from './goodsSearch'
 
 const SEARCH = 'pages/shop/search/search'

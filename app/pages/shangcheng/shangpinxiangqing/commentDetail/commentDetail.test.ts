@@ -1,7 +1,7 @@
 // The all-comments page and the report page behind its action sheet.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { goods, insert, newUser, openPage, settle, shop, startServer, stopServer, until } from '../../goods-testing'
+import { goods, insert, newUser, openPage, settle, shop, startServer, stopServer, until } from '../../testing'
 
 const LIST = 'pages/shangcheng/shangpinxiangqing/commentDetail/commentDetail'
 const REPORT = 'pages/shangcheng/shangpinxiangqing/commentDetail/report/report'
