@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logLocation } from './platform/build/log-location.ts'
 import { staticFiles } from './platform/build/static-files.ts'
-import { inlineFonts } from './platform/build/inline-fonts.ts'
+import { fontFiles } from './platform/build/font-files.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [
     logLocation({ root: here('./app') }),
     staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
-    inlineFonts(),
+    fontFiles(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
   ],
