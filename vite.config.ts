@@ -30,6 +30,12 @@ export default defineConfig({
       '@server-testing/': here('./server/testing/'),
     },
   },
-  define: { __VUE_I18N_FULL_INSTALL__: true, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false },
+  // the translation tables arrive as message functions (app/lang/i18n.ts): no message compiler
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  },
   build: { outDir: here('./dist'), emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
 })
