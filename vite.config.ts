@@ -37,5 +37,20 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
   },
-  build: { outDir: here('./dist'), emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'kit', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|overlay|popup|toast)[\\/]|@vant[\\/]use[\\/])/ },
+          ],
+        },
+      },
+    },
+  },
 })
