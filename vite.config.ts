@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { logLocation } from './platform/build/log-location.ts'
 import { staticFiles } from './platform/build/static-files.ts'
 import { fontFiles } from './platform/build/font-files.ts'
+import { preloadPage } from './platform/build/preload-page.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -18,6 +19,7 @@ export default defineConfig({
     logLocation({ root: here('./app') }),
     staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
     fontFiles(),
+    preloadPage(here('./app/pages/index/index.vue')),
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
   ],
@@ -44,6 +46,9 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
+        // Few, larger files over many small ones: all the entry needs at start in one, and the
+        // kit's base (popup, overlay, loading, icon, toast and their helpers), which nearly every
+        // Vant component needs, in another; pages and the other components stay chunks of their own.
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'] },
