@@ -324,6 +324,8 @@ async function coldLoad(browser: Browser, baseUrl: string, target: Target, sessi
 
 interface WarmFigures {
   requests: number
+  /** the browser's own fetch of the page's icon, which it may repeat on a reload */
+  favicon: number
   hashedFetched: number
   hashedRevalidated: number
   hashedFromCache: number
@@ -342,9 +344,11 @@ async function warmReload(browser: Browser, baseUrl: string, target: Target, ses
     await first.page.reload()
     await settle(first.page, first.log, target)
     const transfers = (await first.log.settled()).filter((t) => t.url.startsWith('http'))
-    const hashed = transfers.filter((t) => isHashedAsset(t.url))
+    const isFavicon = (t: Transfer) => /favicon/.test(t.url) && t.from === 'other'
+    const hashed = transfers.filter((t) => isHashedAsset(t.url) && !isFavicon(t))
     return {
       requests: transfers.filter((t) => !t.cached).length,
+      favicon: transfers.filter((t) => isFavicon(t) && !t.cached).length,
       hashedFetched: hashed.filter((t) => !t.cached && t.status === 200).length,
       hashedRevalidated: hashed.filter((t) => !t.cached && t.status === 304).length,
       hashedFromCache: hashed.filter((t) => t.cached).length,
@@ -479,7 +483,8 @@ async function main() {
       if (t !== BLANK) {
         const w = warm.get(t.name)!
         console.log(
-          `  warm reload: ${w.requests} requests; hashed assets fetched ${w.hashedFetched}, revalidated (304) ${w.hashedRevalidated}, from cache ${w.hashedFromCache}`,
+          `  warm reload: ${w.requests} requests; hashed assets fetched ${w.hashedFetched}, revalidated (304) ${w.hashedRevalidated}, from cache ${w.hashedFromCache}` +
+            `; the browser's own icon fetch ${w.favicon}`,
         )
         const gz = med((s) => s.codeGzip)
         const req = med((s) => s.codeRequests)
