@@ -204,7 +204,10 @@ function initiatorOf(i: { type: string; url?: string; stack?: { callFrames: { ur
 
 /** Records every network request of a page through the DevTools protocol. */
 class NetworkLog {
-  private open = new Map<string, { url: string; kind: Kind; status: number; cached: boolean; startedAt: number; ts: number; from: string }>()
+  private open = new Map<
+    string,
+    { url: string; kind: Kind; status: number; cached: boolean; startedAt: number; ts: number; from: string }
+  >()
   private pending: Promise<void>[] = []
   transfers: Transfer[] = []
   lastActivity = Date.now()
@@ -213,7 +216,15 @@ class NetworkLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!/^https?:/.test(e.request.url)) return
       this.lastActivity = Date.now()
-      this.open.set(e.requestId, { url: e.request.url, kind: kindOf(e.type ?? '', '', e.request.url), status: 0, cached: false, startedAt: e.wallTime * 1000, ts: e.timestamp, from: initiatorOf(e.initiator) })
+      this.open.set(e.requestId, {
+        url: e.request.url,
+        kind: kindOf(e.type ?? '', '', e.request.url),
+        status: 0,
+        cached: false,
+        startedAt: e.wallTime * 1000,
+        ts: e.timestamp,
+        from: initiatorOf(e.initiator),
+      })
     })
     cdp.on('Network.requestServedFromCache', (e) => {
       const r = this.open.get(e.requestId)
@@ -231,7 +242,13 @@ class NetworkLog {
       if (!r) return
       this.open.delete(e.requestId)
       this.lastActivity = Date.now()
-      const t: Transfer = { ...r, endedAt: r.startedAt + (e.timestamp - r.ts) * 1000, wire: r.cached ? 0 : e.encodedDataLength, gzip: 0, beforeContent: false }
+      const t: Transfer = {
+        ...r,
+        endedAt: r.startedAt + (e.timestamp - r.ts) * 1000,
+        wire: r.cached ? 0 : e.encodedDataLength,
+        gzip: 0,
+        beforeContent: false,
+      }
       this.transfers.push(t)
       if (r.status === 200) {
         this.pending.push(
@@ -251,7 +268,18 @@ class NetworkLog {
     })
     // a socket opened by the page counts as a request; it never finishes
     cdp.on('Network.webSocketCreated', (e) => {
-      this.transfers.push({ url: e.url, kind: 'other', status: 101, wire: 0, gzip: 0, cached: false, startedAt: Date.now(), endedAt: Date.now(), from: initiatorOf(e.initiator), beforeContent: false })
+      this.transfers.push({
+        url: e.url,
+        kind: 'other',
+        status: 101,
+        wire: 0,
+        gzip: 0,
+        cached: false,
+        startedAt: Date.now(),
+        endedAt: Date.now(),
+        from: initiatorOf(e.initiator),
+        beforeContent: false,
+      })
     })
   }
 
@@ -428,7 +456,14 @@ async function main() {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
 
     const all = [BLANK, ...TARGETS]
@@ -469,7 +504,9 @@ async function main() {
           `   | gzip of what came: ` +
           KINDS.map((k) => `${k} ${kib(med((s) => s.row[k].gzip))}`).join(', '),
       )
-      console.log(`  JS + CSS: ${med((s) => s.codeRequests)} requests, ${kib(med((s) => s.codeWire))} KiB on the wire, ${kib(med((s) => s.codeGzip))} KiB gzip`)
+      console.log(
+        `  JS + CSS: ${med((s) => s.codeRequests)} requests, ${kib(med((s) => s.codeWire))} KiB on the wire, ${kib(med((s) => s.codeGzip))} KiB gzip`,
+      )
       const ratio = median(content) / blankContent
       console.log(
         `  content ${median(content).toFixed(0)} ms (${spread(content)})` +
@@ -479,7 +516,10 @@ async function main() {
           ` on ${rs.at(-1)!.lcpElement}`,
       )
       const off = rs.map((f) => f.splashOffMs).filter((x): x is number => x !== null)
-      if (off.length) console.log(`  splash off ${median(off).toFixed(0)} ms (${spread(off)}), so the app started at about ${(median(off) - SPLASH_MS).toFixed(0)} ms`)
+      if (off.length)
+        console.log(
+          `  splash off ${median(off).toFixed(0)} ms (${spread(off)}), so the app started at about ${(median(off) - SPLASH_MS).toFixed(0)} ms`,
+        )
       if (t !== BLANK) {
         const w = warm.get(t.name)!
         console.log(

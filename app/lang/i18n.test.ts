@@ -5,7 +5,9 @@ import zhHans from './zh-Hans'
 import en from './en'
 
 function leaves(table: TextTable, prefix = ''): [string, string][] {
-  return Object.entries(table).flatMap(([k, v]) => (typeof v === 'string' ? [[prefix + k, v] as [string, string]] : leaves(v, `${prefix}${k}.`)))
+  return Object.entries(table).flatMap(([k, v]) =>
+    typeof v === 'string' ? [[prefix + k, v] as [string, string]] : leaves(v, `${prefix}${k}.`),
+  )
 }
 
 function translator(locale: string) {

@@ -20,7 +20,8 @@ describe('font sources in the build', () => {
 
 describe('inline fonts moved to files', () => {
   const font = Buffer.from('wOF2 glyphs')
-  const css = (src: string) => `.i{font-family:vant-icon}@font-face{font-weight:400;font-family:vant-icon;src:${src} format("woff2")}.i-x:before{content:"\\e601"}`
+  const css = (src: string) =>
+    `.i{font-family:vant-icon}@font-face{font-weight:400;font-family:vant-icon;src:${src} format("woff2")}.i-x:before{content:"\\e601"}`
 
   it.each([
     ['bare', `url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')})`],

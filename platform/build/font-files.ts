@@ -49,7 +49,8 @@ export function fontFiles(): Plugin {
       if (!id.includes('/node_modules/') || !id.split('?')[0].endsWith('.css') || !code.includes('@font-face')) return
       let next = dropRemoteFontSources(code)
       // the page's CSS ends up in the assets folder beside the font files
-      if (build) next = moveInlineFonts(next, (f) => this.emitFile({ type: 'asset', fileName: `${assetsDir}/${f.fileName}`, source: f.source }))
+      if (build)
+        next = moveInlineFonts(next, (f) => this.emitFile({ type: 'asset', fileName: `${assetsDir}/${f.fileName}`, source: f.source }))
       return next === code ? undefined : { code: next, map: null }
     },
   }

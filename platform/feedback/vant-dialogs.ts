@@ -9,7 +9,15 @@ import type { FeedbackHost } from './types.ts'
 
 export const modal: FeedbackHost['modal'] = async (o) => {
   const text = ref(o.editable ? o.content : '')
-  const message = o.editable ? () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), placeholder: o.placeholderText, border: true }) : o.content
+  const message = o.editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => (text.value = v),
+          placeholder: o.placeholderText,
+          border: true,
+        })
+    : o.content
   try {
     await showDialog({
       title: o.title || undefined,
