@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logLocation } from './platform/build/log-location.ts'
 import { staticFiles } from './platform/build/static-files.ts'
-import { inlineFonts } from './platform/build/inline-fonts.ts'
+import { fontFiles } from './platform/build/font-files.ts'
+import { preloadPage } from './platform/build/preload-page.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -17,7 +18,8 @@ export default defineConfig({
   plugins: [
     logLocation({ root: here('./app') }),
     staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
-    inlineFonts(),
+    fontFiles(),
+    preloadPage(here('./app/pages/index/index.vue')),
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
   ],
@@ -30,6 +32,30 @@ export default defineConfig({
       '@server-testing/': here('./server/testing/'),
     },
   },
-  define: { __VUE_I18N_FULL_INSTALL__: true, __VUE_I18N_LEGACY_API__: false, __INTLIFY_PROD_DEVTOOLS__: false },
-  build: { outDir: here('./dist'), emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
+  // the translation tables arrive as message functions (app/lang/i18n.ts): no message compiler
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // Few, larger files over many small ones: all the entry needs at start in one, and the
+        // kit's base (popup, overlay, loading, icon, toast and their helpers), which nearly every
+        // Vant component needs, in another; pages and the other components stay chunks of their own.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'kit', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|overlay|popup|toast)[\\/]|@vant[\\/]use[\\/])/ },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -24,7 +24,8 @@ const runtime = await startApp({
   routes,
   manifest,
   pages: pagesFromGlob({
-    ...import.meta.glob('./pages/**/*.vue'),
+    // a components folder's own files are parts of a page, bundled with it
+    ...import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/*.vue']),
     ...import.meta.glob('./packages/**/*.vue'),
   }),
   el: '#app',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFeedbackRecorder, hideLoading, setFeedbackHost, showActionSheet, showLoading, showModal, showToast, type FeedbackRecorder } from './index.ts'
 
 let rec: FeedbackRecorder
@@ -62,11 +62,11 @@ describe('feedback', () => {
 describe('feedback in the browser', () => {
   it('draws a toast and a modal with Vant', async () => {
     setFeedbackHost(null)
-    await showToast({ title: '内容已保存', icon: 'none' })
+    await showToast({ title: '内容已保存', icon: 'none', duration: 60000 })
     const answer = showModal({ title: '提示', content: '确定吗？', showCancel: false })
-    await new Promise((r) => setTimeout(r, 50))
+    // the modal's part of the kit loads on its first use
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定吗？'), { timeout: 5000 })
     expect(document.body.textContent).toContain('内容已保存')
-    expect(document.body.textContent).toContain('确定吗？')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await expect(answer).resolves.toMatchObject({ confirm: true, cancel: false })
   })

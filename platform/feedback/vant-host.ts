@@ -1,10 +1,7 @@
 // Feedback drawn with Vant. Function APIs do not bring their styles, so they are imported here.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, Field, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// The toast and the loading are here; the modal and the action sheet load when first opened.
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
 import type { FeedbackHost, ToastOptions } from './types.ts'
 
 const VANT_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
@@ -27,28 +24,16 @@ function toast(o: ToastOptions) {
   })
 }
 
+let dialogs: Promise<typeof import('./vant-dialogs.ts')> | null = null
+const loadDialogs = () => (dialogs ??= import('./vant-dialogs.ts'))
+
 export const vantHost: FeedbackHost = {
   toast,
   hideToast() {
     if (showing === 'toast') closeToast()
   },
   async modal(o) {
-    const text = ref(o.editable ? o.content : '')
-    const message = o.editable ? () => h(Field, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v), placeholder: o.placeholderText, border: true }) : o.content
-    try {
-      await showDialog({
-        title: o.title || undefined,
-        message,
-        showCancelButton: o.showCancel,
-        cancelButtonText: o.cancelText,
-        confirmButtonText: o.confirmText,
-        cancelButtonColor: o.cancelColor,
-        confirmButtonColor: o.confirmColor,
-      })
-      return o.editable ? { confirm: true, cancel: false, content: text.value } : { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    return (await loadDialogs()).modal(o)
   },
   loading(o) {
     showing = 'loading'
@@ -60,29 +45,7 @@ export const vantHost: FeedbackHost = {
       closeToast()
     }
   },
-  actionSheet(o) {
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let picked: number | null = null
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_: unknown, index: number) => (picked = index),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(picked)
-            },
-          }),
-      })
-      app.mount(host)
-    })
+  async actionSheet(o) {
+    return (await loadDialogs()).actionSheet(o)
   },
 }

@@ -92,6 +92,21 @@ describe('community tab', () => {
     expect(t!.stack().at(-1)).toBe('pages/sqst/sqst')
   })
 
+  it('reads the community list only once the picker is first opened, and keeps the picker', async () => {
+    const requests: unknown[] = []
+    await openTab({ resident: true, storage: viewed, wrap: recording(requests) })
+    await settle(t!)
+    const listReads = () => requests.filter((r) => JSON.stringify(r).includes('parent_code')).length
+    expect([listReads(), t!.findAll('.community-picker').length]).toEqual([0, 0])
+    await t!.tap('.list-title')
+    await until(t!, () => t!.findAll('.community-picker .van-cascader__option').length)
+    expect(t!.findAll('.community-picker .van-cascader__option').map((n) => n.textContent?.trim())).toContain('澄禾市')
+    t!.vm<{ showPopup: boolean }>().showPopup = false
+    await t!.flush()
+    expect([listReads(), t!.findAll('.community-picker').length]).toEqual([1, 1])
+    await settle(t!)
+  })
+
   it('loads the community and its entries when none are stored', async () => {
     await startServer()
     await openTab({ resident: true, storage: { community_code: OPEN_COMMUNITY } })
