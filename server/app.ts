@@ -85,6 +85,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       recordMaxBytes: config.RECORD_MAX_BYTES,
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
+      poolMax: config.PG_POOL_MAX,
       memory: opts.memory,
       log: app.log,
     }))

@@ -118,10 +118,10 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
   }
 }
 
-export async function openPg(databaseUrl: string): Promise<Driver> {
+export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
   const pg = (await import('pg')).default
   // int8 (counts) arrive as numbers, as they do from PGlite
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+  const pool = new pg.Pool({ connectionString: databaseUrl, max })
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   })
