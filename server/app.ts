@@ -19,6 +19,7 @@ import type { CloudFunction, CloudObject } from './functions/define.ts'
 import { createLogger } from './http/logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerHygiene } from './http/hygiene.ts'
+import { registerRequestLog } from './http/request-log.ts'
 import { registerTokenCheck } from './http/token-check.ts'
 import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
@@ -58,10 +59,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: config.BODY_LIMIT,
+    // request-log.ts logs the requests worth a line
+    disableRequestLogging: true,
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   })
 
+  registerRequestLog(app, config.SLOW_REQUEST_MS)
   // external plugins first
   await registerHygiene(app, config.API_RATE_LIMIT)
   const distIndex = join(config.DIST_DIR, 'index.html')
