@@ -41,14 +41,20 @@ const messages = () => lines.map((l) => l.msg)
 describe('request log', () => {
   it('writes nothing for a request that went well', async () => {
     expect((await call('quick')).statusCode).toBe(200)
-    expect((await server.app.inject({ method: 'POST', url: '/api/db', payload: { operation: { op: 'get', collection: 'news' } } })).statusCode).toBe(200)
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/db', payload: { operation: { op: 'get', collection: 'news' } } })).statusCode,
+    ).toBe(200)
     expect(lines).toEqual([])
   })
 
   it.each([
     ['a refusal thrown by a route', () => call('refuse'), 409],
     ['a path that serves nothing', () => server.app.inject({ method: 'GET', url: '/api/nothing-here' }), 404],
-    ['a body that is no JSON', () => server.app.inject({ method: 'POST', url: '/api/db', headers: { 'content-type': 'application/json' }, payload: '{' }), 400],
+    [
+      'a body that is no JSON',
+      () => server.app.inject({ method: 'POST', url: '/api/db', headers: { 'content-type': 'application/json' }, payload: '{' }),
+      400,
+    ],
   ])('logs %s once, at info', async (_what, send, status) => {
     expect((await send()).statusCode).toBe(status)
     expect(messages()).toEqual(['request refused'])
