@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { logLocation } from './platform/build/log-location.ts'
 import { staticFiles } from './platform/build/static-files.ts'
 import { inlineFonts } from './platform/build/inline-fonts.ts'
+import { precompress } from './platform/build/precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -18,6 +19,7 @@ export default defineConfig({
     logLocation({ root: here('./app') }),
     staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
     inlineFonts(),
+    precompress({ outDir: here('./dist') }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
   ],

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import type { DestinationStream } from 'pino'
@@ -20,6 +20,7 @@ import { createLogger } from './http/logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerHygiene } from './http/hygiene.ts'
 import { registerRequestLog } from './http/request-log.ts'
+import { registerStaticFiles } from './http/static-files.ts'
 import { registerTokenCheck } from './http/token-check.ts'
 import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
@@ -68,9 +69,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerRequestLog(app, config.SLOW_REQUEST_MS)
   // external plugins first
   await registerHygiene(app, config.API_RATE_LIMIT)
+  // JSON and unhashed files from 1 KiB up; the assets come precompressed from the build
+  // (request bodies stay as sent: no decompression of uploads)
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   const distIndex = join(config.DIST_DIR, 'index.html')
   if (existsSync(distIndex)) {
-    await app.register(fastifyStatic, { root: config.DIST_DIR, index: 'index.html' })
+    await registerStaticFiles(app, config.DIST_DIR)
   } else {
     app.log.warn({ dist: config.DIST_DIR }, 'the built app is missing; run "npm run build" to serve it')
   }
