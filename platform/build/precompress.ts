@@ -15,7 +15,10 @@ export function precompressFile(path: string): string[] {
   if (content.length < MIN_BYTES) return []
   const written: string[] = []
   const copies: [string, Buffer][] = [
-    ['.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } })],
+    [
+      '.br',
+      brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+    ],
     ['.gz', gzipSync(content, { level: 9 })],
   ]
   for (const [ext, data] of copies) {
