@@ -16,9 +16,12 @@ export interface TokenClaims {
 const ALGORITHM = 'HS256'
 
 export class TokenSigner {
-  private readonly key: Uint8Array
+  // imported once: a raw secret would be imported again on every sign and verify
+  private readonly key: Promise<CryptoKey>
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret)
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
+    // a secret that cannot be a key fails each call, not the process
+    this.key.catch(() => {})
   }
 
   async sign(claims: { uid: string; sid: string; did?: string }, expiresAt: number): Promise<string> {
@@ -28,13 +31,13 @@ export class TokenSigner {
       .setProtectedHeader({ alg: ALGORITHM })
       .setIssuedAt()
       .setExpirationTime(expiresAt)
-      .sign(this.key)
+      .sign(await this.key)
   }
 
   async verify(token: string): Promise<TokenClaims> {
     let payload: JWTPayload
     try {
-      payload = (await jwtVerify(token, this.key, { algorithms: [ALGORITHM] })).payload
+      payload = (await jwtVerify(token, await this.key, { algorithms: [ALGORITHM] })).payload
     } catch (e) {
       if (e instanceof errors.JWTExpired) {
         throw new ApiError('TOKEN_INVALID_TOKEN_EXPIRED', 'The token has expired; please sign in again.')
