@@ -180,7 +180,10 @@ async function captureRequests(port: number, label: string): Promise<Target[]> {
   await callFunction({ name: 'mx-staff' })
   const fn = target('signed-in fn mx-staff')
   const queries = BANNER_TYPES.map((type) =>
-    db.collection(db.collection('opendb-banner-category').where({ type }).getTemp(), db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp()),
+    db.collection(
+      db.collection('opendb-banner-category').where({ type }).getTemp(),
+      db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp(),
+    ),
   )
   await db.multiSend(...queries)
   const banners = target('signed-in banner batch x3')
@@ -211,13 +214,17 @@ async function runSet(title: string, hello: Target, targets: Target[], raw?: { c
     process.stdout.write(`  round ${round + 1} done\n`)
   }
   const helloRps = figures.get(hello.name)!.map((f) => f.rps)
-  console.log(`  ${'target'.padEnd(44)} ${'rps median'.padStart(10)} ${'rps spread'.padStart(13)} ${'p99 ms'.padStart(7)}  ${'x hello (per round)'.padEnd(22)} non-2xx`)
+  console.log(
+    `  ${'target'.padEnd(44)} ${'rps median'.padStart(10)} ${'rps spread'.padStart(13)} ${'p99 ms'.padStart(7)}  ${'x hello (per round)'.padEnd(22)} non-2xx`,
+  )
   for (const t of [hello, ...targets]) {
     const fs = figures.get(t.name)!
     const rps = fs.map((f) => f.rps)
     const ratios = rps.map((r, i) => r / helloRps[i])
     console.log(
-      `  ${t.name.padEnd(44)} ${median(rps).toFixed(0).padStart(10)} ${spread(rps).padStart(13)} ${median(fs.map((f) => f.p99)).toFixed(0).padStart(7)}  ` +
+      `  ${t.name.padEnd(44)} ${median(rps).toFixed(0).padStart(10)} ${spread(rps).padStart(13)} ${median(fs.map((f) => f.p99))
+        .toFixed(0)
+        .padStart(7)}  ` +
         `${median(ratios).toFixed(3)} (${ratioSpread(ratios)})`.padEnd(22) +
         ` ${fs.reduce((n, f) => n + f.bad, 0)}`,
     )
@@ -235,8 +242,10 @@ async function runSet(title: string, hello: Target, targets: Target[], raw?: { c
 }
 
 async function main(): Promise<void> {
-  console.log(`bench/http: Node ${process.version}, autocannon, ${CONNECTIONS} connections; servers in child processes, log level ${process.env.LOG_LEVEL ?? 'info'} to /dev/null,`)
-  console.log('API rate limit raised to 1000000/min for the run; requests as the app sends them, with a browser\'s accept-encoding')
+  console.log(
+    `bench/http: Node ${process.version}, autocannon, ${CONNECTIONS} connections; servers in child processes, log level ${process.env.LOG_LEVEL ?? 'info'} to /dev/null,`,
+  )
+  console.log("API rate limit raised to 1000000/min for the run; requests as the app sends them, with a browser's accept-encoding")
   const children: ChildProcess[] = []
   const dirs: string[] = []
   try {
