@@ -61,10 +61,17 @@ async function appChild(): Promise<void> {
   process.send!({ port: (app.server.address() as { port: number }).port })
 }
 
-/** The SQL the store runs for one list operation, replayed straight on PGlite in a loop. */
+/**
+ * The SQL the store runs for one list operation, replayed straight on the driver in a loop:
+ * on PGlite one at a time (it runs one query at a time anyway), on PostgreSQL from 50
+ * callers through the store's own pool, which is what one Node process gets out of it.
+ */
 async function rawChild(): Promise<void> {
   const { build } = await import('../server/app.ts')
-  const app = await build({ env: { ...appEnv(process.env.BENCH_DATA_DIR!), DATABASE_URL: undefined, LOG_LEVEL: 'silent' } })
+  const onPg = process.env.BENCH_RAW_PG === '1'
+  const env: Record<string, string | undefined> = { ...appEnv(process.env.BENCH_DATA_DIR!), LOG_LEVEL: 'silent' }
+  if (!onPg) env.DATABASE_URL = undefined
+  const app = await build({ env, seed: false })
   const store = app.services.store
   const driver = (store as unknown as { s: { driver: { query(t: string, p?: unknown[]): Promise<unknown> } } }).s.driver
   const seen: [string, unknown[] | undefined][] = []
@@ -80,10 +87,13 @@ async function rawChild(): Promise<void> {
     process.on('message', async (m: { seconds: number }) => {
       const end = performance.now() + m.seconds * 1000
       let n = 0
-      while (performance.now() < end) {
-        for (const [text, params] of seen) await query(text, params)
-        n++
+      const caller = async () => {
+        while (performance.now() < end) {
+          for (const [text, params] of seen) await query(text, params)
+          n++
+        }
       }
+      await Promise.all(Array.from({ length: onPg ? CONNECTIONS : 1 }, caller))
       process.send!({ qps: n / m.seconds })
     })
   })
@@ -200,7 +210,7 @@ const median = (xs: number[]) => {
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`
 const ratioSpread = (xs: number[]) => `${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)}`
 
-async function runSet(title: string, hello: Target, targets: Target[], raw?: { child: ChildProcess }) {
+async function runSet(title: string, hello: Target, targets: Target[], raw?: { child: ChildProcess; label: string }) {
   console.log(`\n== ${title}: ${ROUNDS} rounds x ${SECONDS} s per target, ${CONNECTIONS} connections, interleaved`)
   for (const t of [hello, ...targets]) await load(t, 1) // warm-up
   const figures = new Map<string, Figure[]>()
@@ -236,7 +246,7 @@ async function runSet(title: string, hello: Target, targets: Target[], raw?: { c
   }
   if (raw && guest) {
     const r = guest.map((g, i) => g / rawQps[i])
-    console.log(`  raw PGlite loop of the same SQL: ${median(rawQps).toFixed(0)} lists/s (${spread(rawQps)}), one at a time`)
+    console.log(`  ${raw.label} of the same SQL: ${median(rawQps).toFixed(0)} lists/s (${spread(rawQps)})`)
     console.log(`  guest list / raw loop: ${median(r).toFixed(3)} (${ratioSpread(r)})`)
   }
 }
@@ -266,15 +276,25 @@ async function main(): Promise<void> {
     const { operation } = JSON.parse(targets[0].body!) as { operation: Record<string, unknown> }
     const { sql } = await ask(raw.child, { op: operation })
     console.log(`raw loop SQL (what the store ran for the guest list):\n${sql!.map((s) => `  ${s}`).join('\n')}`)
-    await runSet('embedded database (PGlite, on disk)', hello, [home, ...targets], raw)
+    await runSet('embedded database (PGlite, on disk)', hello, [home, ...targets], {
+      child: raw.child,
+      label: 'raw PGlite loop, one at a time,',
+    })
     embedded.child.kill()
     raw.child.kill()
 
     if (process.env.DATABASE_URL) {
-      const pg = await start('app', { BENCH_DATA_DIR: mkdtempSync(join(tmpdir(), 'bench-http-pg-')) })
+      dirs.push(mkdtempSync(join(tmpdir(), 'bench-http-pg-')), mkdtempSync(join(tmpdir(), 'bench-http-pgraw-')))
+      const pg = await start('app', { BENCH_DATA_DIR: dirs.at(-2) })
       children.push(pg.child)
       const pgTargets = await captureRequests(pg.port, 'PostgreSQL')
-      await runSet('PostgreSQL (DATABASE_URL)', hello, pgTargets)
+      const pgRaw = await start('raw', { BENCH_DATA_DIR: dirs.at(-1), BENCH_RAW_PG: '1' })
+      children.push(pgRaw.child)
+      await ask(pgRaw.child, { op: (JSON.parse(pgTargets[0].body!) as { operation: unknown }).operation })
+      await runSet('PostgreSQL (DATABASE_URL)', hello, pgTargets, {
+        child: pgRaw.child,
+        label: `raw pg pool loop, ${CONNECTIONS} callers,`,
+      })
     } else {
       console.log('\n(DATABASE_URL not set: no PostgreSQL run)')
     }

@@ -1,7 +1,8 @@
 // The server process around the document store: the built app, the API and push on one port.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import { constants as zlibConstants } from 'node:zlib'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
@@ -61,7 +62,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     loggerInstance: logger,
     bodyLimit: config.BODY_LIMIT,
     // request-log.ts logs the requests worth a line
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   })
@@ -71,7 +72,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await registerHygiene(app, config.API_RATE_LIMIT)
   // JSON and unhashed files from 1 KiB up; the assets come precompressed from the build
   // (request bodies stay as sent: no decompression of uploads)
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // brotli at quality 1: per reply a third of the default's time, a few bytes more on small JSON
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    globalDecompression: false,
+  })
   const distIndex = join(config.DIST_DIR, 'index.html')
   if (existsSync(distIndex)) {
     await registerStaticFiles(app, config.DIST_DIR)

@@ -36,7 +36,9 @@ export function precompress(options: { outDir: string; under?: string }): Plugin
     apply: 'build',
     writeBundle(_output, bundle) {
       for (const fileName of Object.keys(bundle)) {
-        if (fileName.startsWith(under) && COMPRESSIBLE.test(fileName)) precompressFile(join(options.outDir, fileName))
+        // the page itself too: it is asked for on every start
+        const wanted = fileName === 'index.html' || (fileName.startsWith(under) && COMPRESSIBLE.test(fileName))
+        if (wanted) precompressFile(join(options.outDir, fileName))
       }
     },
   }
