@@ -71,7 +71,8 @@ async function rawChild(): Promise<void> {
   const onPg = process.env.BENCH_RAW_PG === '1'
   const env: Record<string, string | undefined> = { ...appEnv(process.env.BENCH_DATA_DIR!), LOG_LEVEL: 'silent' }
   if (!onPg) env.DATABASE_URL = undefined
-  const app = await build({ env, seed: false })
+  // its own copy of the demo data on PGlite; on PostgreSQL the app's run has loaded it
+  const app = await build({ env, seed: !onPg })
   const store = app.services.store
   const driver = (store as unknown as { s: { driver: { query(t: string, p?: unknown[]): Promise<unknown> } } }).s.driver
   const seen: [string, unknown[] | undefined][] = []
