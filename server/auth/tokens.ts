@@ -26,7 +26,10 @@ export class TokenSigner {
   private readonly key: Promise<CryptoKey>
   private readonly verified = new Map<string, TokenClaims>()
   constructor(secret: string) {
-    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ])
     // a secret that cannot be a key fails each call, not the process
     this.key.catch(() => {})
   }
