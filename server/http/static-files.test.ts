@@ -3,9 +3,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressFile } from '../../platform/build/precompress.ts'
 import { testServer, type TestServer } from '../testing/harness.ts'
 import { HASHED_CACHE, UNHASHED_CACHE } from './static-files.ts'
 
@@ -19,7 +18,9 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'static'))
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<!-- padding -->'.repeat(100)}`)
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), SCRIPT)
-  precompressFile(join(dist, 'assets', 'index-Ab12Cd34.js'))
+  // as the build writes them
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(SCRIPT))
   writeFileSync(join(dist, 'assets', 'plain-Ef56Gh78.css'), 'a{color:red}')
   writeFileSync(join(dist, 'static', 'note.txt'), 'unhashed')
   server = await testServer({ config: { DIST_DIR: dist } })
@@ -98,13 +99,5 @@ describe('API replies', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBeUndefined()
-  })
-})
-
-describe('precompressFile', () => {
-  it('writes no copies of a file too small to gain', () => {
-    const path = join(dist, 'assets', 'tiny.js')
-    writeFileSync(path, 'x=1')
-    expect(precompressFile(path)).toEqual([])
   })
 })
