@@ -17,7 +17,7 @@ import { createPushService } from './push/hub.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
 import { objects as defaultObjects } from './objects/index.ts'
 import type { CloudFunction, CloudObject } from './functions/define.ts'
-import { createLogger } from './http/logger.ts'
+import { createLogger, lazyChild } from './http/logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerHygiene } from './http/hygiene.ts'
 import { registerRequestLog } from './http/request-log.ts'
@@ -63,6 +63,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     bodyLimit: config.BODY_LIMIT,
     // request-log.ts logs the requests worth a line
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent, bindings, opts) => lazyChild(parent, bindings, opts),
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   })

@@ -59,6 +59,8 @@ describe('request log', () => {
     expect((await send()).statusCode).toBe(status)
     expect(messages()).toEqual(['request refused'])
     expect(lines[0].level).toBe(30)
+    // the request's own logger, made for this line
+    expect(lines[0].reqId).toEqual(expect.any(String))
   })
 
   it('logs a fault as an error', async () => {
