@@ -7,6 +7,7 @@ import { logLocation } from './platform/build/log-location.ts'
 import { staticFiles } from './platform/build/static-files.ts'
 import { fontFiles } from './platform/build/font-files.ts'
 import { preloadPage } from './platform/build/preload-page.ts'
+import { precompress } from './platform/build/precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -20,6 +21,7 @@ export default defineConfig({
     staticFiles({ dir: here('./app/static'), outDir: here('./dist') }),
     fontFiles(),
     preloadPage(here('./app/pages/index/index.vue')),
+    precompress({ outDir: here('./dist') }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: here('./app/components.d.ts'), dirs: [] }),
   ],

@@ -1,8 +1,9 @@
 // The server process around the document store: the built app, the API and push on one port.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import { constants as zlibConstants } from 'node:zlib'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import type { DestinationStream } from 'pino'
@@ -16,9 +17,11 @@ import { createPushService } from './push/hub.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
 import { objects as defaultObjects } from './objects/index.ts'
 import type { CloudFunction, CloudObject } from './functions/define.ts'
-import { createLogger } from './http/logger.ts'
+import { createLogger, lazyChild } from './http/logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerHygiene } from './http/hygiene.ts'
+import { registerRequestLog } from './http/request-log.ts'
+import { registerStaticFiles } from './http/static-files.ts'
 import { registerTokenCheck } from './http/token-check.ts'
 import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
@@ -58,15 +61,28 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: config.BODY_LIMIT,
+    // request-log.ts logs the requests worth a line
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent, bindings, opts) => lazyChild(parent, bindings, opts),
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   })
 
+  registerRequestLog(app, config.SLOW_REQUEST_MS)
   // external plugins first
   await registerHygiene(app, config.API_RATE_LIMIT)
+  // JSON and unhashed files from 1 KiB up; the assets come precompressed from the build
+  // (request bodies stay as sent: no decompression of uploads)
+  // brotli at quality 1: per reply a third of the default's time, a few bytes more on small JSON
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    globalDecompression: false,
+  })
   const distIndex = join(config.DIST_DIR, 'index.html')
   if (existsSync(distIndex)) {
-    await app.register(fastifyStatic, { root: config.DIST_DIR, index: 'index.html' })
+    await registerStaticFiles(app, config.DIST_DIR)
   } else {
     app.log.warn({ dist: config.DIST_DIR }, 'the built app is missing; run "npm run build" to serve it')
   }
@@ -85,6 +101,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       recordMaxBytes: config.RECORD_MAX_BYTES,
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
+      poolMax: config.PG_POOL_MAX,
       memory: opts.memory,
       log: app.log,
     }))

@@ -24,6 +24,12 @@ export interface Config {
   /** largest stored record in bytes of JSON */
   RECORD_MAX_BYTES: number
   LOG_LEVEL: string
+  /** a request taking at least this many milliseconds is logged as slow */
+  SLOW_REQUEST_MS: number
+  /** seconds a verified session is trusted without a database read (0: read on every call) */
+  SESSION_CACHE_TTL: number
+  /** most connections to the PostgreSQL server */
+  PG_POOL_MAX: number
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
   /** the newest published app version ("1.2.0"); unset: the running app counts as newest */
@@ -143,6 +149,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     API_RATE_LIMIT: intSetting(env, 'API_RATE_LIMIT', 1200, 1, 1_000_000),
     RECORD_MAX_BYTES: intSetting(env, 'RECORD_MAX_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     LOG_LEVEL: logLevel,
+    SLOW_REQUEST_MS: intSetting(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
+    SESSION_CACHE_TTL: intSetting(env, 'SESSION_CACHE_TTL', 30, 0, 300),
+    PG_POOL_MAX: intSetting(env, 'PG_POOL_MAX', 10, 1, 1000),
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),

@@ -15,6 +15,8 @@ export interface AuthSettings {
   TOKEN_SECRET: string
   TOKEN_EXPIRES_IN: number
   TOKEN_RENEW_THRESHOLD: number
+  /** seconds a verified session is trusted without reading it again (0: read on every call) */
+  SESSION_CACHE_TTL?: number
 }
 
 export interface NewUser {
@@ -69,6 +71,15 @@ function checkPasswordShape(password: unknown): asserts password is string {
   }
 }
 
+// sessions verified lately, so that a call needs no database read; bounded in size and age
+const SESSION_CACHE_MAX = 10_000
+interface VerifiedSession {
+  uid: string
+  roles: string[]
+  /** trusted until then (ms since the epoch) */
+  until: number
+}
+
 function wrongToken(): ApiError {
   return new ApiError('TOKEN_INVALID_WRONG_TOKEN', 'This sign-in has ended; please sign in again.')
 }
@@ -83,6 +94,42 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
     const expiresAt = Math.floor(Date.now() / 1000) + settings.TOKEN_EXPIRES_IN
     const token = await signer.sign({ uid, sid, did }, expiresAt)
     return { token, tokenExpired: expiresAt * 1000 }
+  }
+
+  const cacheMs = (settings.SESSION_CACHE_TTL ?? 0) * 1000
+  const verified = new Map<string, VerifiedSession>()
+  // bumped by every change, so that a check that read the records before it caches nothing
+  let generation = 0
+  const forgetSession = (sid: string) => {
+    generation++
+    verified.delete(sid)
+  }
+  const forgetUser = (uid: string) => {
+    generation++
+    for (const [sid, v] of verified) if (v.uid === uid) verified.delete(sid)
+  }
+  // whatever writes a session or a user record (sign-out, roles, status, removal) drops what was trusted of it
+  if (cacheMs > 0) {
+    store.watch(SESSIONS, (ids) => ids.forEach(forgetSession))
+    store.watch(USERS, (ids) => ids.forEach(forgetUser))
+  }
+
+  async function readSession(uid: string, sid: string): Promise<string[]> {
+    const cached = verified.get(sid)
+    const now = Date.now()
+    if (cached && cached.until > now && cached.uid === uid) return cached.roles
+    const seen = generation
+    const session = await sessions().findOne(sid)
+    if (!session || session.ended_date || session.user_id !== uid) throw wrongToken()
+    const user = await users().findOne(uid)
+    if (!user) throw wrongToken()
+    const roles = Array.isArray(user.role) ? user.role.filter((r: unknown): r is string => typeof r === 'string') : []
+    if (cacheMs > 0 && seen === generation) {
+      verified.delete(sid)
+      if (verified.size >= SESSION_CACHE_MAX) verified.delete(verified.keys().next().value!)
+      verified.set(sid, { uid, roles, until: now + cacheMs })
+    }
+    return roles
   }
 
   async function endWhere(where: Record<string, unknown>): Promise<number> {
@@ -114,6 +161,7 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
       const password_hash = await hashPassword(password)
       const updated = await credentials().update(uid, { password_hash, updated_date: Date.now() })
       if (updated === 0) await credentials().insert({ _id: uid, password_hash, updated_date: Date.now() })
+      forgetUser(uid)
     },
 
     async verifyPassword(uid, password) {
@@ -147,11 +195,7 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
       if (claims.did && clientInfo && claims.did !== clientInfo.deviceId) {
         throw new ApiError('TOKEN_INVALID_INVALID_CLIENTID', 'This token belongs to another device; please sign in again.')
       }
-      const session = await sessions().findOne(claims.sid)
-      if (!session || session.ended_date || session.user_id !== claims.uid) throw wrongToken()
-      const user = await users().findOne(claims.uid)
-      if (!user) throw wrongToken()
-      const roles = Array.isArray(user.role) ? user.role.filter((r: unknown): r is string => typeof r === 'string') : []
+      const roles = await readSession(claims.uid, claims.sid)
       const checked: CheckedToken = { uid: claims.uid, sessionId: claims.sid, roles, deviceId: claims.did }
       const msLeft = claims.exp * 1000 - Date.now()
       if (msLeft < settings.TOKEN_RENEW_THRESHOLD * 1000) {

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TokenSigner } from './tokens.ts'
 
 const signer = new TokenSigner('s'.repeat(40))
@@ -20,5 +20,23 @@ describe('TokenSigner', () => {
     ['expired', async () => signer.sign({ uid: 'u1', sid: 's1' }, Math.floor(Date.now() / 1000) - 10), 'TOKEN_INVALID_TOKEN_EXPIRED'],
   ])('refuses a token %s', async (_what, make, code) => {
     await expect(signer.verify(await make())).rejects.toMatchObject({ code })
+  })
+
+  describe('a token verified before', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('is refused once it expires', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const token = await signer.sign({ uid: 'u1', sid: 's1' }, Math.floor(Date.now() / 1000) + 60)
+      await expect(signer.verify(token)).resolves.toMatchObject({ uid: 'u1' })
+      vi.advanceTimersByTime(60_000)
+      await expect(signer.verify(token)).rejects.toMatchObject({ code: 'TOKEN_INVALID_TOKEN_EXPIRED' })
+    })
+
+    it('is still refused by another secret', async () => {
+      const token = await signer.sign({ uid: 'u1', sid: 's1' }, inAnHour())
+      await signer.verify(token)
+      await expect(new TokenSigner('o'.repeat(40)).verify(token)).rejects.toMatchObject({ code: 'TOKEN_INVALID' })
+    })
   })
 })

@@ -21,6 +21,8 @@ declare module 'fastify' {
     clientInfo?: ClientInfo
     sessionId?: string
     newToken?: RefreshedToken
+    /** the error handler has logged this request's refusal */
+    refusalLogged?: boolean
   }
   interface FastifyInstance {
     services: Services

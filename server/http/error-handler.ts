@@ -52,6 +52,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error, method: request.method, url: request.url, uid: request.caller?.uid }, 'request failed')
     } else {
       request.log.info({ code: mapped.code, method: request.method, url: request.url }, 'request refused')
+      request.refusalLogged = true
     }
     reply.status(mapped.status).send({ code: mapped.code, message: mapped.message })
   })

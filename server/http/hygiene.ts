@@ -1,6 +1,6 @@
 // Security headers on every reply and a rate limit on the API per client address.
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { ApiError } from './errors.ts'
 
@@ -24,11 +24,15 @@ const CONTENT_SECURITY_POLICY = {
 }
 
 export async function registerHygiene(app: FastifyInstance, apiRateLimit: number): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // built once: the Fastify wrapper builds the whole middleware again on every request
+  const securityHeaders = helmet({
     // no upgrade-insecure-requests: the server is also reached over plain http on a LAN
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
   })
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  )
   await app.register(fastifyRateLimit, {
     // one hook on the whole app, ahead of the token check, instead of one per route after it
     global: false,

@@ -22,7 +22,15 @@ export interface Shared {
   recordMaxBytes: number
   log?: StoreLog
   current: AsyncLocalStorage<Queryable>
+  /** listeners of written record ids, by collection name */
+  watchers: Map<string, Set<WriteListener>>
 }
+
+/** told the ids of a collection's written records once their write has committed */
+export type WriteListener = (ids: string[]) => void
+
+// notices of writes made inside an open transaction, held until it commits
+const heldNotices = new WeakMap<Queryable, (() => void)[]>()
 
 export interface QueryPlan {
   info: TableInfo
@@ -65,13 +73,31 @@ export abstract class StoreCore {
   async inTransaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
     const current = this.tx ?? this.s.current.getStore()
     if (current) return fn(current)
+    const notices: (() => void)[] = []
     try {
-      return await this.s.driver.transaction((q) => this.s.current.run(q, () => fn(q)))
+      const result = await this.s.driver.transaction((q) => {
+        heldNotices.set(q, notices)
+        return this.s.current.run(q, () => fn(q))
+      })
+      for (const notice of notices) notice()
+      return result
     } catch (e) {
       // errors of the caller's own code pass through as they are
       const code = (e as { code?: unknown }).code
       throw typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? this.dbError(e) : e
     }
+  }
+
+  /** tells the collection's watchers which records were written, after the commit */
+  noticeWrite(info: TableInfo, ids: string[], q: Queryable = this.conn()): void {
+    const listeners = this.s.watchers.get(info.def.name)
+    if (!listeners?.size || ids.length === 0) return
+    const notice = () => {
+      for (const listener of listeners) listener(ids)
+    }
+    const held = heldNotices.get(q)
+    if (held) held.push(notice)
+    else notice()
   }
 
   info(name: unknown): TableInfo {

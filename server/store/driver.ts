@@ -150,10 +150,10 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
   }
 }
 
-export async function openPg(databaseUrl: string): Promise<Driver> {
+export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
   const pg = (await import('pg')).default
   // int8 (counts) arrive as numbers, as they do from PGlite
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+  const pool = new pg.Pool({ connectionString: databaseUrl, max })
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   })
@@ -167,9 +167,16 @@ export async function openPg(databaseUrl: string): Promise<Driver> {
     query: (text, params) => pool.query({ text, values: params, types } as any),
     async transaction(fn) {
       const client = await pool.connect()
+      // one statement at a time on the transaction's connection, whatever the caller runs in parallel
+      let last: Promise<unknown> = Promise.resolve()
+      const query = (text: string, params?: unknown[]) => {
+        const run = last.then(() => client.query({ text, values: params, types } as any))
+        last = run.catch(() => {})
+        return run
+      }
       try {
         await client.query('BEGIN')
-        const result = await fn({ query: (text, params) => client.query({ text, values: params, types } as any) })
+        const result = await fn({ query })
         await client.query('COMMIT')
         return result
       } catch (e) {

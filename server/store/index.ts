@@ -6,7 +6,7 @@ import type { Caller, CollectionDef } from '../collections/types.ts'
 import { openPg, openPglite, type Queryable } from './driver.ts'
 import { invalid } from './errors.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
-import { StoreCore } from './core.ts'
+import { StoreCore, type WriteListener } from './core.ts'
 import { get } from './reads.ts'
 import { add, remove, set, update } from './writes.ts'
 import { adminCollection } from './admin.ts'
@@ -54,6 +54,8 @@ export interface Store {
   sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
   /** the table of a collection, for raw SQL */
   tableOf(name: string): string
+  /** calls listener with the ids of the collection's records each write changes, once it has committed */
+  watch(collection: string, listener: WriteListener): void
   close(): Promise<void>
 }
 
@@ -66,6 +68,8 @@ export interface OpenStoreOptions {
   registry: CollectionDef[]
   dataDir?: string
   databaseUrl?: string
+  /** most connections to the PostgreSQL server (default 10) */
+  poolMax?: number
   memory?: boolean
   /** the schema's history; without one, every registered collection is created at once */
   migrations?: Migration[]
@@ -80,7 +84,7 @@ export { DEFAULT_LIMIT } from './core.ts'
 export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 
 export async function openStore(opts: OpenStoreOptions): Promise<Store> {
-  const driver = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
+  const driver = opts.databaseUrl ? await openPg(opts.databaseUrl, opts.poolMax) : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
   const tables = new Map<string, TableInfo>()
   try {
     for (const def of opts.registry) {
@@ -99,6 +103,7 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     recordMaxBytes: opts.recordMaxBytes ?? DEFAULT_RECORD_MAX_BYTES,
     log: opts.log,
     current: new AsyncLocalStorage(),
+    watchers: new Map(),
   })
 }
 
@@ -157,6 +162,13 @@ class StoreImpl extends StoreCore implements Store {
 
   sql(text: string, params?: unknown[]): Promise<{ rows: any[] }> {
     return this.conn().query(text, params)
+  }
+
+  watch(collection: string, listener: WriteListener): void {
+    const name = this.info(collection).def.name
+    const listeners = this.s.watchers.get(name) ?? new Set()
+    listeners.add(listener)
+    this.s.watchers.set(name, listeners)
   }
 
   close(): Promise<void> {

@@ -99,6 +99,7 @@ function checkSize(c: StoreCore, docs: Doc[]): void {
 async function insertDocs(c: StoreCore, info: TableInfo, docs: Doc[]): Promise<void> {
   checkSize(c, docs)
   await c.run(`INSERT INTO ${info.ident} (_id, doc) SELECT x ->> '_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(docs)])
+  c.noticeWrite(info, docs.map((d) => d._id as string))
 }
 
 async function writeDocs(c: StoreCore, info: TableInfo, docs: Doc[], q: Queryable): Promise<void> {
@@ -109,6 +110,7 @@ async function writeDocs(c: StoreCore, info: TableInfo, docs: Doc[], q: Queryabl
     [JSON.stringify(docs.map((d) => ({ _id: d._id, doc: d })))],
     q,
   )
+  c.noticeWrite(info, docs.map((d) => d._id as string), q)
 }
 
 function requireTarget(op: Record<string, unknown>): void {
@@ -246,6 +248,7 @@ export async function remove(c: StoreCore, op: Record<string, unknown>, caller: 
     if (before.length === 0) return { deleted: 0 }
     const ids = before.map((d) => d._id)
     await c.run(`DELETE FROM ${info.ident} WHERE _id IN (SELECT jsonb_array_elements_text($1::jsonb))`, [JSON.stringify(ids)], q)
+    c.noticeWrite(info, ids as string[], q)
     await afterClientWrite(c, info, caller, before.map((b) => ({ before: b })), q)
     return { deleted: ids.length }
   })
