@@ -10,7 +10,7 @@
 //  - a leaf on a missing field may be NULL (plain compares stay indexable); every negation
 //    reads NULL as FALSE first, so $ne / $nor of a missing field stay correct
 import { invalid } from './errors.ts'
-import { jsonPath, parsePath, pathExpr } from './paths.ts'
+import { jsonPath, parsePath, pathExpr, rankOf, sortKey } from './paths.ts'
 import { toPostgresRegex } from './regex.ts'
 import { isPlainObject } from './values.ts'
 
@@ -156,6 +156,11 @@ function exists(segments: string[], ctx: Ctx): string {
   return `jsonb_path_exists(${ctx.target}, ${ctx.params.path(jsonPath(segments))}, '{}'::jsonb, true)`
 }
 
+/** a top-level field declared with a scalar type: compared as a plain value, never searched as a list */
+function isDeclaredScalar(segments: string[], ctx: Ctx): boolean {
+  return segments.length === 1 && !!ctx.scalarFields?.has(segments[0])
+}
+
 function eq(segments: string[], value: unknown, ctx: Ctx): string {
   checkValue(value)
   const { params, target } = ctx
@@ -177,6 +182,12 @@ function eq(segments: string[], value: unknown, ctx: Ctx): string {
 
 function range(segments: string[], op: string, value: unknown, ctx: Ctx): string {
   if (!isScalar(value)) throw invalid('comparisons take a number, a text or true/false')
+  if (isDeclaredScalar(segments, ctx)) {
+    // the terms of the sort key, so that a sort index bounds the range
+    const k = sortKey(pathExpr(ctx.target, segments))
+    if (typeof value === 'string') return `(${k.rank} = 2 AND ${k.value} IS NULL AND ${k.text} ${op} ${ctx.params.add(value)})`
+    return `(${k.rank} = ${rankOf(value)} AND ${k.value} ${op} ${ctx.params.json(value)})`
+  }
   const vars = ctx.params.json({ v: value })
   return `jsonb_path_exists(${ctx.target}, ${ctx.params.path(jsonPath(segments) + ` ? (@.type() != "array" && @ ${op} $v)`)}, ${vars}, true)`
 }
@@ -194,6 +205,7 @@ function inList(segments: string[], list: unknown, ctx: Ctx, op: string): string
 
 function regex(segments: string[], pattern: unknown, options: unknown, ctx: Ctx): string {
   const re = toPostgresRegex(pattern, options)
+  if (isDeclaredScalar(segments, ctx)) return `(${sortKey(pathExpr(ctx.target, segments)).text} ~ ${ctx.params.add(re)})`
   const path = ctx.params.path(jsonPath(segments) + ' ? (@.type() == "string")')
   return `EXISTS (SELECT 1 FROM jsonb_path_query(${ctx.target}, ${path}, '{}'::jsonb, true) x WHERE (x #>> '{}') ~ ${ctx.params.add(re)})`
 }
@@ -239,6 +251,6 @@ export function compileOrder(orderBy: unknown, opts: { target?: string; idColumn
 /** ORDER BY terms of one jsonb expression in the document order of types and values. */
 export function valueOrder(x: string, direction: 'asc' | 'desc'): string {
   const dir = direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'
-  const rank = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`
-  return [`${rank} ${dir}`, `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END) COLLATE "C" ${dir}`, `(CASE WHEN jsonb_typeof(${x}) <> 'null' THEN ${x} END) ${dir}`].join(', ')
+  const k = sortKey(x)
+  return [`${k.rank} ${dir}`, `${k.value} ${dir}`, `${k.text} ${dir}`].join(', ')
 }
