@@ -10,6 +10,8 @@ export interface MigrationContext {
   createCollections(names: string[]): Promise<void>
   /** drop indexes that no query uses: declared ones by their definition, or the whole-document one */
   dropIndexes(name: string, indexes: (IndexDef | 'whole document')[]): Promise<void>
+  /** every collection of the registry */
+  collectionNames(): string[]
   /** raw SQL inside the migration's transaction */
   sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
   /** the table of a collection, for raw SQL */
@@ -77,6 +79,7 @@ function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationCon
       const { table } = infoOf(name)
       for (const index of indexes) await tx.query(`DROP INDEX IF EXISTS "${index === 'whole document' ? documentIndexName(table) : indexName(table, index)}"`)
     },
+    collectionNames: () => [...tables.keys()],
     sql: (text, params) => tx.query(text, params),
     tableOf: (name) => infoOf(name).table,
   }
