@@ -1,7 +1,8 @@
 // The store's reads against the best hand-written SQL for the same result over the same
 // table (with the indexes a DBA would create for it), at 1k, 10k and 100k records: sorted
 // pages, numeric and date ranges, a case-insensitive search, a deep skip, a page with its
-// count, and the store's own overhead (the store call against its own SQL run directly).
+// count, a page with a join, and the store's own overhead (the store call against its own
+// SQL run directly).
 // Rounds interleave store and SQL so that noise of a shared machine hits both; each figure
 // is the median of the per-round times with their spread (min–max). Run by hand:
 //   npm run bench:store                                  (PGlite in memory)
@@ -25,6 +26,7 @@ const goods: CollectionDef = {
   indexes: [{ fields: ['shop_id'], sort: 'price' }, { fields: [], sort: 'price', descending: true }, { fields: [], sort: 'created', descending: true }],
   rules: { read: 'public', create: 'none', update: 'none', delete: 'none' },
 }
+const shops: CollectionDef = { name: 'bench-shops', rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } }
 
 // what a DBA would create for the hand-written queries
 const DBA_INDEXES = [
@@ -38,6 +40,8 @@ interface Case {
   op: GetOp | CountOp
   sql: string
   params: unknown[]
+  /** the shops of the page's goods, read by a second query as the store does */
+  join?: boolean
 }
 
 function cases(size: number): Case[] {
@@ -56,6 +60,13 @@ function cases(size: number): Case[] {
       op: get({ where: { shop_id: 's7' }, orderBy: [{ field: 'price', direction: 'asc' }] }),
       sql: `SELECT doc FROM ${T} WHERE doc->>'shop_id' = $1 ORDER BY (doc->>'price')::int, _id LIMIT 20`,
       params: ['s7'],
+    },
+    {
+      name: 'sorted + join: shop, price asc',
+      op: get({ where: { shop_id: 's7' }, orderBy: [{ field: 'price', direction: 'asc' }], join: [{ localField: 'shop_id', collection: 'bench-shops', as: 'shop' }] }),
+      sql: `SELECT doc FROM ${T} WHERE doc->>'shop_id' = $1 ORDER BY (doc->>'price')::int, _id LIMIT 20`,
+      params: ['s7'],
+      join: true,
     },
     {
       name: 'range: price 1000-1100',
@@ -141,10 +152,23 @@ async function insertGoods(store: Store, table: string, from: number, to: number
   }
 }
 
+/** the hand-written SQL of a case, and the join's second query where it has one */
+async function direct(store: Store, c: Case, sql: string, shopTable: string): Promise<any[]> {
+  const rows = (await store.sql(sql, c.params)).rows
+  if (!c.join) return rows
+  const ids = [...new Set(rows.map((r) => r.doc.shop_id))]
+  const found = new Map((await store.sql(`SELECT _id, doc FROM ${shopTable} WHERE _id = ANY($1::text[])`, [ids])).rows.map((r) => [r._id, r.doc]))
+  return rows.map((r) => ({ doc: { ...r.doc, shop: found.has(r.doc.shop_id) ? [found.get(r.doc.shop_id)] : [] } }))
+}
+
 async function benchOn(label: string, store: Store) {
   console.log(`\n=== ${label}: ${ROUNDS} rounds, about ${ROUND_MS} ms per case per round, store and SQL interleaved ===`)
   const table = `"${store.tableOf('bench-goods')}"`
   await store.sql(`TRUNCATE ${table}`)
+  const shopTable = `"${store.tableOf('bench-shops')}"`
+  await store.sql(`TRUNCATE ${shopTable}`)
+  const shopDocs = Array.from({ length: SHOPS }, (_, i) => ({ _id: `s${i}`, name: `shop ${i}` }))
+  await store.sql(`INSERT INTO ${shopTable} (_id, doc) SELECT x->>'_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(shopDocs)])
   for (const [i, expr] of DBA_INDEXES.entries()) await store.sql(`CREATE INDEX IF NOT EXISTS bench_dba_${i} ON ${table} ${expr}`)
   const sqlLog = capture(store)
   const caller = {}
@@ -162,14 +186,14 @@ async function benchOn(label: string, store: Store) {
       sqlLog.reset()
       const a = (await store.execute(c.op, caller)) as { data?: unknown[]; total?: number; count?: number }
       const emitted = [...sqlLog.last]
-      const b = (await store.sql(sql, c.params)).rows
+      const b = await direct(store, c, sql, shopTable)
       const same = c.op.op === 'count' ? a.total === Number(b[0].count) : JSON.stringify(a.data) === JSON.stringify(b.map((r) => r.doc)) && (!(c.op as GetOp).getCount || a.count === Number(b[0]?.n ?? 0))
       if (!same) throw new Error(`${c.name}: the store and the SQL disagree`)
       const ts: number[] = []
       const td: number[] = []
       for (let r = 0; r < ROUNDS; r++) {
         ts.push(await round(() => store.execute(c.op, caller)))
-        td.push(await round(() => store.sql(sql, c.params)))
+        td.push(await round(() => direct(store, c, sql, shopTable)))
       }
       const ratios = ts.map((t, i) => t / td[i])
       const m = median(ts)
@@ -205,7 +229,7 @@ async function benchOn(label: string, store: Store) {
 
 async function main() {
   console.log(`store reads against hand-written SQL; DBA indexes: ${DBA_INDEXES.join(', ')}`)
-  const lite = await openStore({ registry: [goods], memory: true })
+  const lite = await openStore({ registry: [goods, shops], memory: true })
   try {
     await benchOn('PGlite (in memory)', lite)
   } finally {
@@ -220,7 +244,7 @@ async function main() {
   await admin.query(`CREATE SCHEMA ${schema}`)
   try {
     const sep = url.includes('?') ? '&' : '?'
-    const store = await openStore({ registry: [goods], databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
+    const store = await openStore({ registry: [goods, shops], databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
     try {
       await benchOn('PostgreSQL', store)
     } finally {

@@ -33,7 +33,10 @@ export interface CompileOptions {
   target?: string
   /** the text id column when compiling against a collection table */
   idColumn?: string
-  /** top-level fields declared with a scalar type: equality on them is a plain, indexable compare */
+  /**
+   * top-level fields declared with a scalar type: equality, ranges and patterns on them are
+   * plain compares of the one value (a list stored there is not searched), which indexes serve
+   */
   scalarFields?: ReadonlySet<string>
   /** SQL that must hold for a condition on this path to count (fields the caller may not read) */
   guard?: (segments: string[]) => string | null
