@@ -122,7 +122,12 @@ const registry: CollectionDef[] = [
 /** the same records with one value in place of a list in the declared fields (a list there is not searched) */
 const typedOf = (d: Record<string, unknown>) => {
   const out = { ...d }
-  for (const f of ['a', 'b']) if (Array.isArray(out[f])) (out[f] as unknown[]).length ? (out[f] = (out[f] as unknown[])[0]) : delete out[f]
+  for (const f of ['a', 'b']) {
+    const v = out[f]
+    if (!Array.isArray(v)) continue
+    if (v.length > 0) out[f] = v[0]
+    else delete out[f]
+  }
   return out
 }
 
