@@ -34,8 +34,8 @@ export interface CompileOptions {
   /** the text id column when compiling against a collection table */
   idColumn?: string
   /**
-   * top-level fields declared with a scalar type: equality, ranges and patterns on them are
-   * plain compares of the one value (a list stored there is not searched), which indexes serve
+   * top-level fields declared with a scalar type: equality and ranges on them are plain
+   * compares of the one value (a list stored there is not searched), which indexes serve
    */
   scalarFields?: ReadonlySet<string>
   /** SQL that must hold for a condition on this path to count (fields the caller may not read) */
@@ -208,7 +208,6 @@ function inList(segments: string[], list: unknown, ctx: Ctx, op: string): string
 
 function regex(segments: string[], pattern: unknown, options: unknown, ctx: Ctx): string {
   const re = toPostgresRegex(pattern, options)
-  if (isDeclaredScalar(segments, ctx)) return `(${sortKey(pathExpr(ctx.target, segments)).text} ~ ${ctx.params.add(re)})`
   const path = ctx.params.path(jsonPath(segments) + ' ? (@.type() == "string")')
   return `EXISTS (SELECT 1 FROM jsonb_path_query(${ctx.target}, ${path}, '{}'::jsonb, true) x WHERE (x #>> '{}') ~ ${ctx.params.add(re)})`
 }
