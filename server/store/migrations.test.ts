@@ -107,7 +107,7 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(await now.collection('opendb-mall-goods').count()).toBe(30)
     expect(await now.collection('chat_msg').count()).toBe(2)
     const indexesOf = async (name: string) =>
-      (await now.sql('SELECT indexname FROM pg_indexes WHERE tablename = $1', [now.tableOf(name)])).rows.map((r) => r.indexname as string)
+      (await now.sql('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1', [now.tableOf(name)])).rows.map((r) => r.indexname as string)
     const table = now.tableOf('opendb-mall-goods')
     const goodsIndexes = await indexesOf('opendb-mall-goods')
     for (const index of registry.find((d) => d.name === 'opendb-mall-goods')!.indexes!) expect(goodsIndexes).toContain(indexName(table, index))
