@@ -23,7 +23,12 @@ export const verifyCodes = defineCollection({
     created_date: { type: 'timestamp' },
     expired_date: { type: 'timestamp' },
   },
-  indexes: [{ fields: ['mobile', 'scene'] }, { fields: ['device_id'] }, { fields: ['ip'] }, { fields: ['created_date'] }],
+  indexes: [
+    { fields: ['mobile', 'scene'], sort: 'created_date', descending: true },
+    { fields: ['mobile'], sort: 'created_date' },
+    { fields: ['device_id'], sort: 'created_date' },
+    { fields: ['ip'], sort: 'created_date' },
+  ],
   rules: closed,
 })
 
@@ -52,7 +57,11 @@ export const loginLog = defineCollection({
     device_id: { type: 'string' },
     create_date: { type: 'timestamp' },
   },
-  indexes: [{ fields: ['username', 'create_date'] }, { fields: ['user_id', 'create_date'] }, { fields: ['device_id', 'create_date'] }],
+  indexes: [
+    { fields: ['username'], sort: 'create_date' },
+    { fields: ['user_id'], sort: 'create_date' },
+    { fields: ['device_id'], sort: 'create_date' },
+  ],
   rules: closed,
 })
 

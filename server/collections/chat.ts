@@ -12,6 +12,6 @@ export default defineCollection({
     read_seq: { type: 'object' },
     msg_count: { type: 'int' },
   },
-  indexes: [{ fields: ['user_ids'] }, { fields: ['update_time'] }],
+  indexes: [{ fields: [], sort: 'update_time', descending: true }],
   rules: { read: (caller) => (caller.uid ? { user_ids: caller.uid } : false), create: 'none', update: 'none', delete: 'none' },
 })

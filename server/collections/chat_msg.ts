@@ -13,6 +13,6 @@ export default defineCollection({
     content: { type: 'object' },
     create_date: { type: 'timestamp' },
   },
-  indexes: [{ fields: ['chat_id', 'create_date'] }, { fields: ['chat_id', 'seq'] }],
+  indexes: [{ fields: ['chat_id'], sort: 'seq', descending: true }],
   rules: { read: (caller) => (caller.uid ? { user_ids: caller.uid } : false), create: 'none', update: 'none', delete: 'none' },
 })

@@ -76,7 +76,7 @@ export function departmentPosts(departmentId: string): CollectionDef {
       like_count: locked(int),
       comment_count: locked(int),
     },
-    indexes: [{ fields: ['user_id'] }, { fields: ['publish_date'] }],
+    indexes: [{ fields: ['user_id'] }, { fields: [], sort: 'publish_date', descending: true }],
     forced: { owner: 'user_id', createDate: 'publish_date', updateDate: 'last_modify_date' },
     hooks: {
       async prepareNew(doc, { caller, lookup }) {

@@ -96,4 +96,40 @@ export const migrations: Migration[] = [
     name: 'a post collection for every department of the demo tree, posts by publish date',
     up: (m) => m.createCollections(KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name)),
   },
+  {
+    version: 7,
+    name: 'sort indexes for the lists and their ranges; indexes that no query used dropped',
+    async up(m) {
+      for (const name of m.collectionNames()) await m.dropIndexes(name, ['whole document'])
+      const posts = KNOWN_POST_DEPARTMENTS.map((d) => departmentPosts(d).name)
+      for (const name of posts) await m.dropIndexes(name, [{ fields: ['publish_date'] }])
+      await m.dropIndexes('opendb-mall-goods', [{ fields: ['shop_id'] }, { fields: ['category_id'] }, { fields: ['community_code', 'type'] }, { fields: ['total_sell_count'] }])
+      await m.dropIndexes('opendb-mall-comments', [{ fields: ['goods_id', 'create_date'] }])
+      await m.dropIndexes('uni-id-scores', [{ fields: ['user_id', 'create_date'] }])
+      await m.dropIndexes('orders', [{ fields: ['user_id'] }])
+      await m.dropIndexes('mx-report-state', [{ fields: ['report_id'] }])
+      await m.dropIndexes('mx-report', [{ fields: ['department_parent_id', 'report_level'] }, { fields: ['user_department_id'] }])
+      await m.dropIndexes('chat', [{ fields: ['user_ids'] }, { fields: ['update_time'] }])
+      await m.dropIndexes('chat_msg', [{ fields: ['chat_id', 'create_date'] }, { fields: ['chat_id', 'seq'] }])
+      await m.dropIndexes('opendb-search-log', [{ fields: ['create_date'] }])
+      await m.dropIndexes('pay_sandbox_payments', [{ fields: ['user_id', 'status'] }])
+      await m.dropIndexes('opendb-verify-codes', [{ fields: ['mobile', 'scene'] }, { fields: ['device_id'] }, { fields: ['ip'] }, { fields: ['created_date'] }])
+      await m.dropIndexes('uni-id-log', [{ fields: ['username', 'create_date'] }, { fields: ['user_id', 'create_date'] }, { fields: ['device_id', 'create_date'] }])
+      await m.createCollections([
+        ...posts,
+        'opendb-mall-goods',
+        'opendb-mall-comments',
+        'uni-id-scores',
+        'orders',
+        'orders_pay',
+        'mx-report-state',
+        'mx-report',
+        'chat',
+        'chat_msg',
+        'opendb-news-articles',
+        'opendb-verify-codes',
+        'uni-id-log',
+      ])
+    },
+  },
 ]

@@ -29,7 +29,7 @@ export default defineCollection({
     serviceRate: stars,
     logistics: stars,
   },
-  indexes: [{ fields: ['goods_id', 'create_date'] }, { fields: ['user_id'] }],
+  indexes: [{ fields: ['goods_id'], sort: 'create_date', descending: true }, { fields: ['user_id'] }],
   forced: { owner: 'user_id', createDate: 'create_date' },
   rules: { read: 'public', create: mayComment, update: 'none', delete: 'none' },
 })

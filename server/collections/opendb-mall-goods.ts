@@ -127,10 +127,12 @@ export default defineCollection({
     last_modify_date: locked(time),
   },
   indexes: [
-    { fields: ['shop_id'] },
-    { fields: ['category_id'] },
-    { fields: ['community_code', 'type'] },
-    { fields: ['total_sell_count'] },
+    // the goods lists: best sellers of a shop, a community's shops, a kind or all; a category by price
+    { fields: ['shop_id'], sort: 'total_sell_count', descending: true },
+    { fields: ['community_code', 'type'], sort: 'total_sell_count', descending: true },
+    { fields: ['type'], sort: 'total_sell_count', descending: true },
+    { fields: [], sort: 'total_sell_count', descending: true },
+    { fields: ['category_id'], sort: 'goods_price' },
   ],
   forced: { createDate: 'add_date', updateDate: 'last_modify_date' },
   hooks: { prepareNew, prepareUpdate },

@@ -114,7 +114,7 @@ export default defineCollection({
     commentCount: locked(int),
     likeCount: locked(int),
   },
-  indexes: [{ fields: ['from', 'community_code'] }, { fields: ['user_id'] }],
+  indexes: [{ fields: ['from', 'community_code'] }, { fields: ['user_id'] }, { fields: ['community_code', 'category', 'type'], sort: 'created_time', descending: true }],
   forced: { owner: 'user_id', updateDate: 'last_modify_date' },
   hooks: { prepareNew, afterWrite },
   rules: { read: 'public', create: { owner: 'user_id' }, update: 'none', delete: 'none' },

@@ -11,7 +11,6 @@ export default defineCollection({
     content: { type: 'string', required: true, maxLength: 100 },
     create_date: time,
   },
-  indexes: [{ fields: ['create_date'] }],
   forced: { createDate: 'create_date' },
   rules: { read: 'none', create: () => true, update: 'none', delete: 'none' },
 })

@@ -129,7 +129,7 @@ export default defineCollection({
     receiving_address: text(500),
     order_price: { ...int, minimum: 0 },
   },
-  indexes: [{ fields: ['order_pay_id'] }, { fields: ['user_id'] }, { fields: ['shop_id', 'status'] }, { fields: ['uid'] }],
+  indexes: [{ fields: ['order_pay_id'] }, { fields: ['user_id'], sort: 'create_time' }, { fields: ['shop_id', 'status'] }, { fields: ['uid'] }],
   // one caller's adds queue, so a payment order never gets two lines from racing taps
   hooks: { prepareNew, afterWrite, writeLock: (caller) => caller.uid },
   rules: { read: buyerOrSeller(['user_id', 'uid']), create: 'signedIn', update: lineUpdate, delete: 'none' },

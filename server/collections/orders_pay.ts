@@ -69,6 +69,8 @@ export default defineCollection({
     { fields: ['user_id', 'status'] },
     { fields: ['user_id', 'time'] },
     { fields: ['shop_id', 'status'] },
+    // the sweep of overdue unpaid orders, oldest first
+    { fields: ['status'], sort: 'created_time' },
   ],
   hooks: { afterWrite: releaseDropped },
   rules: { read: buyerOrSeller(['user_id']), create: 'none', update: buyerUpdate, delete: buyerRemove },

@@ -4,6 +4,8 @@ import { closed } from './rules.ts'
 
 export default defineCollection({
   name: 'pay_sandbox_payments',
-  indexes: [{ fields: ['user_id', 'status'] }, { fields: ['order_key'] }],
+  // declared so that the open payment of an order key is found through its index
+  fields: { order_key: { type: 'string' }, status: { type: 'string' }, expires_at: { type: 'timestamp' } },
+  indexes: [{ fields: ['order_key'] }],
   rules: closed,
 })

@@ -25,7 +25,12 @@ export interface FieldDef {
 }
 
 export interface IndexDef {
+  /** fields compared for equality, as plain values */
   fields: string[]
+  /** a field that queries sort by or compare in ranges after those equalities */
+  sort?: string
+  /** the pages sort by it from the greatest value down */
+  descending?: boolean
   unique?: boolean
 }
 

@@ -12,6 +12,6 @@ export default defineCollection({
     comment: locked(text(200)),
     create_date: locked(time),
   },
-  indexes: [{ fields: ['user_id', 'create_date'] }],
+  indexes: [{ fields: ['user_id'], sort: 'create_date', descending: true }],
   rules: { read: { owner: 'user_id' }, create: 'none', update: 'none', delete: 'none' },
 })

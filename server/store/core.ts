@@ -152,18 +152,42 @@ export abstract class StoreCore {
     return { skip: (skip as number | undefined) ?? 0, limit: n }
   }
 
-  async select(p: QueryPlan, order: unknown, skip: number, limit: number | undefined, lock = false): Promise<Doc[]> {
+  selectSql(p: QueryPlan, order: unknown, skip: number, limit: number | undefined, lock = false): string {
     const orderSql = compileOrder(order, { idColumn: '_id', guard: this.guardFor(p.access, p.caller, p.params) })
     let sql = `SELECT doc FROM ${p.info.ident} WHERE ${p.where} ORDER BY ${orderSql}`
     if (limit !== undefined) sql += ` LIMIT ${limit}`
     if (skip) sql += ` OFFSET ${skip}`
     if (lock) sql += ' FOR UPDATE'
-    const rows = await this.run(sql, p.params.values)
+    return sql
+  }
+
+  async select(p: QueryPlan, order: unknown, skip: number, limit: number | undefined, lock = false): Promise<Doc[]> {
+    const rows = await this.run(this.selectSql(p, order, skip, limit, lock), p.params.values)
     return rows.map((r) => r.doc as Doc)
   }
 
+  /** a page and the number of all its matches, in one statement */
+  async selectCounted(p: QueryPlan, order: unknown, skip: number, limit: number): Promise<{ docs: Doc[]; count: number }> {
+    const { rows, count } = await this.runCounted(this.selectSql(p, order, skip, limit), this.countSql(p), p.params.values)
+    return { docs: rows.map((r) => r.doc as Doc), count }
+  }
+
+  /**
+   * Rows and a count as one statement: the count's single row joined to the numbered rows,
+   * so an empty page still carries its count.
+   */
+  async runCounted(rowsSql: string, countSql: string, params: unknown[]): Promise<{ rows: any[]; count: number }> {
+    const sql = `SELECT c.n AS _n, p.* FROM (${countSql}) c LEFT JOIN LATERAL (SELECT q.*, row_number() OVER () AS _k FROM (${rowsSql}) q) p ON TRUE ORDER BY p._k`
+    const rows = await this.run(sql, params)
+    return { rows: rows.filter((r) => r._k !== null), count: Number(rows[0]._n) }
+  }
+
+  countSql(p: QueryPlan): string {
+    return `SELECT count(*)::int AS n FROM ${p.info.ident} WHERE ${p.where}`
+  }
+
   async countOf(p: QueryPlan): Promise<number> {
-    const rows = await this.run(`SELECT count(*)::int AS n FROM ${p.info.ident} WHERE ${p.where}`, p.params.values)
+    const rows = await this.run(this.countSql(p), p.params.values)
     return Number(rows[0].n)
   }
 

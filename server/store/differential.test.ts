@@ -108,30 +108,61 @@ function condition(depth = 0): Record<string, unknown> {
   return leaf()
 }
 
-const registry: CollectionDef[] = [{ name: 'diff', rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } }]
+const registry: CollectionDef[] = [
+  { name: 'diff', rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } },
+  // declared scalar fields compile to plain compares over their sort key, served by these indexes
+  {
+    name: 'diff-typed',
+    fields: { a: { type: 'number' }, b: { type: 'string' } },
+    indexes: [{ fields: ['b'], sort: 'a' }, { fields: [], sort: 'b', descending: true }],
+    rules: { read: 'public', create: 'none', update: 'none', delete: 'none' },
+  },
+]
+
+/** the same records with one value in place of a list in the declared fields (a list there is not searched) */
+const typedOf = (d: Record<string, unknown>) => {
+  const out = { ...d }
+  for (const f of ['a', 'b']) {
+    const v = out[f]
+    if (!Array.isArray(v)) continue
+    if (v.length > 0) out[f] = v[0]
+    else delete out[f]
+  }
+  return out
+}
 
 describe.each(backends)('differential against the reference on %s', (backend) => {
   let t: TestStore
   const docs = Array.from({ length: DOCS }, (_, i) => makeDoc(i))
+  const typed = docs.map(typedOf)
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
     await t.store.collection('diff').insert(docs)
+    await t.store.collection('diff-typed').insert(typed)
   })
   afterAll(() => t.close())
 
-  it(`matches the same records for ${CONDITIONS} random conditions (seed ${SEED})`, async () => {
+  async function mismatchesOf(collection: string, records: Record<string, unknown>[]) {
     const mismatches: string[] = []
     const conds = Array.from({ length: CONDITIONS }, () => condition())
     for (const cond of conds) {
       const query = new Query(cond)
-      const expected = docs.filter((d) => query.test(d)).map((d) => d._id)
-      const got = (await t.store.collection('diff').find(cond)).map((d) => d._id as string)
+      const expected = records.filter((d) => query.test(d)).map((d) => d._id)
+      const got = (await t.store.collection(collection).find(cond)).map((d) => d._id as string)
       if (JSON.stringify(got) !== JSON.stringify(expected)) {
         mismatches.push(`${JSON.stringify(cond)}: expected ${expected.length} [${expected.slice(0, 5)}], got ${got.length} [${got.slice(0, 5)}]`)
         if (mismatches.length >= 10) break
       }
     }
-    expect(mismatches).toEqual([])
+    return mismatches
+  }
+
+  it(`matches the same records for ${CONDITIONS} random conditions (seed ${SEED})`, async () => {
+    expect(await mismatchesOf('diff', docs)).toEqual([])
+  })
+
+  it('matches the same records on declared fields of mixed types', async () => {
+    expect(await mismatchesOf('diff-typed', typed)).toEqual([])
   })
 
   it('orders the same way on fields of one type', async () => {

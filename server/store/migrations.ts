@@ -2,11 +2,16 @@
 // transaction of its own, so a data folder or a PostgreSQL database of an earlier version
 // gains the new tables and indexes at start without losing a record.
 import type { Queryable } from './driver.ts'
-import { schemaStatements, type TableInfo } from './schema.ts'
+import type { IndexDef } from '../collections/types.ts'
+import { documentIndexName, indexName, schemaStatements, type TableInfo } from './schema.ts'
 
 export interface MigrationContext {
   /** create the tables of these collections and the indexes they declare (idempotent) */
   createCollections(names: string[]): Promise<void>
+  /** drop indexes that no query uses: declared ones by their definition, or the whole-document one */
+  dropIndexes(name: string, indexes: (IndexDef | 'whole document')[]): Promise<void>
+  /** every collection of the registry */
+  collectionNames(): string[]
   /** raw SQL inside the migration's transaction */
   sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
   /** the table of a collection, for raw SQL */
@@ -73,6 +78,11 @@ function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationCon
     async createCollections(names) {
       for (const name of names) for (const statement of schemaStatements(infoOf(name))) await tx.query(statement)
     },
+    async dropIndexes(name, indexes) {
+      const { table } = infoOf(name)
+      for (const index of indexes) await tx.query(`DROP INDEX IF EXISTS "${index === 'whole document' ? documentIndexName(table) : indexName(table, index)}"`)
+    },
+    collectionNames: () => [...tables.keys()],
     sql: (text, params) => tx.query(text, params),
     tableOf: (name) => infoOf(name).table,
   }

@@ -37,3 +37,22 @@ export function pathExpr(target: string, segments: string[]): string {
   segments.forEach(sqlLiteral)
   return `(${target} #> '{${segments.join(',')}}')`
 }
+
+/**
+ * The sort key of one jsonb value, in the document order: the type's rank (missing and null
+ * first), then the value of any type but text, then a text by code point. Three plain
+ * expressions, so that an index over exactly these serves sorts and ranges; within one rank
+ * only one of the last two is set.
+ */
+export function sortKey(x: string): { rank: string; value: string; text: string } {
+  return {
+    rank: `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`,
+    value: `(CASE jsonb_typeof(${x}) WHEN 'null' THEN NULL WHEN 'string' THEN NULL ELSE ${x} END)`,
+    text: `(CASE jsonb_typeof(${x}) WHEN 'string' THEN (${x} #>> '{}') COLLATE "C" END)`,
+  }
+}
+
+/** the rank in sortKey of a scalar's type */
+export function rankOf(v: string | number | boolean): number {
+  return typeof v === 'number' ? 1 : typeof v === 'string' ? 2 : 5
+}

@@ -10,7 +10,7 @@
 //  - a leaf on a missing field may be NULL (plain compares stay indexable); every negation
 //    reads NULL as FALSE first, so $ne / $nor of a missing field stay correct
 import { invalid } from './errors.ts'
-import { jsonPath, parsePath, pathExpr } from './paths.ts'
+import { jsonPath, parsePath, pathExpr, rankOf, sortKey } from './paths.ts'
 import { toPostgresRegex } from './regex.ts'
 import { isPlainObject } from './values.ts'
 
@@ -33,7 +33,10 @@ export interface CompileOptions {
   target?: string
   /** the text id column when compiling against a collection table */
   idColumn?: string
-  /** top-level fields declared with a scalar type: equality on them is a plain, indexable compare */
+  /**
+   * top-level fields declared with a scalar type: equality and ranges on them are plain
+   * compares of the one value (a list stored there is not searched), which indexes serve
+   */
   scalarFields?: ReadonlySet<string>
   /** SQL that must hold for a condition on this path to count (fields the caller may not read) */
   guard?: (segments: string[]) => string | null
@@ -156,6 +159,11 @@ function exists(segments: string[], ctx: Ctx): string {
   return `jsonb_path_exists(${ctx.target}, ${ctx.params.path(jsonPath(segments))}, '{}'::jsonb, true)`
 }
 
+/** a top-level field declared with a scalar type: compared as a plain value, never searched as a list */
+function isDeclaredScalar(segments: string[], ctx: Ctx): boolean {
+  return segments.length === 1 && !!ctx.scalarFields?.has(segments[0])
+}
+
 function eq(segments: string[], value: unknown, ctx: Ctx): string {
   checkValue(value)
   const { params, target } = ctx
@@ -177,6 +185,12 @@ function eq(segments: string[], value: unknown, ctx: Ctx): string {
 
 function range(segments: string[], op: string, value: unknown, ctx: Ctx): string {
   if (!isScalar(value)) throw invalid('comparisons take a number, a text or true/false')
+  if (isDeclaredScalar(segments, ctx)) {
+    // the terms of the sort key, so that a sort index bounds the range
+    const k = sortKey(pathExpr(ctx.target, segments))
+    if (typeof value === 'string') return `(${k.rank} = 2 AND ${k.value} IS NULL AND ${k.text} ${op} ${ctx.params.add(value)})`
+    return `(${k.rank} = ${rankOf(value)} AND ${k.value} ${op} ${ctx.params.json(value)})`
+  }
   const vars = ctx.params.json({ v: value })
   return `jsonb_path_exists(${ctx.target}, ${ctx.params.path(jsonPath(segments) + ` ? (@.type() != "array" && @ ${op} $v)`)}, ${vars}, true)`
 }
@@ -239,6 +253,6 @@ export function compileOrder(orderBy: unknown, opts: { target?: string; idColumn
 /** ORDER BY terms of one jsonb expression in the document order of types and values. */
 export function valueOrder(x: string, direction: 'asc' | 'desc'): string {
   const dir = direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'
-  const rank = `(CASE jsonb_typeof(${x}) WHEN 'number' THEN 1 WHEN 'string' THEN 2 WHEN 'object' THEN 3 WHEN 'array' THEN 4 WHEN 'boolean' THEN 5 ELSE 0 END)`
-  return [`${rank} ${dir}`, `(CASE WHEN jsonb_typeof(${x}) = 'string' THEN ${x} #>> '{}' END) COLLATE "C" ${dir}`, `(CASE WHEN jsonb_typeof(${x}) <> 'null' THEN ${x} END) ${dir}`].join(', ')
+  const k = sortKey(x)
+  return [`${k.rank} ${dir}`, `${k.value} ${dir}`, `${k.text} ${dir}`].join(', ')
 }

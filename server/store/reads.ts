@@ -30,9 +30,11 @@ export async function get(c: StoreCore, op: Record<string, unknown>, caller: Cal
     return getGroups(c, plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
   }
   if (access.none) return nothingRead(op)
-  const rows = await c.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
+  let rows: Doc[]
+  let count: number | undefined
+  if (op.getCount) ({ docs: rows, count } = await c.selectCounted(plan, op.orderBy, skip, op.getOne ? 1 : limit))
+  else rows = await c.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
   const data = await shape(c, rows, access, projection, joins, caller)
-  const count = op.getCount ? await c.countOf(plan) : undefined
   const withCount = count === undefined ? {} : { count }
   return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
 }
@@ -44,12 +46,14 @@ async function getGroups(c: StoreCore, p: QueryPlan, g: Grouping, op: Record<str
     skip,
     limit,
   })
-  const rows = await c.run(sql.rows, p.params.values)
+  let rows: any[]
+  let count: number | undefined
+  if (op.getCount) ({ rows, count } = await c.runCounted(sql.rows, sql.count, p.params.values))
+  else rows = await c.run(sql.rows, p.params.values)
   const groups = rows.map((r) => groupOf(g, r.g as Doc))
   // joins go from the fields of each group (a group-by key names the records to attach)
   const attached = await Promise.all(joins.map((j) => joinOne(c, groups, j, p.caller)))
   joins.forEach((j, k) => groups.forEach((group, i) => (group[j.as ?? j.localField] = attached[k][i])))
-  const count = op.getCount ? Number((await c.run(sql.count, p.params.values))[0].n) : undefined
   const withCount = count === undefined ? {} : { count }
   return op.getOne ? { data: groups[0] ?? null, ...withCount } : { data: groups, ...withCount }
 }

@@ -1,7 +1,8 @@
 // Tables and indexes from the collection registry (the statements migrations run; idempotent).
 import { createHash } from 'node:crypto'
 import type { CollectionDef } from '../collections/types.ts'
-import { parsePath, pathExpr } from './paths.ts'
+import type { IndexDef } from '../collections/types.ts'
+import { parsePath, pathExpr, sortKey } from './paths.ts'
 
 const SCALAR_TYPES = new Set(['string', 'number', 'int', 'bool', 'timestamp'])
 
@@ -28,20 +29,42 @@ export function tableInfo(def: CollectionDef): TableInfo {
   return { def, table, ident: `"${table}"`, scalarFields }
 }
 
+/** The name of a declared index (the names of indexes without a sort field predate it). */
+export function indexName(table: string, index: IndexDef): string {
+  const key = index.sort === undefined ? `${table}:${index.fields.join(',')}` : `${table}:${index.fields.join(',')}>${index.sort}${index.descending ? ' desc' : ''}`
+  return `ix_${hash(key, 16)}`
+}
+
+/** The whole-document index of earlier versions; no query of the store could use it. */
+export function documentIndexName(table: string): string {
+  return `ix_${hash(table + ':gin', 16)}`
+}
+
+/**
+ * Columns of a declared index: the fields as the plain values that equality compares, then
+ * the sort field's sort key exactly as sorts and ranges compile it, then the id that breaks ties.
+ */
+export function indexColumns(index: IndexDef): string[] {
+  const cols = index.fields.map((f) => `(${pathExpr('doc', parsePath(f))})`)
+  if (index.sort === undefined) return cols
+  if (index.unique) throw new Error('a unique index takes no sort field')
+  const k = sortKey(pathExpr('doc', parsePath(index.sort)))
+  // the order of the pages' sort with ties by id (missing values first when ascending); a
+  // sort the other way reads it backwards and orders only the ties
+  const dir = index.descending ? 'DESC NULLS LAST' : 'ASC NULLS FIRST'
+  return [...cols, `(${k.rank}) ${dir}`, `(${k.value}) ${dir}`, `(${k.text}) ${dir}`, '_id']
+}
+
 export function schemaStatements(info: TableInfo): string[] {
-  const { table, ident, def } = info
-  const out = [
-    `CREATE TABLE IF NOT EXISTS ${ident} (_id text PRIMARY KEY, doc jsonb NOT NULL)`,
-    `CREATE INDEX IF NOT EXISTS "ix_${hash(table + ':gin', 16)}" ON ${ident} USING gin (doc jsonb_path_ops)`,
-  ]
+  const { ident, def } = info
+  const out = [`CREATE TABLE IF NOT EXISTS ${ident} (_id text PRIMARY KEY, doc jsonb NOT NULL)`]
   for (const index of def.indexes ?? []) {
-    const paths = index.fields.map((f) => parsePath(f))
-    const exprs = paths.map((p) => pathExpr('doc', p))
-    out.push(`CREATE INDEX IF NOT EXISTS "ix_${hash(`${table}:${index.fields.join(',')}`, 16)}" ON ${ident} (${exprs.map((e) => `(${e})`).join(', ')})`)
+    if (index.fields.length === 0 && index.sort === undefined) throw new Error(`an index of ${def.name} names no field`)
+    out.push(`CREATE INDEX IF NOT EXISTS "${indexName(info.table, index)}" ON ${ident} (${indexColumns(index).join(', ')})`)
     if (index.unique) {
       // null and missing values do not collide
-      const unique = exprs.map((e) => `(NULLIF(${e}, 'null'::jsonb))`).join(', ')
-      out.push(`CREATE UNIQUE INDEX IF NOT EXISTS "ux_${hash(`${table}:${index.fields.join(',')}`, 16)}" ON ${ident} (${unique})`)
+      const unique = index.fields.map((f) => `(NULLIF(${pathExpr('doc', parsePath(f))}, 'null'::jsonb))`).join(', ')
+      out.push(`CREATE UNIQUE INDEX IF NOT EXISTS "ux_${hash(`${info.table}:${index.fields.join(',')}`, 16)}" ON ${ident} (${unique})`)
     }
   }
   return out
