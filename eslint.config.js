@@ -8,7 +8,19 @@ import globals from 'globals'
 import { layersPlugin } from './scripts/eslint/layers.js'
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'build/', 'data/', 'e2e/screenshots/', 'test-results/', 'playwright-report/', 'app/components.d.ts', 'app/static/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'build/',
+      'data/',
+      'e2e/screenshots/',
+      'test-results/',
+      'playwright-report/',
+      'app/components.d.ts',
+      'app/static/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -54,7 +54,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'] },
-            { name: 'kit', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|overlay|popup|toast)[\\/]|@vant[\\/]use[\\/])/ },
+            {
+              name: 'kit',
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|overlay|popup|toast)[\\/]|@vant[\\/]use[\\/])/,
+            },
           ],
         },
       },

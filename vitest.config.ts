@@ -4,35 +4,38 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-export default mergeConfig(viteConfig, defineConfig({
-  root,
-  test: {
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
     root,
-    server: { deps: { inline: ['vant'] } },
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'web',
-          environment: 'happy-dom',
-          include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
-          exclude: ['platform/**/*.node.test.ts'],
-          setupFiles: ['platform/testing/no-network.ts'],
-          // page tests boot the app against an in-process back end; leave room on a loaded machine
-          testTimeout: 20000,
-          hookTimeout: 30000,
+    test: {
+      root,
+      server: { deps: { inline: ['vant'] } },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'web',
+            environment: 'happy-dom',
+            include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
+            exclude: ['platform/**/*.node.test.ts'],
+            setupFiles: ['platform/testing/no-network.ts'],
+            // page tests boot the app against an in-process back end; leave room on a loaded machine
+            testTimeout: 20000,
+            hookTimeout: 30000,
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'platform/**/*.node.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 30000,
-          hookTimeout: 60000,
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'platform/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            testTimeout: 30000,
+            hookTimeout: 60000,
+          },
         },
-      },
-    ],
-  },
-}))
+      ],
+    },
+  }),
+)

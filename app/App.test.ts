@@ -46,7 +46,7 @@ describe('App launch', () => {
 })
 
 describe('the page-test boot helper', () => {
-  it('finds the app\'s own pages', async () => {
+  it("finds the app's own pages", async () => {
     const noBackEnd = (async () => {
       throw new TypeError('no back end in this test')
     }) as unknown as typeof fetch

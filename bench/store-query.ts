@@ -23,7 +23,11 @@ const goods: CollectionDef = {
   name: 'bench-goods',
   fields: { shop_id: { type: 'string' }, price: { type: 'int' }, name: { type: 'string' }, created: { type: 'timestamp' } },
   // what a collection with these pages declares
-  indexes: [{ fields: ['shop_id'], sort: 'price' }, { fields: [], sort: 'price', descending: true }, { fields: [], sort: 'created', descending: true }],
+  indexes: [
+    { fields: ['shop_id'], sort: 'price' },
+    { fields: [], sort: 'price', descending: true },
+    { fields: [], sort: 'created', descending: true },
+  ],
   rules: { read: 'public', create: 'none', update: 'none', delete: 'none' },
 }
 const shops: CollectionDef = { name: 'bench-shops', rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } }
@@ -63,7 +67,11 @@ function cases(size: number): Case[] {
     },
     {
       name: 'sorted + join: shop, price asc',
-      op: get({ where: { shop_id: 's7' }, orderBy: [{ field: 'price', direction: 'asc' }], join: [{ localField: 'shop_id', collection: 'bench-shops', as: 'shop' }] }),
+      op: get({
+        where: { shop_id: 's7' },
+        orderBy: [{ field: 'price', direction: 'asc' }],
+        join: [{ localField: 'shop_id', collection: 'bench-shops', as: 'shop' }],
+      }),
       sql: `SELECT doc FROM ${T} WHERE doc->>'shop_id' = $1 ORDER BY (doc->>'price')::int, _id LIMIT 20`,
       params: ['s7'],
       join: true,
@@ -146,7 +154,14 @@ async function insertGoods(store: Store, table: string, from: number, to: number
   for (let start = from; start < to; start += 5000) {
     const batch = Array.from({ length: Math.min(5000, to - start) }, (_, k) => {
       const i = start + k
-      return { _id: `g${String(i).padStart(6, '0')}`, shop_id: `s${i % SHOPS}`, price: (i * 7919) % 10000, name: `Goods ${i} 商品`, created: T0 + i * 60_000, tags: ['a', 'b'] }
+      return {
+        _id: `g${String(i).padStart(6, '0')}`,
+        shop_id: `s${i % SHOPS}`,
+        price: (i * 7919) % 10000,
+        name: `Goods ${i} 商品`,
+        created: T0 + i * 60_000,
+        tags: ['a', 'b'],
+      }
     })
     await store.sql(`INSERT INTO ${table} (_id, doc) SELECT x->>'_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(batch)])
   }
@@ -157,7 +172,9 @@ async function direct(store: Store, c: Case, sql: string, shopTable: string): Pr
   const rows = (await store.sql(sql, c.params)).rows
   if (!c.join) return rows
   const ids = [...new Set(rows.map((r) => r.doc.shop_id))]
-  const found = new Map((await store.sql(`SELECT _id, doc FROM ${shopTable} WHERE _id = ANY($1::text[])`, [ids])).rows.map((r) => [r._id, r.doc]))
+  const found = new Map(
+    (await store.sql(`SELECT _id, doc FROM ${shopTable} WHERE _id = ANY($1::text[])`, [ids])).rows.map((r) => [r._id, r.doc]),
+  )
   return rows.map((r) => ({ doc: { ...r.doc, shop: found.has(r.doc.shop_id) ? [found.get(r.doc.shop_id)] : [] } }))
 }
 
@@ -168,7 +185,9 @@ async function benchOn(label: string, store: Store) {
   const shopTable = `"${store.tableOf('bench-shops')}"`
   await store.sql(`TRUNCATE ${shopTable}`)
   const shopDocs = Array.from({ length: SHOPS }, (_, i) => ({ _id: `s${i}`, name: `shop ${i}` }))
-  await store.sql(`INSERT INTO ${shopTable} (_id, doc) SELECT x->>'_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(shopDocs)])
+  await store.sql(`INSERT INTO ${shopTable} (_id, doc) SELECT x->>'_id', x FROM jsonb_array_elements($1::jsonb) x`, [
+    JSON.stringify(shopDocs),
+  ])
   for (const [i, expr] of DBA_INDEXES.entries()) await store.sql(`CREATE INDEX IF NOT EXISTS bench_dba_${i} ON ${table} ${expr}`)
   const sqlLog = capture(store)
   const caller = {}
@@ -187,7 +206,11 @@ async function benchOn(label: string, store: Store) {
       const a = (await store.execute(c.op, caller)) as { data?: unknown[]; total?: number; count?: number }
       const emitted = [...sqlLog.last]
       const b = await direct(store, c, sql, shopTable)
-      const same = c.op.op === 'count' ? a.total === Number(b[0].count) : JSON.stringify(a.data) === JSON.stringify(b.map((r) => r.doc)) && (!(c.op as GetOp).getCount || a.count === Number(b[0]?.n ?? 0))
+      const same =
+        c.op.op === 'count'
+          ? a.total === Number(b[0].count)
+          : JSON.stringify(a.data) === JSON.stringify(b.map((r) => r.doc)) &&
+            (!(c.op as GetOp).getCount || a.count === Number(b[0]?.n ?? 0))
       if (!same) throw new Error(`${c.name}: the store and the SQL disagree`)
       const ts: number[] = []
       const td: number[] = []
@@ -199,7 +222,9 @@ async function benchOn(label: string, store: Store) {
       const m = median(ts)
       firstPage[c.name] = m
       const fmt = (xs: number[]) => `${median(xs).toFixed(3)} (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`.padStart(18)
-      console.log(`${c.name.padEnd(34)} ${fmt(ts)} ${fmt(td)}  ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}), ${emitted.length} statement(s)`)
+      console.log(
+        `${c.name.padEnd(34)} ${fmt(ts)} ${fmt(td)}  ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}), ${emitted.length} statement(s)`,
+      )
       if (size === SIZES[SIZES.length - 1] || process.env.BENCH_PLANS === 'all') {
         for (const q of emitted) {
           const plan = await store.sql(`EXPLAIN ${q.text}`, q.params)
@@ -208,7 +233,9 @@ async function benchOn(label: string, store: Store) {
       }
     }
     const first = firstPage['sorted: all, price desc']
-    summary.push(`${size}: skip 5000 / first page ${(firstPage['skip 5000: all, price desc'] / first).toFixed(2)}×, page+count / its page ${(firstPage['page + getCount: shop, price asc'] / firstPage['sorted: shop, price asc']).toFixed(2)}×`)
+    summary.push(
+      `${size}: skip 5000 / first page ${(firstPage['skip 5000: all, price desc'] / first).toFixed(2)}×, page+count / its page ${(firstPage['page + getCount: shop, price asc'] / firstPage['sorted: shop, price asc']).toFixed(2)}×`,
+    )
 
     // the store's own cost: a guest's page of 20 against the very SQL it sends, run directly
     const simple: GetOp = { op: 'get', collection: 'bench-goods', where: { shop_id: 's7' }, limit: 20 }
@@ -222,7 +249,9 @@ async function benchOn(label: string, store: Store) {
       td.push(await round(() => store.sql(own.text, own.params)))
     }
     const speed = ts.map((t, i) => td[i] / t)
-    console.log(`${'overhead: guest page vs its own SQL'.padEnd(34)} ${median(ts).toFixed(3).padStart(18)} ${median(td).toFixed(3).padStart(18)}  store speed ${median(speed).toFixed(2)}× of raw (${Math.min(...speed).toFixed(2)}–${Math.max(...speed).toFixed(2)})`)
+    console.log(
+      `${'overhead: guest page vs its own SQL'.padEnd(34)} ${median(ts).toFixed(3).padStart(18)} ${median(td).toFixed(3).padStart(18)}  store speed ${median(speed).toFixed(2)}× of raw (${Math.min(...speed).toFixed(2)}–${Math.max(...speed).toFixed(2)})`,
+    )
   }
   console.log(`\n${label} summary: ${summary.join('; ')}`)
 }
@@ -244,7 +273,10 @@ async function main() {
   await admin.query(`CREATE SCHEMA ${schema}`)
   try {
     const sep = url.includes('?') ? '&' : '?'
-    const store = await openStore({ registry: [goods, shops], databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
+    const store = await openStore({
+      registry: [goods, shops],
+      databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    })
     try {
       await benchOn('PostgreSQL', store)
     } finally {

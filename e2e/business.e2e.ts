@@ -15,10 +15,14 @@ async function open(page: Page, ctx: E2EContext, url: string) {
 }
 
 const picturesDrawn = (page: Page, selector: string) =>
-  page.waitForFunction((sel) => {
-    const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
-    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)
-  }, selector, { timeout: 8000 })
+  page.waitForFunction(
+    (sel) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
+      return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)
+    },
+    selector,
+    { timeout: 8000 },
+  )
 
 async function tab(page: Page, name: string) {
   await page.tap(`.business-tab__item >> text=${name}`)
@@ -78,7 +82,8 @@ test('resident browses the business centre in both modes', async ({ page, ctx })
   await page.tap('.gr-add')
   await page.waitForSelector('text=添加成功，在购物车等你,')
   const after = await cart.find({ user_id: session.uid, shop_id: BRAND_SHOP })
-  if (after.length !== before + 1 && !after.some((row) => Number(row.goods_count) > 1)) throw new Error(`cart rows: ${JSON.stringify(after)}`)
+  if (after.length !== before + 1 && !after.some((row) => Number(row.goods_count) > 1))
+    throw new Error(`cart rows: ${JSON.stringify(after)}`)
 
   await open(page, ctx, 'pages/shequshangquan/shequshangquan')
   await picturesDrawn(page, '.sqq-icon')

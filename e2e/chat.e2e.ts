@@ -33,7 +33,9 @@ async function badgeOf(page: Page, name: string): Promise<string | null> {
 }
 
 async function waitForBubble(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll('.chat-bubble')].some((b) => b.textContent === t), text, { timeout: 15000 })
+  await page.waitForFunction((t) => [...document.querySelectorAll('.chat-bubble')].some((b) => b.textContent === t), text, {
+    timeout: 15000,
+  })
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -46,7 +48,10 @@ async function service(ctx: E2EContext, who: DemoSession, method: string, args: 
   const res = await ctx.server.inject({
     method: 'POST',
     url: `/api/obj/chat-kit/${method}`,
-    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: who.deviceId }), 'x-session-token': who.token },
+    headers: {
+      'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: who.deviceId }),
+      'x-session-token': who.token,
+    },
     payload: { params: [args] },
   })
   return { status: res.statusCode, body: res.json() }
@@ -88,7 +93,11 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   // the resident reads it: the merchant sees it read, live
   await page.tap('.conversation')
   await waitForBubble(page, '新米到了，要给您留两袋吗？')
-  await shopPage.waitForFunction(() => [...document.querySelectorAll('.chat-mine .chat-read')].every((r) => r.textContent === '已读'), null, { timeout: 15000 })
+  await shopPage.waitForFunction(
+    () => [...document.querySelectorAll('.chat-mine .chat-read')].every((r) => r.textContent === '已读'),
+    null,
+    { timeout: 15000 },
+  )
 
   // both ways, live, without reloading
   await send(page, '好的，麻烦留两袋，晚上去拿。')
@@ -99,7 +108,11 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.tap('.chat-photo')])
   await chooser.setFiles(fileURLToPath(new URL('../app/static/img/banner/101-1.png', import.meta.url)))
   for (const p of [page, shopPage]) {
-    await p.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.chat-picture')].some((i) => i.complete && i.naturalWidth > 0), null, { timeout: 15000 })
+    await p.waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('img.chat-picture')].some((i) => i.complete && i.naturalWidth > 0),
+      null,
+      { timeout: 15000 },
+    )
   }
   await ctx.screenshot(page, 'chat-resident')
   await ctx.screenshot(shopPage, 'chat-merchant')
@@ -121,10 +134,12 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   const outsider = await secondBrowser(page)
   await useSession(outsider, neighbour)
   await outsider.goto(ctx.baseUrl + `${CHAT}?conversation_id=${id}`)
-  await outsider.waitForFunction(() => document.body.textContent?.includes('会话不存在'), null, { timeout: 15000 }).catch(async (e) => {
-    await ctx.screenshot(outsider, 'chat-outsider-failed')
-    throw e
-  })
+  await outsider
+    .waitForFunction(() => document.body.textContent?.includes('会话不存在'), null, { timeout: 15000 })
+    .catch(async (e) => {
+      await ctx.screenshot(outsider, 'chat-outsider-failed')
+      throw e
+    })
   check(!(await outsider.$('.chat-bubble')), 'the neighbour sees messages')
 
   // the goods page's chat with the seller: the shop owner's id reaches the same conversation
@@ -132,7 +147,9 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   goods.on('pageerror', (e) => otherErrors.push(e.message))
   await goods.goto(ctx.baseUrl + `${CHAT}?user_id=${shop.user_id}`)
   await waitForBubble(goods, '没问题，给您放在柜台。')
-  await goods.waitForFunction(() => [...document.querySelectorAll('.rt-navbar-title')].some((t) => t.textContent === '禾丰小店'), null, { timeout: 5000 })
+  await goods.waitForFunction(() => [...document.querySelectorAll('.rt-navbar-title')].some((t) => t.textContent === '禾丰小店'), null, {
+    timeout: 5000,
+  })
 
   await shopPage.context().close()
   await outsider.context().close()

@@ -40,7 +40,10 @@ async function fillCart(ctx: E2EContext, session: DemoSession) {
     const res = await ctx.server.inject({
       method: 'POST',
       url: '/api/fn/add-cart',
-      headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
+      headers: {
+        'x-session-token': session.token,
+        'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }),
+      },
       payload: { data: { goods_id: g._id, shop_id: g.shop_id, goods_count: 1, type: 'will_pay', goods_state: true } },
     })
     check(res.statusCode === 200, `add-cart: ${res.body}`)
@@ -59,7 +62,8 @@ async function pathToOwnCommunity(ctx: E2EContext): Promise<string[]> {
   const all = await ctx.server.services.store.collection('communities').find({})
   const byCode = new Map(all.map((c) => [c.code as string, c]))
   const path: string[] = []
-  for (let c = all.find((x) => x.name === '东关社区'); c; c = c.parent_code ? byCode.get(c.parent_code as string) : undefined) path.unshift(c.name as string)
+  for (let c = all.find((x) => x.name === '东关社区'); c; c = c.parent_code ? byCode.get(c.parent_code as string) : undefined)
+    path.unshift(c.name as string)
   return path
 }
 
@@ -81,7 +85,8 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   const [claimOfCoupon] = await store.collection('coupon_users').find({ user_id: session.uid, status: 1, coupon_id: coupon._id })
   check(claimOfCoupon, 'the resident holds the coupon')
   const ordersBefore = new Set((await store.collection('orders_pay').find({ user_id: session.uid })).map((o) => o._id))
-  const newOrders = async () => (await store.collection('orders_pay').find({ user_id: session.uid })).filter((o) => !ordersBefore.has(o._id))
+  const newOrders = async () =>
+    (await store.collection('orders_pay').find({ user_id: session.uid })).filter((o) => !ordersBefore.has(o._id))
   await useSession(page, session)
 
   // a second shop's row is refused
@@ -109,7 +114,9 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   await page.fill('.address-form-address textarea', '东关大街8号2栋301')
   await page.tap('.address-form-region')
   for (const name of await pathToOwnCommunity(ctx)) await page.locator('.van-cascader__option:visible', { hasText: name }).first().tap()
-  await page.waitForFunction(() => (document.querySelector('.address-form-region input') as HTMLInputElement | null)?.value.includes('东关社区'))
+  await page.waitForFunction(() =>
+    (document.querySelector('.address-form-region input') as HTMLInputElement | null)?.value.includes('东关社区'),
+  )
   await ctx.screenshot(page, 'address-add')
   await page.tap('.address-form-save')
   await page.waitForSelector(`.rt-page[data-route="${PAY}"] .pay-address-line`)
@@ -165,7 +172,10 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   check(paid.length === 1 && paid[0].discount_amount === 300, `one paid order with the discount: ${JSON.stringify(paid)}`)
   check((await store.collection('coupon_users').findOne(claimOfCoupon._id as string))?.status === 2, 'the claim is used')
   const left = (await store.collection('cart').find({ user_id: session.uid })).map((r) => r._id)
-  check(left.length === 1 && left[0] === otherRow && !paidRows.includes(left[0] as string), `only the other shop's row is left: ${JSON.stringify(left)}`)
+  check(
+    left.length === 1 && left[0] === otherRow && !paidRows.includes(left[0] as string),
+    `only the other shop's row is left: ${JSON.stringify(left)}`,
+  )
   await page.waitForFunction(() => document.querySelectorAll('.rt-page:not([style*="display: none"]) .cart-row').length === 1)
   await ctx.screenshot(page, 'cart-after-payment')
 })

@@ -59,7 +59,15 @@ test('resident walks the community channels', async ({ page, ctx }) => {
   await tile(page, '社区管理')
   await page.waitForSelector('text=您点击的板块需要授权')
 
-  for (const [name, shot] of [['公安派出', 'portal-police'], ['社区食堂', 'portal-canteen'], ['社区养老', 'portal-elderly'], ['社区医疗', 'portal-medical'], ['文化传承', 'portal-heritage'], ['陇上旅游', 'portal-travel'], ['地方美食', 'portal-food']] as const) {
+  for (const [name, shot] of [
+    ['公安派出', 'portal-police'],
+    ['社区食堂', 'portal-canteen'],
+    ['社区养老', 'portal-elderly'],
+    ['社区医疗', 'portal-medical'],
+    ['文化传承', 'portal-heritage'],
+    ['陇上旅游', 'portal-travel'],
+    ['地方美食', 'portal-food'],
+  ] as const) {
     await tile(page, name)
     await page.waitForSelector('.banner-swiper-img', { state: 'attached', timeout: 10000 })
     await ctx.screenshot(page, shot)
@@ -114,7 +122,10 @@ test('resident walks the community channels', async ({ page, ctx }) => {
   await view.goto(ctx.baseUrl + '/#/pages/common/webview/webview?url=javascript%3Aalert(1)')
   await view.waitForSelector('text=不是一个有效的网站链接')
   await ctx.screenshot(view, 'webview-refused')
-  await openDeep(view, `${ctx.baseUrl}/#/pages/common/webview/webview?url=${encodeURIComponent(ctx.baseUrl + '/static/img/banner/101-1.png')}&title=FAQ`)
+  await openDeep(
+    view,
+    `${ctx.baseUrl}/#/pages/common/webview/webview?url=${encodeURIComponent(ctx.baseUrl + '/static/img/banner/101-1.png')}&title=FAQ`,
+  )
   const frame = await view.waitForSelector('iframe.webview-frame')
   const sandbox = await frame.getAttribute('sandbox')
   if (!sandbox || sandbox.includes('allow-same-origin')) throw new Error(`the web view frame is not sandboxed: ${sandbox}`)

@@ -25,7 +25,10 @@ async function call(ctx: E2EContext, session: DemoSession, data: Record<string, 
   const res = await ctx.server.inject({
     method: 'POST',
     url: '/api/fn/opendb-article',
-    headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
+    headers: {
+      'x-session-token': session.token,
+      'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }),
+    },
     payload: { data },
   })
   return res.json()
@@ -62,7 +65,10 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await page.locator('.circle-say-send').click()
   await card.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).waitFor({ timeout: 10000 })
   await ctx.screenshot(page, 'culture-circle-commented')
-  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 20, y: 20 } })
   const liked = (await articles(ctx).findOne('cp1'))!
   if (!(liked.like_uid as { user_id: string }[]).some((e) => e.user_id === resident.uid)) throw new Error('the like was not stored')
 
@@ -75,13 +81,17 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await page.locator('.pub-block', { hasText: '话题标签' }).click()
   await page.fill('.pub-add-input', '行书')
   await page.locator('.pub-add-button').click()
-  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 20, y: 20 } })
   await ctx.screenshot(page, 'culture-publish')
   await page.locator('.pub-send').click()
   await shows(page, '发布成功')
   await page.waitForSelector('.circle-card', { timeout: 10000 })
   const [post] = await articles(ctx).find({ content: '社区书法角新作，请大家点评' })
-  if (!post || post.user_id !== resident.uid || post.categoey !== 'A001' || (post.mainImage as unknown[]).length !== 1) throw new Error('the post was not stored as published')
+  if (!post || post.user_id !== resident.uid || post.categoey !== 'A001' || (post.mainImage as unknown[]).length !== 1)
+    throw new Error('the post was not stored as published')
 
   // start an activity
   await page.locator('.circle-fab').click()
@@ -101,7 +111,8 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await shows(page, '发布成功')
   const [header] = await articles(ctx).find({ name: '周末书法雅集' })
   const [detail] = header ? await details(ctx).find({ article_id: header._id }) : []
-  if (!detail || (detail.join_user as { user_id: string }[])[0]?.user_id !== resident.uid) throw new Error('the activity was not filed with its creator')
+  if (!detail || (detail.join_user as { user_id: string }[])[0]?.user_id !== resident.uid)
+    throw new Error('the activity was not filed with its creator')
   await page.goBack()
 
   // join another activity
@@ -128,25 +139,37 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   const ids = [...(forged.like_uid as { user_id: string }[]), ...(forged.comment as { user_id: string }[])].map((e) => e.user_id)
   if (ids.some((id) => id !== resident.uid)) throw new Error('a forged user id was stored')
   const before = (await details(ctx).findOne('ad2'))!.join_user
-  await call(ctx, neighbour, { method: 'active', dbName: 'opendb-news-articles', id: 'ad1', join_user: { name: '王小禾', user_id: resident.uid } })
+  await call(ctx, neighbour, {
+    method: 'active',
+    dbName: 'opendb-news-articles',
+    id: 'ad1',
+    join_user: { name: '王小禾', user_id: resident.uid },
+  })
   const after = (await details(ctx).findOne('ad1'))!.join_user as { user_id: string; name: string }[]
-  if (!after.some((e) => e.user_id === resident.uid) || after.filter((e) => e.name === '王小禾').length !== 1) throw new Error('a forged participant changed the list')
+  if (!after.some((e) => e.user_id === resident.uid) || after.filter((e) => e.name === '王小禾').length !== 1)
+    throw new Error('a forged participant changed the list')
   if (JSON.stringify((await details(ctx).findOne('ad2'))!.join_user) !== JSON.stringify(before)) throw new Error('another activity changed')
 
   // the neighbour, viewing the same community, sees the post and the comment under the resident's name
-  await page.evaluate(([s, viewed]) => {
-    localStorage.clear()
-    localStorage.setItem('__device_id', JSON.stringify(s.deviceId))
-    localStorage.setItem('uni_id_token', JSON.stringify(s.token))
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
-    localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
-    localStorage.setItem('community', JSON.stringify(viewed))
-  }, [neighbour, VIEWED] as const)
+  await page.evaluate(
+    ([s, viewed]) => {
+      localStorage.clear()
+      localStorage.setItem('__device_id', JSON.stringify(s.deviceId))
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token))
+      localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
+      localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
+      localStorage.setItem('community', JSON.stringify(viewed))
+    },
+    [neighbour, VIEWED] as const,
+  )
   await page.goto(`${ctx.baseUrl}/?n=${Date.now()}#/pages/shequwenhua/circle/circle?cate=A001`)
   await page.waitForSelector('.circle-card', { timeout: 10000 })
   await page.locator('.circle-card', { hasText: '社区书法角新作' }).waitFor({ timeout: 10000 })
   const theirs = page.locator('.circle-card', { hasText: '练了一下午楷书' })
   await theirs.locator('.circle-comments').click()
-  await theirs.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).locator('.circle-comment-name', { hasText: '王小禾' }).waitFor({ timeout: 10000 })
+  await theirs
+    .locator('.circle-comment', { hasText: '笔力遒劲，学习了' })
+    .locator('.circle-comment-name', { hasText: '王小禾' })
+    .waitFor({ timeout: 10000 })
   await ctx.screenshot(page, 'culture-circle-neighbour')
 })

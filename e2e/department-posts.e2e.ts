@@ -43,7 +43,8 @@ test('member posts and others read nothing', async ({ page, ctx }) => {
   await shows(page, '新增成功')
 
   const [post] = await ctx.server.services.store.collection(`A${DEPARTMENT}`).find({})
-  if (!post || String(post.content).includes('onerror') || String(post.content).includes('script')) throw new Error(`stored uncleaned: ${post?.content}`)
+  if (!post || String(post.content).includes('onerror') || String(post.content).includes('script'))
+    throw new Error(`stored uncleaned: ${post?.content}`)
   await ctx.server.services.store.collection(`A${DEPARTMENT}`).update(String(post._id), { title: '党建学习通知' })
 
   await openDeep(page, ctx.baseUrl + '/#/pages/dangjian/dangjiandongtai/dangjiandongtai')
@@ -81,15 +82,25 @@ test('role switch works only for development', async ({ page, ctx }) => {
   await ctx.screenshot(page, 'change-user')
   await page.locator('.change-user-cell', { hasText: '切换到 总经理' }).click()
   await page.waitForFunction(() => location.hash.includes('pages/index/index'), null, { timeout: 10000 })
-  const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('userInfo') ?? '{}'), leftover: localStorage.getItem('leftover') }))
-  if (stored.user.username !== 'manager' || stored.leftover !== null) throw new Error(`switch did not hold: ${JSON.stringify(stored.user.username)}`)
+  const stored = await page.evaluate(() => ({
+    user: JSON.parse(localStorage.getItem('userInfo') ?? '{}'),
+    leftover: localStorage.getItem('leftover'),
+  }))
+  if (stored.user.username !== 'manager' || stored.leftover !== null)
+    throw new Error(`switch did not hold: ${JSON.stringify(stored.user.username)}`)
 
   const prod = await startServer(undefined, { NODE_ENV: 'production' })
   try {
     const user = await prod.app.services.store.collection('uni-id-users').findOne({ username: 'resident' })
     const issued = await prod.app.services.auth.issueToken(String(user?._id), { appId: 'e2e-tests', platform: 'web', deviceId: 'E2EPROD' })
     const other = await page.context().newPage()
-    await useSession(other, { token: issued.token, tokenExpired: issued.tokenExpired, uid: String(user?._id), userInfo: { _id: user?._id, username: 'resident' }, deviceId: 'E2EPROD' })
+    await useSession(other, {
+      token: issued.token,
+      tokenExpired: issued.tokenExpired,
+      uid: String(user?._id),
+      userInfo: { _id: user?._id, username: 'resident' },
+      deviceId: 'E2EPROD',
+    })
     await openDeep(other, prod.url + '/#/pages/A7d24c6b80e1f39a5c2d7046e/changeUser')
     await other.evaluate(() => localStorage.setItem('leftover', '"x"'))
     await other.locator('.change-user-cell', { hasText: '切换到 总经理' }).click()

@@ -56,7 +56,11 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await useSession(page, resident)
     await useSession(other, neighbour)
     await Promise.all([openFeed(page, ctx), openFeed(other, ctx)])
-    await page.waitForFunction(() => [...document.querySelectorAll('.feed-image')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.feed-image')].every(
+        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+      ),
+    )
     await ctx.screenshot(page, 'feed')
     await page.locator('.feed-card', { hasText: '风景随手拍' }).scrollIntoViewIfNeeded()
     await ctx.screenshot(page, 'feed-pictures')
@@ -65,14 +69,21 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await Promise.all([openComments(page, '浆水面'), openComments(other, '浆水面')])
     await page.fill('.feed-comments > .feed-compose textarea', '下班就去吃')
     await other.fill('.feed-comments > .feed-compose textarea', '给我留一碗')
-    await Promise.all([page.locator('.feed-comments > .feed-compose .feed-send').click(), other.locator('.feed-comments > .feed-compose .feed-send').click()])
+    await Promise.all([
+      page.locator('.feed-comments > .feed-compose .feed-send').click(),
+      other.locator('.feed-comments > .feed-compose .feed-send').click(),
+    ])
     await page.locator('.feed-comments-list .feed-comment', { hasText: '下班就去吃' }).waitFor({ timeout: 10000 })
     await other.locator('.feed-comments-list .feed-comment', { hasText: '给我留一碗' }).waitFor({ timeout: 10000 })
     await ctx.screenshot(page, 'feed-comments')
     const top = await commentsOf(ctx, 'cf1')
     const mine = top.filter((n) => ['下班就去吃', '给我留一碗'].includes(n.content))
     check(top.length === 4 && mine.length === 2, `both comments are kept: ${top.map((n) => n.content).join(' | ')}`)
-    check(mine.find((n) => n.content === '下班就去吃')?.id === resident.uid && mine.find((n) => n.content === '给我留一碗')?.id === neighbour.uid, 'each comment carries its writer')
+    check(
+      mine.find((n) => n.content === '下班就去吃')?.id === resident.uid &&
+        mine.find((n) => n.content === '给我留一碗')?.id === neighbour.uid,
+      'each comment carries its writer',
+    )
 
     // a reply to a reply shows inside the reply it answers
     await page.locator('.feed-comments-list .feed-comment').first().locator('.feed-pill').click()
@@ -86,9 +97,15 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await ctx.screenshot(page, 'feed-comment-detail')
     const replies = (await commentsOf(ctx, 'cf1'))[0].commentList
     const answer = replies.find((n) => n.content === '我也想去，几点关门？')?.commentList.at(-1)
-    check(answer?.content === '九点关门' && answer.parentId === resident.uid, 'the reply to a reply is stored under its reply, with the comment as parent')
+    check(
+      answer?.content === '九点关门' && answer.parentId === resident.uid,
+      'the reply to a reply is stored under its reply, with the comment as parent',
+    )
     await page.locator('.feed-detail-close').click()
-    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } })
     await page.waitForSelector('.feed-comments', { state: 'hidden', timeout: 10000 })
 
     // publish a post and find it in the feed
@@ -109,7 +126,10 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await page.waitForSelector('text=发布成功', { state: 'hidden', timeout: 10000 })
     await ctx.screenshot(page, 'feed-published')
     const [post] = await ctx.server.services.store.collection('opendb-news-articles').find({ content: '楼下新开了一家花店' })
-    check(post?.user_id === resident.uid && post.type === 'community_circle_article' && post.community_code === EAST, 'the post is filed under its author in the own community')
+    check(
+      post?.user_id === resident.uid && post.type === 'community_circle_article' && post.community_code === EAST,
+      'the post is filed under its author in the own community',
+    )
     check((post.mainImage as unknown[]).length === 1 && JSON.stringify(post.label) === '["萌宠"]', 'the post keeps its picture and topic')
     check(problems.length === 0, problems.join('; '))
   } finally {

@@ -76,7 +76,8 @@ test('resident buys goods', async ({ page, ctx }) => {
   await page.tap('.sku-popup-add')
   await toast(page, '添加成功，在购物车等你')
   const [entry] = await store(ctx).collection('cart').find({ user_id: session.uid, goods_id: DEFAULT_GOODS })
-  if (entry?.goods_count !== 2 || JSON.stringify(entry.sku_name_arr) !== JSON.stringify(chosen)) throw new Error(`cart entry: ${JSON.stringify(entry)}`)
+  if (entry?.goods_count !== 2 || JSON.stringify(entry.sku_name_arr) !== JSON.stringify(chosen))
+    throw new Error(`cart entry: ${JSON.stringify(entry)}`)
 
   await page.tap('.gd-all-comments-btn')
   await page.waitForSelector('.rt-page[data-route="pages/shangcheng/shangpinxiangqing/commentDetail/commentDetail"] .cd-card')
@@ -92,7 +93,9 @@ test('resident buys goods', async ({ page, ctx }) => {
 
   // limited goods: never into the cart, and not beyond the day's limit
   const [limited] = await store(ctx).collection('opendb-mall-goods').find({ name: '丹东草莓 2斤礼盒' })
-  const ordersToday = await store(ctx).collection('orders_pay').count({ user_id: session.uid, time: appDay(), status: { $gt: 0 } })
+  const ordersToday = await store(ctx)
+    .collection('orders_pay')
+    .count({ user_id: session.uid, time: appDay(), status: { $gt: 0 } })
   const counted = page.waitForResponse((r) => r.url().includes('/api/db') && (r.request().postData() ?? '').includes('orders_pay'))
   await open(page, ctx, `${DETAIL}?id=${limited._id}`)
   await counted
@@ -115,7 +118,9 @@ test('resident buys goods', async ({ page, ctx }) => {
   await page.tap('.sku-popup-buy')
   await page.waitForSelector(`.rt-page[data-route="${PAYMENT}"]`, { timeout: 10000 })
   const tradeNo = new URLSearchParams(page.url().split('?').pop()).get('outTradeNo')
-  const [order] = await store(ctx).collection('orders_pay').find({ outTradeNo: tradeNo ?? '' })
+  const [order] = await store(ctx)
+    .collection('orders_pay')
+    .find({ outTradeNo: tradeNo ?? '' })
   if (!order || order.user_id !== session.uid || order.status !== 1) throw new Error(`no new order for ${tradeNo}`)
   await ctx.screenshot(page, 'goods-buy-now-payment')
 })
@@ -140,7 +145,11 @@ test('resident browses and searches goods', async ({ page, ctx }) => {
   await ctx.screenshot(page, 'goods-search')
   await page.fill('.gs-box input', 'a.b')
   await page.tap('.gs-go')
-  await page.waitForFunction(() => document.querySelectorAll('.gs-card').length === 0 && document.querySelector('.gs-tag')?.textContent === '#a.b', null, { timeout: 8000 })
+  await page.waitForFunction(
+    () => document.querySelectorAll('.gs-card').length === 0 && document.querySelector('.gs-tag')?.textContent === '#a.b',
+    null,
+    { timeout: 8000 },
+  )
   // the button takes one tap per two seconds
   await page.waitForTimeout(2100)
   await page.fill('.gs-box input', '苹果')

@@ -32,7 +32,10 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
   const res = await ctx.server.inject({
     method: 'POST',
     url: '/api/db',
-    headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
+    headers: {
+      'x-session-token': session.token,
+      'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }),
+    },
     payload: { operation },
   })
   return res.json().result as { ok: boolean; code?: string; data?: { data?: unknown; updated?: number } }
@@ -55,12 +58,15 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
     await chooseImage(page, `.ma-picture--${field} .single-picker__add`)
     await page.waitForSelector(`.ma-picture--${field} .single-picker__image`, { timeout: 8000 })
   }
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.single-picker__image')].every((i) => i.naturalWidth > 0))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.single-picker__image')].every((i) => i.naturalWidth > 0),
+  )
   await ctx.screenshot(page, 'merchant-apply')
   await page.tap('.ma-submit button')
   await shows(page, '新增成功')
   const [application] = await store.collection('shop-apply').find({ user_id: merchant.uid })
-  if (!application || application.state !== 0 || application.community_code !== merchant.userInfo.community_code) throw new Error(`application: ${JSON.stringify(application)}`)
+  if (!application || application.state !== 0 || application.community_code !== merchant.userInfo.community_code)
+    throw new Error(`application: ${JSON.stringify(application)}`)
   for (const f of ['business_license', 'legal_person_license', 'legal_person_license_back']) {
     const url = (application[f] as { url: string }).url
     if (!url.startsWith('/api/files/private/')) throw new Error(`${f} is not private: ${url}`)
@@ -92,7 +98,8 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   await page.tap('.mg-submit button')
   await shows(page, '新增成功')
   const [added] = await store.collection('opendb-mall-goods').find({ name: '东关土鸡蛋 30枚' })
-  if (added?.goods_price !== 1500 || added.status !== -1 || added.is_on_sale !== true) throw new Error(`added goods: ${JSON.stringify(added)}`)
+  if (added?.goods_price !== 1500 || added.status !== -1 || added.is_on_sale !== true)
+    throw new Error(`added goods: ${JSON.stringify(added)}`)
 
   // off sale
   await open(page, ctx, 'pages/merchants/list')
@@ -103,10 +110,13 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   await shows(page, '下架成功')
   await card.locator('.ml-card__off').waitFor()
   await ctx.screenshot(page, 'merchant-off-sale')
-  if ((await store.collection('opendb-mall-goods').findOne(added._id as string))?.is_on_sale !== false) throw new Error('the goods are still on sale')
+  if ((await store.collection('opendb-mall-goods').findOne(added._id as string))?.is_on_sale !== false)
+    throw new Error('the goods are still on sale')
   // the edit form shows the price in fen
   await open(page, ctx, `pages/merchants/edit?id=${added._id}`)
-  await page.waitForFunction(() => (document.querySelector('.mg-price input') as HTMLInputElement | null)?.value === '1500', null, { timeout: 8000 })
+  await page.waitForFunction(() => (document.querySelector('.mg-price input') as HTMLInputElement | null)?.value === '1500', null, {
+    timeout: 8000,
+  })
   await page.waitForSelector('.mg-flat-category .ctp-text:not(.ctp-text--empty)')
   await ctx.screenshot(page, 'merchant-edit')
 
@@ -116,7 +126,9 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   if (paid?.shop_id !== shop._id) throw new Error('no paid order of the demo shop')
   // a second merchant, with a shop of their own, on the demo shop's goods and lines
   const rival = await signIn(ctx, 'neighbour')
-  await store.collection('shops').insert({ _id: 'e2e-rival-shop', name: '对面小店', type: 'cc_shop', user_id: rival.uid, community_code: 'c-x' })
+  await store
+    .collection('shops')
+    .insert({ _id: 'e2e-rival-shop', name: '对面小店', type: 'cc_shop', user_id: rival.uid, community_code: 'c-x' })
   const [line] = await store.collection('orders').find({ order_pay_id: paid._id, status: 1 })
   const attempts: [string, Record<string, unknown>][] = [
     ['edit', { op: 'update', collection: 'opendb-mall-goods', docId: added._id, data: { goods_price: 1 } }],
@@ -128,7 +140,7 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   if (!line) throw new Error('no line of the demo shop left to ship')
   for (const [what, op] of attempts) {
     const r = await db(ctx, rival, op)
-    if (r.ok && !(r.data && (r.data.updated === 0))) throw new Error(`the second merchant could ${what}: ${JSON.stringify(r)}`)
+    if (r.ok && !(r.data && r.data.updated === 0)) throw new Error(`the second merchant could ${what}: ${JSON.stringify(r)}`)
   }
   const after = await store.collection('opendb-mall-goods').findOne(added._id as string)
   if (after?.goods_price !== 1500 || after.is_on_sale !== false) throw new Error(`goods after the rival: ${JSON.stringify(after)}`)
@@ -187,10 +199,18 @@ test('merchant centre templates show their samples', async ({ page, ctx }) => {
   await page.tap('.yf-info')
   await page.waitForSelector('.ym-area')
   await ctx.screenshot(page, 'template-yfmoban')
-  for (const route of ['pages/sjrz/sjrz/sjrz', 'pages/sjrz/rzfs/rzfs', 'pages/sjrz/sh/sh', 'pages/cwpaotui/cwpaotui', 'pages/peisongrz/peisongrz']) {
+  for (const route of [
+    'pages/sjrz/sjrz/sjrz',
+    'pages/sjrz/rzfs/rzfs',
+    'pages/sjrz/sh/sh',
+    'pages/cwpaotui/cwpaotui',
+    'pages/peisongrz/peisongrz',
+  ]) {
     await open(page, ctx, route)
     if (route.includes('cwpaotui')) await page.tap('.pt-group__head')
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page img')].every((i) => i.complete && i.naturalWidth > 0))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.rt-page img')].every((i) => i.complete && i.naturalWidth > 0),
+    )
     await ctx.screenshot(page, `template-${route.split('/').pop()}`)
   }
   if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)

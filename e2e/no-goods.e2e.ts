@@ -31,7 +31,9 @@ test('no goods plays', async ({ page }) => {
       svg: !!svg,
       viewBox: svg?.getAttribute('viewBox'),
       paths: svg?.querySelectorAll('path').length ?? 0,
-      images: [...(svg?.querySelectorAll('image') ?? [])].map((i) => (i.getAttribute('href') ?? i.getAttribute('xlink:href') ?? '').slice(0, 22)),
+      images: [...(svg?.querySelectorAll('image') ?? [])].map((i) =>
+        (i.getAttribute('href') ?? i.getAttribute('xlink:href') ?? '').slice(0, 22),
+      ),
     }
   })
   if (!drawn.svg) throw new Error('no SVG was drawn for the animation')

@@ -13,7 +13,8 @@ async function fail(page: Page, ctx: E2EContext, name: string, message: string):
   throw new Error(message)
 }
 
-const card = (page: Page, text: string, status: string) => page.locator('.mo-card').filter({ hasText: text }).filter({ hasText: status }).first()
+const card = (page: Page, text: string, status: string) =>
+  page.locator('.mo-card').filter({ hasText: text }).filter({ hasText: status }).first()
 
 async function backToList(page: Page) {
   for (let i = 0; i < 5 && !(await page.evaluate(() => location.hash.startsWith('#/pages/wddd/myOrders'))); i++) {
@@ -34,7 +35,9 @@ test('resident follows her orders', async ({ page, ctx }) => {
   if (!unpaid || !paid || !shipped) throw new Error('the demo resident lacks the seeded orders')
 
   // paying again takes the buyer's default address: the demo resident has none yet
-  await store.collection('uni-id-address').insert({ user_id: uid, name: '王小禾', mobile: '13800000001', location: '东关社区', address: '东关大街8号', is_default: true })
+  await store
+    .collection('uni-id-address')
+    .insert({ user_id: uid, name: '王小禾', mobile: '13800000001', location: '东关社区', address: '东关大街8号', is_default: true })
   // one more unpaid order to cancel, holding a claim; and one past its hour
   const now = Date.now()
   const copy = (id: string, at: number, name: string): Doc => ({
@@ -47,7 +50,12 @@ test('resident follows her orders', async ({ page, ctx }) => {
     totalFee: (unpaid.goods_list as Doc[])[0].goods_price,
     discount_amount: 0,
   })
-  await store.collection('orders_pay').insert([copy('e2ecancel000000000000001', now - 5 * 60_000, '待取消的五常大米'), copy('e2eaged00000000000000001', now - 61 * 60_000, '超时未付的五常大米')])
+  await store
+    .collection('orders_pay')
+    .insert([
+      copy('e2ecancel000000000000001', now - 5 * 60_000, '待取消的五常大米'),
+      copy('e2eaged00000000000000001', now - 61 * 60_000, '超时未付的五常大米'),
+    ])
   const [claim] = await store.collection('coupon_users').find({ user_id: uid, status: 1 }, { limit: 1 })
   if (claim) await store.collection('coupon_users').update(claim._id as string, { order_id: 'e2ecancel000000000000001' })
   const counts = async () => {
@@ -61,10 +69,13 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await page.goto(ctx.baseUrl + '/#/pages/wddd/myOrders')
   await splashGone(page)
   await page.waitForSelector('.mo-card', { timeout: 10000 })
-  await page.waitForFunction((n) => document.querySelectorAll('.mo-badge').length === n, expected.filter((c) => c > 0).length, { timeout: 5000 })
+  await page.waitForFunction((n) => document.querySelectorAll('.mo-badge').length === n, expected.filter((c) => c > 0).length, {
+    timeout: 5000,
+  })
   const tabs = await page.$$eval('.mo-tab', (els) => els.map((e) => e.textContent?.trim()))
   const want = ['全部', ...['待付款', '待收货', '待退款', '待评价'].map((name, i) => `${name}${expected[i] || ''}`)]
-  if (JSON.stringify(tabs) !== JSON.stringify(want)) await fail(page, ctx, 'orders-badges-wrong', `tabs ${JSON.stringify(tabs)}, wanted ${JSON.stringify(want)}`)
+  if (JSON.stringify(tabs) !== JSON.stringify(want))
+    await fail(page, ctx, 'orders-badges-wrong', `tabs ${JSON.stringify(tabs)}, wanted ${JSON.stringify(want)}`)
   await page.waitForTimeout(400)
   await ctx.screenshot(page, 'orders-list')
 
@@ -78,7 +89,8 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await page.click('.pay-sandbox-confirm')
   await page.waitForSelector('.van-dialog >> text=订单已支付', { timeout: 10000 })
   await page.click('.van-dialog__confirm')
-  if ((await store.collection('orders_pay').findOne(unpaid._id as string))?.status !== 2) await fail(page, ctx, 'orders-pay-failed', 'the order paid again is not marked paid')
+  if ((await store.collection('orders_pay').findOne(unpaid._id as string))?.status !== 2)
+    await fail(page, ctx, 'orders-pay-failed', 'the order paid again is not marked paid')
 
   // cancel the other one
   await backToList(page)
@@ -86,8 +98,10 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await page.click('.od-bar >> text=取消订单')
   await page.waitForSelector('text=订单已取消', { timeout: 5000 })
   await page.waitForFunction(() => location.hash.startsWith('#/pages/wddd/myOrders'), null, { timeout: 5000 })
-  if ((await store.collection('orders_pay').findOne('e2ecancel000000000000001'))?.status !== -1) throw new Error('the cancelled order is not closed')
-  if (claim && (await store.collection('coupon_users').findOne(claim._id as string))?.order_id) throw new Error('the claim of the cancelled order was not released')
+  if ((await store.collection('orders_pay').findOne('e2ecancel000000000000001'))?.status !== -1)
+    throw new Error('the cancelled order is not closed')
+  if (claim && (await store.collection('coupon_users').findOne(claim._id as string))?.order_id)
+    throw new Error('the claim of the cancelled order was not released')
 
   // confirm receipt of the shipped order and evaluate it
   const shippedName = (shipped.goods_list as Doc[])[0].goods_name as string
@@ -104,13 +118,29 @@ test('resident follows her orders', async ({ page, ctx }) => {
   // the loading indicator of the evaluation does not stay
   await page.waitForSelector('.van-toast--loading', { state: 'hidden', timeout: 3000 })
   await ctx.screenshot(page, 'orders-evaluation-success')
-  const comments = await store.collection('opendb-mall-comments').find({ user_id: uid, goods_id: (shipped.goods_list as Doc[])[0].goods_id as string })
+  const comments = await store
+    .collection('opendb-mall-comments')
+    .find({ user_id: uid, goods_id: (shipped.goods_list as Doc[])[0].goods_id as string })
   const comment = comments.find((c) => c.content === '米粒饱满，送货很快')
   if (!comment || comment.rate !== 4 || comment.logistics !== 5) throw new Error(`the comment was stored as ${JSON.stringify(comments)}`)
   // as the goods page reads it: public, newest first
-  const read = await ctx.server.inject({ method: 'POST', url: '/api/db', headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: 'E2EGUEST' }) }, payload: { operation: { op: 'get', collection: 'opendb-mall-comments', where: { goods_id: comment.goods_id }, orderBy: [{ field: 'create_date', direction: 'desc' }], limit: 2 } } })
+  const read = await ctx.server.inject({
+    method: 'POST',
+    url: '/api/db',
+    headers: { 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: 'E2EGUEST' }) },
+    payload: {
+      operation: {
+        op: 'get',
+        collection: 'opendb-mall-comments',
+        where: { goods_id: comment.goods_id },
+        orderBy: [{ field: 'create_date', direction: 'desc' }],
+        limit: 2,
+      },
+    },
+  })
   if (!JSON.stringify(read.json()).includes('米粒饱满')) throw new Error(`the goods' comments read ${read.body}`)
-  if ((await store.collection('orders_pay').findOne(shipped._id as string))?.status !== 5) throw new Error('the evaluated order is not done')
+  if ((await store.collection('orders_pay').findOne(shipped._id as string))?.status !== 5)
+    throw new Error('the evaluated order is not done')
 
   // ask for a refund of a line of the paid order
   await backToList(page)
@@ -127,7 +157,17 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await page.waitForFunction(() => location.hash.startsWith('#/pages/wddd/detail/orderDetail'), null, { timeout: 5000 })
   const asked = await store.collection('orders_pay').findOne(paid._id as string)
   const info = asked?.refundInfo as Doc | undefined
-  if (asked?.status !== -2 || !info || info.reason !== '不喜欢' || info.content !== '番茄有几个压坏了' || !Number.isInteger(info.price) || info.price <= 0 || !Array.isArray(info.imgs) || info.time !== '' || info.line_id !== (paid.goods_list as Doc[])[0]._id) {
+  if (
+    asked?.status !== -2 ||
+    !info ||
+    info.reason !== '不喜欢' ||
+    info.content !== '番茄有几个压坏了' ||
+    !Number.isInteger(info.price) ||
+    info.price <= 0 ||
+    !Array.isArray(info.imgs) ||
+    info.time !== '' ||
+    info.line_id !== (paid.goods_list as Doc[])[0]._id
+  ) {
     throw new Error(`the after-sale request was stored as ${JSON.stringify(asked)}`)
   }
 
@@ -135,7 +175,8 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await backToList(page)
   await card(page, '超时未付的五常大米', '待付款').locator('.mo-card__goods').click()
   await page.waitForSelector('text=订单已关闭！谢谢您的支持', { timeout: 5000 })
-  if (await page.locator('.od-bar button').count()) await fail(page, ctx, 'orders-closed-buttons', 'a closed order still offers its buttons')
+  if (await page.locator('.od-bar button').count())
+    await fail(page, ctx, 'orders-closed-buttons', 'a closed order still offers its buttons')
   await ctx.screenshot(page, 'orders-closed')
 
   // nothing waits for evaluation now: the empty list plays its animation

@@ -97,10 +97,19 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
   await page.tap(`${top(add)} .patrol-add-submit`)
 
   await page.waitForSelector(top(list))
-  await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [`${top(list)} .patrol-list-row`, before + 1] as const, { timeout: 10000 })
+  await page.waitForFunction(
+    ([s, n]) => document.querySelectorAll(s).length === n,
+    [`${top(list)} .patrol-list-row`, before + 1] as const,
+    { timeout: 10000 },
+  )
   const mine = await ctx.server.services.store.collection('shequxuncha').find({ user_id: session.uid, content: '地下车库B区三盏灯不亮' })
   const record = mine[0] as Record<string, unknown> & { imgs: { url: string; fileType: string }[] }
-  if (mine.length !== 1 || record.title !== '地下车库照明' || record.imgs[0]?.fileType !== 'image' || !record.imgs[0].url.startsWith(`/files/${session.uid}/`)) {
+  if (
+    mine.length !== 1 ||
+    record.title !== '地下车库照明' ||
+    record.imgs[0]?.fileType !== 'image' ||
+    !record.imgs[0].url.startsWith(`/files/${session.uid}/`)
+  ) {
     throw new Error(`stored: ${JSON.stringify(mine)}`)
   }
   await ctx.screenshot(page, 'property-patrol-list')
@@ -113,7 +122,10 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
   await page.tap(`${top(detail)} .patrol-detail-edit`)
   const edit = 'pages/shequxuncha/edit'
   await page.waitForSelector(`${top(edit)} .patrol-edit-title input`)
-  await page.waitForFunction((s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明', `${top(edit)} .patrol-edit-title input`)
+  await page.waitForFunction(
+    (s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明',
+    `${top(edit)} .patrol-edit-title input`,
+  )
   await page.fill(`${top(edit)} .patrol-edit-title input`, '地下车库照明已报修')
   await ctx.screenshot(page, 'property-patrol-edit')
   await page.tap(`${top(edit)} .patrol-edit-submit`)
@@ -122,14 +134,22 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
   // the neighbour sees the record in the list but cannot change it
   const browser = page.context().browser()
   if (!browser) throw new Error('no browser')
-  const otherContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const otherContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     const other = await otherContext.newPage()
     await useSession(other, await signIn(ctx, 'neighbour'))
     await open(other, ctx, list)
     await other.waitForSelector(`${top(list)} .patrol-list-row[data-id="${record._id}"]`)
     await open(other, ctx, `${edit}?id=${record._id}`)
-    await other.waitForFunction((s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明已报修', `${top(edit)} .patrol-edit-title input`)
+    await other.waitForFunction(
+      (s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明已报修',
+      `${top(edit)} .patrol-edit-title input`,
+    )
     await other.fill(`${top(edit)} .patrol-edit-title input`, '别人改的')
     await other.tap(`${top(edit)} .patrol-edit-submit`)
     await other.waitForSelector('.van-dialog__message >> text=not allowed', { timeout: 10000 })
@@ -139,7 +159,8 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
     await otherContext.close()
   }
   const after = await ctx.server.services.store.collection('shequxuncha').findOne(String(record._id))
-  if (after?.title !== '地下车库照明已报修' || after.user_id !== session.uid) throw new Error(`after the neighbour: ${JSON.stringify(after)}`)
+  if (after?.title !== '地下车库照明已报修' || after.user_id !== session.uid)
+    throw new Error(`after the neighbour: ${JSON.stringify(after)}`)
 })
 
 test('patrol form uploads its picture and notices show', async ({ page, ctx }) => {

@@ -21,7 +21,10 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
   const res = await ctx.server.inject({
     method: 'POST',
     url: '/api/db',
-    headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
+    headers: {
+      'x-session-token': session.token,
+      'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }),
+    },
     payload: { operation },
   })
   if (res.statusCode !== 200) throw new Error(`db call failed: ${res.body}`)
@@ -29,7 +32,11 @@ async function db(ctx: E2EContext, session: DemoSession, operation: Record<strin
 }
 
 const imagesDrawn = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 8000 })
+  page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0),
+    null,
+    { timeout: 8000 },
+  )
 
 test('resident books a provider who moves the booking on', async ({ page, ctx }) => {
   const missing: string[] = []
@@ -40,7 +47,18 @@ test('resident books a provider who moves the booking on', async ({ page, ctx })
   const resident = await signIn(ctx)
   const provider = await signIn(ctx, 'provider')
   const other = await signIn(ctx, 'neighbour')
-  const added = await db(ctx, resident, { op: 'add', collection: 'uni-id-address', data: { user_id: resident.uid, name: '王小禾', mobile: '13800000001', location: '澄禾市-澄江区', address: '东关街 9 号', is_default: false } })
+  const added = await db(ctx, resident, {
+    op: 'add',
+    collection: 'uni-id-address',
+    data: {
+      user_id: resident.uid,
+      name: '王小禾',
+      mobile: '13800000001',
+      location: '澄禾市-澄江区',
+      address: '东关街 9 号',
+      is_default: false,
+    },
+  })
   if (!added.ok) throw new Error('address not added')
   await useSession(page, resident)
 
@@ -87,7 +105,12 @@ test('resident books a provider who moves the booking on', async ({ page, ctx })
 
   const [booking] = await store.collection('fan-live-order').find({ created_by: resident.uid, user_id: provider.uid })
   const want = { status: 1, note: '下午三点后在家' }
-  if (!booking || Object.entries(want).some(([k, v]) => booking[k] !== v) || (booking.imgs as unknown[]).length !== 1 || (booking.address as { address?: string }).address !== '东关街 9 号') {
+  if (
+    !booking ||
+    Object.entries(want).some(([k, v]) => booking[k] !== v) ||
+    (booking.imgs as unknown[]).length !== 1 ||
+    (booking.address as { address?: string }).address !== '东关街 9 号'
+  ) {
     throw new Error(`stored booking: ${JSON.stringify(booking)}`)
   }
 
@@ -99,7 +122,12 @@ test('resident books a provider who moves the booking on', async ({ page, ctx })
 
   // the provider accepts and completes it on the provider home
   const browser = page.context().browser()!
-  const providerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const providerContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     const home = await providerContext.newPage()
     await useSession(home, provider)
@@ -120,7 +148,8 @@ test('resident books a provider who moves the booking on', async ({ page, ctx })
   } finally {
     await providerContext.close()
   }
-  if ((await store.collection('fan-live-order').findOne(String(booking._id)))?.status !== 3) throw new Error('the booking was not completed')
+  if ((await store.collection('fan-live-order').findOne(String(booking._id)))?.status !== 3)
+    throw new Error('the booking was not completed')
 
   // the resident, still pending, applies again: the application waits with status 0
   await open(page, ctx, 'pages/shequ/fan-live/minie/minie')

@@ -26,7 +26,9 @@ async function openChat(page: Page, ctx: E2EContext, me: DemoSession, peer: Demo
 /** Waits until the user's browser holds an open push socket. */
 async function registered(ctx: E2EContext, who: DemoSession): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    const [device] = await ctx.server.services.store.collection('uni-id-device').find({ user_id: who.uid, device_id: who.deviceId }, { limit: 1 })
+    const [device] = await ctx.server.services.store
+      .collection('uni-id-device')
+      .find({ user_id: who.uid, device_id: who.deviceId }, { limit: 1 })
     if (device?.push_clientid && (await ctx.server.services.push.sendToUser(who.uid, { payload: {} })).delivered > 0) return
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -69,7 +71,10 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await page.waitForSelector('.row.mine .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
   await other.waitForSelector('.row.peer .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
   const filedText = await filedFrom(other, resident.uid)
-  check(filedText.some((m) => m.type === 'text' && m.content.msg === '晚上一起去社区活动中心吗？'), `the neighbour filed ${JSON.stringify(filedText)}`)
+  check(
+    filedText.some((m) => m.type === 'text' && m.content.msg === '晚上一起去社区活动中心吗？'),
+    `the neighbour filed ${JSON.stringify(filedText)}`,
+  )
 
   // a recording from the neighbour, sent as an uploaded file, reaches the resident
   await other.tap('.mode')
@@ -80,27 +85,45 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await page.waitForSelector('.row.peer .bubble.voice', { timeout: 15000 })
   const filedVoice = await filedFrom(page, neighbour.uid)
   const voice = filedVoice.find((m) => m.type === 'voice')?.content.msg as { length: string; url: string } | undefined
-  check(voice && /^\/files\/.+\.(webm|ogg|m4a|mp3)$/.test(voice.url) && /^\d\d:\d\d$/.test(voice.length), `the resident filed ${JSON.stringify(filedVoice)}`)
+  check(
+    voice && /^\/files\/.+\.(webm|ogg|m4a|mp3)$/.test(voice.url) && /^\d\d:\d\d$/.test(voice.length),
+    `the resident filed ${JSON.stringify(filedVoice)}`,
+  )
   const audio = await page.request.get(ctx.baseUrl + voice!.url)
-  check(audio.status() === 200 && (audio.headers()['content-type'] ?? '').startsWith('audio/'), `the recording is served (${audio.status()})`)
+  check(
+    audio.status() === 200 && (audio.headers()['content-type'] ?? '').startsWith('audio/'),
+    `the recording is served (${audio.status()})`,
+  )
   await ctx.screenshot(page, 'push-chat-resident')
   await ctx.screenshot(other, 'push-chat-neighbour')
 
   // the resident's browser cannot send under the neighbour's name
-  const forged = await page.evaluate(async ({ peer, as }) => {
-    const res = await fetch('/api/fn/uniPushMessage', {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-session-token': JSON.parse(localStorage.getItem('uni_id_token') ?? '""'),
-        'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: JSON.parse(localStorage.getItem('__device_id') ?? '""') }),
-      },
-      body: JSON.stringify({ data: { type: 'chatSingle', push_clientid: peer, msg: { type: 'text', user_id: as, text: '冒充' } } }),
-    })
-    return res.json()
-  }, { peer: String((await ctx.server.services.store.collection('uni-id-device').find({ user_id: neighbour.uid }, { limit: 1 }))[0].push_clientid), as: neighbour.uid })
+  const forged = await page.evaluate(
+    async ({ peer, as }) => {
+      const res = await fetch('/api/fn/uniPushMessage', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-session-token': JSON.parse(localStorage.getItem('uni_id_token') ?? '""'),
+          'x-client-info': JSON.stringify({
+            appId: 'e2e-tests',
+            platform: 'web',
+            deviceId: JSON.parse(localStorage.getItem('__device_id') ?? '""'),
+          }),
+        },
+        body: JSON.stringify({ data: { type: 'chatSingle', push_clientid: peer, msg: { type: 'text', user_id: as, text: '冒充' } } }),
+      })
+      return res.json()
+    },
+    {
+      peer: String(
+        (await ctx.server.services.store.collection('uni-id-device').find({ user_id: neighbour.uid }, { limit: 1 }))[0].push_clientid,
+      ),
+      as: neighbour.uid,
+    },
+  )
   check(forged.code === 'PERMISSION_DENIED' && forged.message, `a forged sender got ${JSON.stringify(forged)}`)
-  check(!(await filedFrom(other, neighbour.uid)).length, 'nothing was filed under the neighbour\'s own name')
+  check(!(await filedFrom(other, neighbour.uid)).length, "nothing was filed under the neighbour's own name")
 
   // a send to a peer with no device keeps the text and says why
   const manager = await signIn(ctx, 'manager', 'E2EDEVICE-NO-PUSH')

@@ -23,7 +23,12 @@ function browserOf(page: Page): Browser {
 
 /** A fresh phone of a demo account, signed in, on the home tab (which learns the staff fields). */
 async function phoneOf(page: Page, ctx: E2EContext, username: string): Promise<Page> {
-  const context = await browserOf(page).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browserOf(page).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   const phone = await context.newPage()
   phone.on('pageerror', (e) => console.log(`page error (${username}): ${e.message}`))
   await useSession(phone, await signIn(ctx, username), { newPerson: true })
@@ -91,10 +96,19 @@ async function fileReport(page: Page, ctx: E2EContext, note: string, shot?: stri
 }
 
 /** A reviewer opens the queue from the home tab's entry (with its badge) and approves the newest report. */
-async function approveFromQueue(page: Page, ctx: E2EContext, reviewer: (typeof REVIEWERS)[number], note: string, shots: boolean, beforeActing?: () => Promise<void>): Promise<void> {
+async function approveFromQueue(
+  page: Page,
+  ctx: E2EContext,
+  reviewer: (typeof REVIEWERS)[number],
+  note: string,
+  shots: boolean,
+  beforeActing?: () => Promise<void>,
+): Promise<void> {
   const phone = await phoneOf(page, ctx, reviewer.username)
   const r = await report(ctx, note)
-  const unread = await ctx.server.services.store.collection('mx-report').count({ department_parent_id: (r.department_parent_id as string[]).at(-1), report_level: reviewer.level, isView: 0 })
+  const unread = await ctx.server.services.store
+    .collection('mx-report')
+    .count({ department_parent_id: (r.department_parent_id as string[]).at(-1), report_level: reviewer.level, isView: 0 })
   const entry = phone.locator('.home-staff-entry', { hasText: reviewer.entry })
   await entry.locator(`.tile-badge >> text=${unread}`).waitFor({ timeout: 5000 })
   if (shots) await ctx.screenshot(phone, `repair-home-${reviewer.username}`)
@@ -229,5 +243,9 @@ test('rejection send back and resubmission', async ({ page, ctx }) => {
   await steward.waitForSelector('text=张管家：重新提交了表单')
   await ctx.screenshot(steward, 'repair-progress-resubmitted')
   await steward.context().close()
-  await expectReport(ctx, `${note} 已补充`, { state: 1, report_level: 4, department_parent_id: [String((await report(ctx, `${note} 已补充`)).user_department_id), '64b1e0d00000000000000004'] })
+  await expectReport(ctx, `${note} 已补充`, {
+    state: 1,
+    report_level: 4,
+    department_parent_id: [String((await report(ctx, `${note} 已补充`)).user_department_id), '64b1e0d00000000000000004'],
+  })
 })

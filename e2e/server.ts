@@ -12,7 +12,10 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-export async function startServer(dist = fileURLToPath(new URL('../dist', import.meta.url)), config: { NODE_ENV?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  dist = fileURLToPath(new URL('../dist', import.meta.url)),
+  config: { NODE_ENV?: string } = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenghe-e2e-'))
   const app = await build({
     env: { ...process.env, LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },

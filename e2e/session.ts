@@ -11,7 +11,11 @@ export interface DemoSession {
   deviceId: string
 }
 
-export async function signIn(ctx: E2EContext, username = 'resident', deviceId = 'E2EDEVICE' + username.toUpperCase()): Promise<DemoSession> {
+export async function signIn(
+  ctx: E2EContext,
+  username = 'resident',
+  deviceId = 'E2EDEVICE' + username.toUpperCase(),
+): Promise<DemoSession> {
   // The session is issued by the account service itself, as a sign-in leaves it: password
   // sign-in has browser tests of its own, and their wrong tries must not bring a captcha here.
   const { auth, store } = ctx.server.services
@@ -26,21 +30,24 @@ export async function signIn(ctx: E2EContext, username = 'resident', deviceId = 
 
 /** Stores the session in the page before the app's first script runs (once). */
 export async function useSession(page: Page, session: DemoSession, extra: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(([s, more]) => {
-    // a sandboxed frame (the web view) has no storage of its own
-    try {
-      if (!window.sessionStorage) return
-    } catch {
-      return
-    }
-    if (sessionStorage.getItem('e2e-session-set')) return
-    sessionStorage.setItem('e2e-session-set', '1')
-    localStorage.setItem('__device_id', JSON.stringify(s.deviceId))
-    localStorage.setItem('uni_id_token', JSON.stringify(s.token))
-    localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
-    localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
-    for (const [key, value] of Object.entries(more)) localStorage.setItem(key, JSON.stringify(value))
-  }, [session, extra] as const)
+  await page.addInitScript(
+    ([s, more]) => {
+      // a sandboxed frame (the web view) has no storage of its own
+      try {
+        if (!window.sessionStorage) return
+      } catch {
+        return
+      }
+      if (sessionStorage.getItem('e2e-session-set')) return
+      sessionStorage.setItem('e2e-session-set', '1')
+      localStorage.setItem('__device_id', JSON.stringify(s.deviceId))
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token))
+      localStorage.setItem('uni_id_token_expired', JSON.stringify(s.tokenExpired))
+      localStorage.setItem('userInfo', JSON.stringify({ ...s.userInfo, token: s.token, tokenExpired: s.tokenExpired }))
+      for (const [key, value] of Object.entries(more)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    [session, extra] as const,
+  )
 }
 
 export async function splashGone(page: Page): Promise<void> {

@@ -18,8 +18,24 @@ async function addDefaultAddress(ctx: E2EContext, session: DemoSession) {
   const res = await ctx.server.inject({
     method: 'POST',
     url: '/api/db',
-    headers: { 'x-session-token': session.token, 'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }) },
-    payload: { operation: { op: 'add', collection: 'uni-id-address', data: { user_id: session.uid, name: '王小禾', mobile: '13800000001', location: '澄禾市-澄江区', address: '东关街 8 号', is_default: true } } },
+    headers: {
+      'x-session-token': session.token,
+      'x-client-info': JSON.stringify({ appId: 'e2e-tests', platform: 'web', deviceId: session.deviceId }),
+    },
+    payload: {
+      operation: {
+        op: 'add',
+        collection: 'uni-id-address',
+        data: {
+          user_id: session.uid,
+          name: '王小禾',
+          mobile: '13800000001',
+          location: '澄禾市-澄江区',
+          address: '东关街 8 号',
+          is_default: true,
+        },
+      },
+    },
   })
   if (res.statusCode !== 200 || res.json().result?.errCode) throw new Error(`address not added: ${res.body}`)
 }
@@ -58,7 +74,11 @@ test('resident buys honey in the simple shop', async ({ page, ctx }) => {
 })
 
 const allImagesDrawn = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0), null, { timeout: 8000 })
+  page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0),
+    null,
+    { timeout: 8000 },
+  )
 
 test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
   const missing: string[] = []
@@ -67,7 +87,13 @@ test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
   })
   await useSession(page, await signIn(ctx), {
     readNewsLog: [
-      { goods_id: '2d7c90e4b1a6f38c5e0d9b41', goods_name: '五常稻花香大米', goods_price: 59.9, goods_thumb: '/static/img/mall/goods/rice.svg', number: 1 },
+      {
+        goods_id: '2d7c90e4b1a6f38c5e0d9b41',
+        goods_name: '五常稻花香大米',
+        goods_price: 59.9,
+        goods_thumb: '/static/img/mall/goods/rice.svg',
+        number: 1,
+      },
       { goods_id: 'x2', goods_name: '新疆红富士苹果', goods_price: 12.5, goods_thumb: '/static/img/mall/goods/apple.svg', number: 2 },
     ],
   })

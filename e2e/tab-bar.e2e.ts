@@ -4,7 +4,9 @@ import { test } from './fixtures.ts'
 import { signIn, useSession } from './session.ts'
 
 async function tabTexts(page: Page) {
-  return page.$$eval('.rt-tabbar-item', (items) => items.map((i) => ({ text: i.textContent, selected: i.classList.contains('rt-tabbar-item-selected') })))
+  return page.$$eval('.rt-tabbar-item', (items) =>
+    items.map((i) => ({ text: i.textContent, selected: i.classList.contains('rt-tabbar-item-selected') })),
+  )
 }
 
 test('opens on the home tab and switches', async ({ page, ctx }) => {
@@ -47,6 +49,7 @@ test('follows back forward and a typed address', async ({ page, ctx }) => {
   await page.goForward()
   await page.waitForFunction(() => document.querySelector('.rt-page[data-route="pages/FAQ/FAQ"]'), null, { timeout: 5000 })
   const routes = await stack()
-  if (JSON.stringify(routes) !== JSON.stringify(['pages/ucenter/about/about', 'pages/FAQ/FAQ'])) throw new Error(`forward left the stack ${JSON.stringify(routes)}`)
+  if (JSON.stringify(routes) !== JSON.stringify(['pages/ucenter/about/about', 'pages/FAQ/FAQ']))
+    throw new Error(`forward left the stack ${JSON.stringify(routes)}`)
   if (!page.url().endsWith('#/pages/FAQ/FAQ')) throw new Error(`address after forward was ${page.url()}`)
 })

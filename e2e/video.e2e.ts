@@ -13,7 +13,8 @@ async function currentTime(page: Page): Promise<number> {
 /** A swipe of one finger, as a phone's touch screen sends it. */
 async function swipe(page: Page, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
   await touch('touchStart', fromY)
   for (let k = 1; k <= 6; k++) await touch('touchMove', fromY + ((toY - fromY) * k) / 6)
   await touch('touchEnd')
@@ -39,21 +40,29 @@ test('resident watches short videos', async ({ page, ctx }) => {
   await page.waitForSelector(`${current} .vs-description >> text=推荐-视频-这是第0个视频`, { timeout: 10000 })
 
   // the first video plays on its own (muted), and its time runs
-  await page.waitForFunction((sel) => {
-    const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
-    return !!v && !v.paused && v.currentTime > 0.2
-  }, current, { timeout: 10000 })
+  await page.waitForFunction(
+    (sel) => {
+      const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
+      return !!v && !v.paused && v.currentTime > 0.2
+    },
+    current,
+    { timeout: 10000 },
+  )
   const t0 = await currentTime(page)
-  await page.waitForFunction(([sel, t]) => {
-    const v = document.querySelector(`${sel} video`) as HTMLVideoElement
-    return v.currentTime !== t
-  }, [current, t0] as const)
+  await page.waitForFunction(
+    ([sel, t]) => {
+      const v = document.querySelector(`${sel} video`) as HTMLVideoElement
+      return v.currentTime !== t
+    },
+    [current, t0] as const,
+  )
   await page.waitForSelector(`${current} .vs-cover`, { state: 'detached' })
   await ctx.screenshot(page, 'video-playing')
 
   // only the shown and the next video ask for their media
   const sources = await page.$$eval('video', (vs) => vs.map((v) => (v as HTMLVideoElement).getAttribute('src')))
-  if (JSON.stringify(sources) !== JSON.stringify(['/static/video/1.webm', '/static/video/2.webm'])) throw new Error(`videos on the page: ${sources}`)
+  if (JSON.stringify(sources) !== JSON.stringify(['/static/video/1.webm', '/static/video/2.webm']))
+    throw new Error(`videos on the page: ${sources}`)
 
   // a tap pauses, another plays again
   await page.mouse.click(120, 420)
@@ -64,10 +73,14 @@ test('resident watches short videos', async ({ page, ctx }) => {
   // swipe up to the next video
   await drag(page, 650, 250)
   await page.waitForSelector(`${current} .vs-description >> text=推荐-视频-这是第1个视频`)
-  await page.waitForFunction((sel) => {
-    const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
-    return !!v && v.getAttribute('src') === '/static/video/2.webm' && !v.paused && v.currentTime > 0
-  }, current, { timeout: 10000 })
+  await page.waitForFunction(
+    (sel) => {
+      const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
+      return !!v && v.getAttribute('src') === '/static/video/2.webm' && !v.paused && v.currentTime > 0
+    },
+    current,
+    { timeout: 10000 },
+  )
   await page.waitForTimeout(400)
   await ctx.screenshot(page, 'video-second')
 

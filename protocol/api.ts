@@ -25,15 +25,31 @@ export interface RefreshedToken {
 }
 
 /** POST /api/fn/<name>: body { data }, reply { result } */
-export interface FunctionRequest { data?: unknown }
-export interface FunctionReply { result: unknown; newToken?: RefreshedToken }
+export interface FunctionRequest {
+  data?: unknown
+}
+export interface FunctionReply {
+  result: unknown
+  newToken?: RefreshedToken
+}
 
 /** POST /api/obj/<name>/<method>: body { params: [...] }, reply { result } */
-export interface ObjectRequest { params?: unknown[] }
-export interface ObjectReply { result: unknown; newToken?: RefreshedToken }
+export interface ObjectRequest {
+  params?: unknown[]
+}
+export interface ObjectReply {
+  result: unknown
+  newToken?: RefreshedToken
+}
 
 /** POST /api/files (multipart; any one file field). Reply (`id` is the fileID again, for image grids that delete by id): */
-export interface UploadReply { fileID: string; id: string; url: string; name: string; size: number }
+export interface UploadReply {
+  fileID: string
+  id: string
+  url: string
+  name: string
+  size: number
+}
 
 /**
  * POST /api/upload/image: multipart `file` (JPEG or PNG) and an optional field `type`,
@@ -56,9 +72,7 @@ export type ErrorReply = WireError
 /** WebSocket /api/push messages. */
 export type PushClientMessage = { type: 'register'; token?: string; deviceId: string }
 export type PushServerMessage =
-  | { type: 'registered'; cid: string }
-  | { type: 'push'; payload: PushPayload }
-  | { type: 'error'; code: string; message: string }
+  { type: 'registered'; cid: string } | { type: 'push'; payload: PushPayload } | { type: 'error'; code: string; message: string }
 
 /** What the back end sends to a client id. */
 export interface PushPayload {

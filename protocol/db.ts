@@ -3,9 +3,7 @@
 // the client's command builders serialise to plain JSON.
 
 /** A value that the server replaces: the caller's id or the server's clock. */
-export type SpecialValue =
-  | { $env: 'uid' }
-  | { $serverDate: { offset?: number } }
+export type SpecialValue = { $env: 'uid' } | { $serverDate: { offset?: number } }
 
 /**
  * A condition: field paths (dotted) to values or operator objects, combined with
@@ -129,9 +127,7 @@ export type UpdateResult = { updated: number }
 export type RemoveResult = { deleted: number }
 export type DbResultData = GetResult | CountResult | AddResult | UpdateResult | RemoveResult
 
-export type DbOpOutcome =
-  | { ok: true; data: DbResultData }
-  | { ok: false; code: string; message: string }
+export type DbOpOutcome = { ok: true; data: DbResultData } | { ok: false; code: string; message: string }
 
 /** POST /api/db reply (HTTP 200 unless the request as a whole is refused). */
 export type DbReply = { result: DbOpOutcome } | { results: DbOpOutcome[] }

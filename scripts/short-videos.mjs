@@ -29,7 +29,12 @@ const SCENES = [
 ]
 
 // bubbles drifting up, the same places in every clip so a loop closes on itself
-const BUBBLES = Array.from({ length: 12 }, (_, k) => ({ x: (k * 97 + 31) % W, y: (k * 181 + 57) % H, r: 8 + ((k * 7) % 22), speed: 1 + (k % 3) }))
+const BUBBLES = Array.from({ length: 12 }, (_, k) => ({
+  x: (k * 97 + 31) % W,
+  y: (k * 181 + 57) % H,
+  r: 8 + ((k * 7) % 22),
+  speed: 1 + (k % 3),
+}))
 
 function frame({ glyph, caption, sky }, t) {
   const turn = Math.PI * 2 * t
@@ -81,7 +86,29 @@ mkdirSync(OUT, { recursive: true })
 for (const [i, scene] of SCENES.entries()) {
   const frames = Array.from({ length: FPS * SECONDS }, (_, f) => png(frame(scene, f / (FPS * SECONDS))))
   const clip = join(OUT, `${i + 1}.webm`)
-  await ffmpeg(['-f', 'image2pipe', '-framerate', String(FPS), '-i', '-', '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '34', '-pix_fmt', 'yuv420p', '-row-mt', '1', '-an', clip], frames)
+  await ffmpeg(
+    [
+      '-f',
+      'image2pipe',
+      '-framerate',
+      String(FPS),
+      '-i',
+      '-',
+      '-c:v',
+      'libvpx-vp9',
+      '-b:v',
+      '0',
+      '-crf',
+      '34',
+      '-pix_fmt',
+      'yuv420p',
+      '-row-mt',
+      '1',
+      '-an',
+      clip,
+    ],
+    frames,
+  )
   await ffmpeg(['-f', 'image2pipe', '-i', '-', '-q:v', '5', join(OUT, `cover-${i + 1}.jpg`)], [frames[0]])
   console.log(`${i + 1}.webm ${Math.round(statSync(clip).size / 1024)} KB`)
 }

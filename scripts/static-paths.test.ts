@@ -34,7 +34,14 @@ function exists(named: string): boolean {
   if (!named.includes('${')) return existsSync(join(STATIC, named))
   // a template: some file must match it where the placeholders stand
   const dir = named.slice(0, named.lastIndexOf('/', named.indexOf('${')))
-  const pattern = new RegExp('^' + named.split(/\$\{[^}]*\}/).map((s) => s.replace(/[.*+?^()|[\]\\]/g, '\\$&')).join('[^/]+') + '$')
+  const pattern = new RegExp(
+    '^' +
+      named
+        .split(/\$\{[^}]*\}/)
+        .map((s) => s.replace(/[.*+?^()|[\]\\]/g, '\\$&'))
+        .join('[^/]+') +
+      '$',
+  )
   const base = join(STATIC, dir)
   return existsSync(base) && filesUnder(base, () => true).some((f) => pattern.test(relative(STATIC, f)))
 }
@@ -50,7 +57,7 @@ describe('static files', () => {
   }, 120_000)
   afterAll(() => server?.close())
 
-  it('has every file the app\'s code and configuration name', () => {
+  it("has every file the app's code and configuration name", () => {
     const named = new Map<string, string>()
     const sources = [
       ...filesUnder(join(root, 'app'), (p) => /\.(ts|vue|json|html|css)$/.test(p) && !p.endsWith('.test.ts')),

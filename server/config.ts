@@ -111,7 +111,6 @@ export function isLoopbackHost(host: string): boolean {
   return isIPv4(h) && h.startsWith('127.')
 }
 
-
 function payProvider(env: Env): 'sandbox' {
   const name = textSetting(env, 'PAY_PROVIDER') ?? 'sandbox'
   if (name !== 'sandbox') throw new ConfigError(`PAY_PROVIDER must be sandbox (the only payment provider), got "${name}"`)
@@ -126,7 +125,8 @@ const SMS_SENDERS: readonly string[] = ['outbox']
 export function loadAccountsSettings(env: Env = process.env): { SMS_SENDER: SmsSender } {
   const sender = textSetting(env, 'SMS_SENDER') ?? 'outbox'
   // an unknown carrier must stop the start rather than fall back to printing codes
-  if (!SMS_SENDERS.includes(sender)) throw new ConfigError(`SMS_SENDER "${sender}" has no adapter; known senders: ${SMS_SENDERS.join(', ')}`)
+  if (!SMS_SENDERS.includes(sender))
+    throw new ConfigError(`SMS_SENDER "${sender}" has no adapter; known senders: ${SMS_SENDERS.join(', ')}`)
   return { SMS_SENDER: sender as SmsSender }
 }
 

@@ -77,11 +77,14 @@ describe('navigation guard', () => {
     expect(t.currentPage().options).toMatchObject({ type: 'weixin' })
   })
 
-  it.each(['/pages/list/detail', '/pages/ucenter/about/about', '/pages/ucenter/settings/yinsi/yinsi'])('lets a guest open %s', async (url) => {
-    await start()
-    await navigateTo({ url })
-    expect('/' + t.currentPage().route).toBe(url)
-  })
+  it.each(['/pages/list/detail', '/pages/ucenter/about/about', '/pages/ucenter/settings/yinsi/yinsi'])(
+    'lets a guest open %s',
+    async (url) => {
+      await start()
+      await navigateTo({ url })
+      expect('/' + t.currentPage().route).toBe(url)
+    },
+  )
 
   it('refuses a relative address to a visitor page', async () => {
     await start()
@@ -218,7 +221,11 @@ describe('database hooks and network notices', () => {
   it('opens the registration page on a token error of the database client', async () => {
     await start()
     transport.reply({ status: 401, body: { code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'expired' } })
-    await cloud.database().collection('cart').get().catch(() => {})
+    await cloud
+      .database()
+      .collection('cart')
+      .get()
+      .catch(() => {})
     await t.flush()
     expect(t.currentPage().route).toBe('pages/ucenter/login-page/register/register')
   })
@@ -234,7 +241,11 @@ describe('database hooks and network notices', () => {
   it('only logs other database errors', async () => {
     await start()
     transport.reply({ body: { result: { ok: false, code: 'PERMISSION_DENIED', message: 'no' } } })
-    await cloud.database().collection('cart').get().catch(() => {})
+    await cloud
+      .database()
+      .collection('cart')
+      .get()
+      .catch(() => {})
     await t.flush()
     expect(t.stack()).toEqual(['pages/index/index'])
   })

@@ -118,12 +118,10 @@ async function renewDeviceToken() {
     showModal({ content: '获取推送标识失败。如果你的应用不需要推送功能，请注释掉本代码块', showCancel: false, confirmText: '好的' })
     console.log(err)
   }
-  cloud
-    .callFunction({ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid } } })
-    .then(
-      (res) => console.log(JSON.stringify(res.result)),
-      (err) => console.log(err),
-    )
+  cloud.callFunction({ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid } } }).then(
+    (res) => console.log(JSON.stringify(res.result)),
+    (err) => console.log(err),
+  )
 }
 
 function deviceInfo() {

@@ -33,7 +33,10 @@ describe('message packers', () => {
 
   it('sizes a picture on the chat page only, and marks own messages by the third argument', () => {
     const sendable = { url: '/files/u/p.png', width: 30, height: 20, from: '11' }
-    expect(chatPacker(sendable, 'img', '11')).toMatchObject({ style: 'self', msg: { size: { width: 30, height: 20 }, data: '/files/u/p.png' } })
+    expect(chatPacker(sendable, 'img', '11')).toMatchObject({
+      style: 'self',
+      msg: { size: { width: 30, height: 20 }, data: '/files/u/p.png' },
+    })
     const listed = listPacker({ ...sendable, chatType: 'singleChat' }, 'img', '11')
     expect(listed).toMatchObject({ uid: '11', chatType: 'singleChat' })
     expect(listed).not.toHaveProperty('style')

@@ -28,7 +28,10 @@ export async function cancelOrder(orderId: unknown, back: () => void): Promise<v
 export async function openChatWith(userId: unknown): Promise<void> {
   if (typeof userId !== 'string' || !userId) return
   try {
-    const { result } = await cloud.callFunction<{ conversation_id?: string }>({ name: 'chat-kit', data: { action: 'open', user_id: userId } })
+    const { result } = await cloud.callFunction<{ conversation_id?: string }>({
+      name: 'chat-kit',
+      data: { action: 'open', user_id: userId },
+    })
     if (!result?.conversation_id) return
     await navigateTo({ url: `/packages/chat-kit/pages/chat/chat?conversation_id=${encodeURIComponent(result.conversation_id)}` })
   } catch (err) {

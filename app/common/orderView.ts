@@ -105,6 +105,13 @@ export function joined<T = Record<string, any>>(v: unknown): T | undefined {
 
 /** A failure's words for a one-button modal. */
 export function errorText(err: unknown, fallback = '请求失败'): string {
-  if (err && typeof err === 'object' && 'message' in err && typeof (err as { message: unknown }).message === 'string' && (err as { message: string }).message) return (err as { message: string }).message
+  if (
+    err &&
+    typeof err === 'object' &&
+    'message' in err &&
+    typeof (err as { message: unknown }).message === 'string' &&
+    (err as { message: string }).message
+  )
+    return (err as { message: string }).message
   return fallback
 }

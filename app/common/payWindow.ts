@@ -24,7 +24,10 @@ export async function checkPayWindow(orderId: string): Promise<WindowCheck> {
 /** Drops an unpaid order whose hour is up; the back end refuses a younger one. */
 export async function dropExpired(orderId: string): Promise<void> {
   const db = cloud.database()
-  await db.collection('orders_pay').where({ _id: orderId, status: 1, created_time: db.command.lt(db.serverDate({ offset: -PAY_WINDOW_MS })) }).remove()
+  await db
+    .collection('orders_pay')
+    .where({ _id: orderId, status: 1, created_time: db.command.lt(db.serverDate({ offset: -PAY_WINDOW_MS })) })
+    .remove()
 }
 
 /** What a detail page keeps of an order's payment. */

@@ -134,9 +134,21 @@ describe('the mall payment page run', () => {
 
   it.each([
     ['a closed sheet', null, {}, '取消支付', []],
-    ['a refusal with its text', 0, { '/api/fn/orderPay': { body: { result: { code: -1, msg: '订单已支付' } } } }, '订单已支付', ['/api/fn/orderPay']],
+    [
+      'a refusal with its text',
+      0,
+      { '/api/fn/orderPay': { body: { result: { code: -1, msg: '订单已支付' } } } },
+      '订单已支付',
+      ['/api/fn/orderPay'],
+    ],
     ['a reply with neither orderInfo nor msg', 0, { '/api/fn/orderPay': { body: { result: {} } } }, '支付失败', ['/api/fn/orderPay']],
-    ['a rejected call', 0, { '/api/fn/orderPay': { status: 403, body: { code: 'PERMISSION_DENIED', message: '无权操作' } } }, '无权操作', ['/api/fn/orderPay']],
+    [
+      'a rejected call',
+      0,
+      { '/api/fn/orderPay': { status: 403, body: { code: 'PERMISSION_DENIED', message: '无权操作' } } },
+      '无权操作',
+      ['/api/fn/orderPay'],
+    ],
   ] as const)('fails on %s with a one-button modal', async (_case, pick, override, text, sent) => {
     Object.assign(replies, override)
     const busy = { isPay: false }
@@ -155,7 +167,9 @@ describe('the order pages', () => {
     const sheet = await run('myOrders', 0)
     expect(sheet?.itemList).toEqual(['微信'])
     expect(calls()).toEqual(['/api/fn/pay', '/api/fn/order-query'])
-    expect(server.requests[0].body).toEqual({ data: { provider: 'wxpay', outTradeNo: 'T1', address: { _id: 'a1', name: '王' }, rePay: true } })
+    expect(server.requests[0].body).toEqual({
+      data: { provider: 'wxpay', outTradeNo: 'T1', address: { _id: 'a1', name: '王' }, rePay: true },
+    })
     // masked while the back end works, lifted while the cashier sheet is open
     expect(feedback.loadings).toEqual([
       { title: '加载中...', mask: true },
@@ -168,7 +182,7 @@ describe('the order pages', () => {
     back.mockRestore()
   })
 
-  it('offer the phone\'s own providers on the older order detail, and no rePay', async () => {
+  it("offer the phone's own providers on the older order detail, and no rePay", async () => {
     const sheet = await run('olderOrderDetail', 1)
     expect(sheet?.itemList).toEqual(['微信', '支付宝'])
     expect(server.requests[0].body).toEqual({ data: { provider: 'alipay', outTradeNo: 'T1', address: { _id: 'a1', name: '王' } } })

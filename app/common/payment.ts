@@ -31,11 +31,51 @@ export interface CallerSettings {
  * A new caller adds its row here instead of a sequence of its own.
  */
 export const CALLERS = {
-  payment: { offered: 'wxpay', progress: 'busy', attachesClaims: true, prepare: 'orderPay', rePay: false, query: 'orderQuary', backAfterResult: true },
-  myOrders: { offered: 'wxpay', progress: 'loading', attachesClaims: false, prepare: 'pay', rePay: true, query: 'order-query', backAfterResult: false },
-  orderDetail: { offered: 'wxpay', progress: 'loading', attachesClaims: false, prepare: 'pay', rePay: true, query: 'order-query', backAfterResult: false },
-  olderOrderDetail: { offered: 'phone', progress: 'loading', attachesClaims: false, prepare: 'pay', rePay: false, query: 'order-query', backAfterResult: true },
-  fanOrder: { offered: 'phone', progress: 'busy', attachesClaims: false, prepare: 'pay', rePay: false, query: 'order-query', backAfterResult: true },
+  payment: {
+    offered: 'wxpay',
+    progress: 'busy',
+    attachesClaims: true,
+    prepare: 'orderPay',
+    rePay: false,
+    query: 'orderQuary',
+    backAfterResult: true,
+  },
+  myOrders: {
+    offered: 'wxpay',
+    progress: 'loading',
+    attachesClaims: false,
+    prepare: 'pay',
+    rePay: true,
+    query: 'order-query',
+    backAfterResult: false,
+  },
+  orderDetail: {
+    offered: 'wxpay',
+    progress: 'loading',
+    attachesClaims: false,
+    prepare: 'pay',
+    rePay: true,
+    query: 'order-query',
+    backAfterResult: false,
+  },
+  olderOrderDetail: {
+    offered: 'phone',
+    progress: 'loading',
+    attachesClaims: false,
+    prepare: 'pay',
+    rePay: false,
+    query: 'order-query',
+    backAfterResult: true,
+  },
+  fanOrder: {
+    offered: 'phone',
+    progress: 'busy',
+    attachesClaims: false,
+    prepare: 'pay',
+    rePay: false,
+    query: 'order-query',
+    backAfterResult: true,
+  },
 } satisfies Record<string, CallerSettings>
 
 export type CallerName = keyof typeof CALLERS

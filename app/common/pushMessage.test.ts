@@ -3,7 +3,8 @@ import { getStorageSync, memoryBackend, setStorageBackend, setStorageSync } from
 import { handlePush } from './pushMessage'
 
 const push = (message: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ data: { payload: { message }, ...extra } })
-const text = (user_id: unknown, body = 'hi') => push({ type: 'text', user_id, text: body, avatar: 'a.png', nickname: 'N' + user_id, time: 't' })
+const text = (user_id: unknown, body = 'hi') =>
+  push({ type: 'text', user_id, text: body, avatar: 'a.png', nickname: 'N' + user_id, time: 't' })
 
 let play: ReturnType<typeof vi.fn<() => void>>
 let announce: ReturnType<typeof vi.fn<() => void>>
@@ -30,8 +31,16 @@ describe('filing chat pushes into msgList', () => {
     expect(announce).toHaveBeenCalledTimes(3)
   })
 
-  it('leaves the chat kit\'s pushes alone: nothing filed, played or announced', () => {
-    const chatKit = { data: { payload: { kind: 'chat-kit', conversation_id: 'c1', chat_msg: { type: 'text', send_user_id: '7', content: { type: 'text', msg: 'hi' } } } } }
+  it("leaves the chat kit's pushes alone: nothing filed, played or announced", () => {
+    const chatKit = {
+      data: {
+        payload: {
+          kind: 'chat-kit',
+          conversation_id: 'c1',
+          chat_msg: { type: 'text', send_user_id: '7', content: { type: 'text', msg: 'hi' } },
+        },
+      },
+    }
     expect(handlePush(chatKit, play, announce)).toBe('dropped')
     expect(getStorageSync('msgList')).toBeFalsy()
     expect(play).not.toHaveBeenCalled()

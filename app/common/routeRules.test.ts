@@ -41,14 +41,10 @@ describe('token validity', () => {
 
 describe('login entry rewrite', () => {
   it('opens the password page for "username", dropping the query', () => {
-    expect(rewriteLoginEntry('/pages/ucenter/login-page/index/index?x=1', 'username')).toBe(
-      '/pages/ucenter/login-page/pwd-login/pwd-login',
-    )
+    expect(rewriteLoginEntry('/pages/ucenter/login-page/index/index?x=1', 'username')).toBe('/pages/ucenter/login-page/pwd-login/pwd-login')
   })
   it('adds type to an address with or without a query', () => {
-    expect(rewriteLoginEntry('/pages/ucenter/login-page/index/index', 'weixin')).toBe(
-      '/pages/ucenter/login-page/index/index?type=weixin',
-    )
+    expect(rewriteLoginEntry('/pages/ucenter/login-page/index/index', 'weixin')).toBe('/pages/ucenter/login-page/index/index?type=weixin')
     expect(rewriteLoginEntry('/pages/ucenter/login-page/index/index?a=1', 'weixin')).toBe(
       '/pages/ucenter/login-page/index/index?a=1&type=weixin',
     )

@@ -10,7 +10,10 @@ describe('paged goods loader', () => {
     await loadNextPage(l, 2, fetch)
     await loadNextPage(l, 2, fetch)
     await loadNextPage(l, 2, fetch)
-    expect(fetch.mock.calls).toEqual([[0, 2], [2, 2]])
+    expect(fetch.mock.calls).toEqual([
+      [0, 2],
+      [2, 2],
+    ])
     expect(l).toMatchObject({ goods: [0, 2, 2, 2], pages: 2, loaded: 2 })
   })
 

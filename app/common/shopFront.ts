@@ -68,7 +68,11 @@ export async function categoriesOfGoods(where: Doc, sorted = false): Promise<Cat
   const grouped = await db.collection('opendb-mall-goods').where(where).groupBy('category_id').groupField('count(*) as n').get()
   const ids = (grouped.result.data as Doc[]).map((row) => row.category_id).filter((id): id is string => typeof id === 'string' && id !== '')
   if (!ids.length) return []
-  const res = await db.collection('opendb-mall-categories').where({ _id: db.command.in(ids) }).limit(ids.length).get()
+  const res = await db
+    .collection('opendb-mall-categories')
+    .where({ _id: db.command.in(ids) })
+    .limit(ids.length)
+    .get()
   const found = res.result.data as Category[]
   const byId = new Map(found.map((c) => [c._id, c]))
   const inGroupOrder = ids.map((id) => byId.get(id)).filter((c): c is Category => !!c)
@@ -77,8 +81,10 @@ export async function categoriesOfGoods(where: Doc, sorted = false): Promise<Cat
 
 /** The row picture of a category list: the thumb's own `url`, its first element's, else the fallback. */
 export function rowThumb(thumb: unknown): string {
-  if (thumb && typeof thumb === 'object' && !Array.isArray(thumb) && typeof (thumb as Doc).url === 'string') return (thumb as { url: string }).url
-  if (Array.isArray(thumb) && thumb[0] && typeof thumb[0] === 'object' && typeof (thumb[0] as Doc).url === 'string') return (thumb[0] as { url: string }).url
+  if (thumb && typeof thumb === 'object' && !Array.isArray(thumb) && typeof (thumb as Doc).url === 'string')
+    return (thumb as { url: string }).url
+  if (Array.isArray(thumb) && thumb[0] && typeof thumb[0] === 'object' && typeof (thumb[0] as Doc).url === 'string')
+    return (thumb[0] as { url: string }).url
   return FALLBACK_THUMB
 }
 
@@ -153,7 +159,11 @@ export interface PagedGoods<T> {
 }
 
 /** The list's next page of `size`, one load at a time and none past the last page. */
-export function loadNextPage<T>(list: PagedGoods<T>, size: number, fetch: (skip: number, limit: number) => Promise<{ data: unknown[]; count?: unknown }>): Promise<void> {
+export function loadNextPage<T>(
+  list: PagedGoods<T>,
+  size: number,
+  fetch: (skip: number, limit: number) => Promise<{ data: unknown[]; count?: unknown }>,
+): Promise<void> {
   if (list.loaded > 0 && list.loaded >= list.pages) return Promise.resolve()
   return list.guard.run(async (current) => {
     try {

@@ -39,7 +39,7 @@ export function fileReceived(received: ReceivedMessage): VendorStore {
   const store = readStore()
   const from = String(received.from ?? '')
   // a key like "__proto__" would reach the object's prototype
-  if (!from || !Object.hasOwn(store, from) && from in store) return store
+  if (!from || (!Object.hasOwn(store, from) && from in store)) return store
   if (!Object.hasOwn(store, from)) store[from] = { userInfo: { _id: from }, message: [] }
   let packed: Renderable | undefined
   if (received.contentsType === 'TEXT') packed = listPacker({ value: received.data }, 'txt', '11')

@@ -8,8 +8,7 @@ import { reLaunch } from '@platform/runtime'
 
 const paths = routes.map((route) => route.path.slice(1))
 const windowOf = (path: string) => routes.find((route) => route.path === '/' + path)?.window
-const pathsWhere = (test: (route: (typeof routes)[number]) => boolean) =>
-  routes.filter(test).map((route) => route.path.slice(1))
+const pathsWhere = (test: (route: (typeof routes)[number]) => boolean) => routes.filter(test).map((route) => route.path.slice(1))
 const stub = defineComponent({ render: () => h('div') })
 
 // Routes registered without a page file yet, in route-table order.
@@ -62,7 +61,10 @@ describe('route table', () => {
         const page = t.currentPage()
         const win = { ...appConfig.window, ...route.window }
         const ownHeader = win.navigationStyle === 'custom' || win.titleNView === false
-        expect({ path: route.path, bar: page.bar?.title ?? null }).toEqual({ path: route.path, bar: ownHeader ? null : (win.navigationBarTitleText ?? '') })
+        expect({ path: route.path, bar: page.bar?.title ?? null }).toEqual({
+          path: route.path,
+          bar: ownHeader ? null : (win.navigationBarTitleText ?? ''),
+        })
         expect(page.isTab).toBe(route.meta.isTabBar === true)
       }
     } finally {
@@ -73,9 +75,7 @@ describe('route table', () => {
   it('only the four editor pages show the placeholder title in a visible bar', () => {
     const placeholder = pathsWhere(
       (route) =>
-        !('navigationBarTitleText' in route.window) &&
-        route.window.navigationStyle !== 'custom' &&
-        route.window.titleNView !== false,
+        !('navigationBarTitleText' in route.window) && route.window.navigationStyle !== 'custom' && route.window.titleNView !== false,
     )
     expect(placeholder).toEqual([
       'pages/edit/product/addgroup/addgroup',
@@ -126,7 +126,9 @@ describe('route table', () => {
   })
 
   it('has a page file for every route but the ones not built', () => {
-    const files = new Set(Object.keys(import.meta.glob(['../pages/**/*.vue', '../packages/**/*.vue'])).map((f) => f.slice(3, -'.vue'.length)))
+    const files = new Set(
+      Object.keys(import.meta.glob(['../pages/**/*.vue', '../packages/**/*.vue'])).map((f) => f.slice(3, -'.vue'.length)),
+    )
     expect(paths.filter((path) => !files.has(path))).toEqual(NOT_BUILT)
   })
 
@@ -159,7 +161,11 @@ describe('app configuration', () => {
 
 describe('app id and legacy host settings', () => {
   it('keep the app id of the settings and derive every older address from one host', async () => {
-    const [{ default: appid }, { default: legacy }, { default: settings }] = await Promise.all([import('./appid'), import('./legacy-hosts'), import('./settings')])
+    const [{ default: appid }, { default: legacy }, { default: settings }] = await Promise.all([
+      import('./appid'),
+      import('./legacy-hosts'),
+      import('./settings'),
+    ])
     expect(appid).toEqual({ appid: settings.about.APPID })
     const host = legacy.getHttpHost()
     expect(host).toMatch(/^https:\/\/[^/]+\/$/)

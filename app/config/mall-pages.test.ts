@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest'
 import { pagesFromGlob } from '@platform/runtime'
 import { routes } from './routes'
 
-const pages = pagesFromGlob(Object.fromEntries(Object.keys(import.meta.glob('../pages/**/*.vue')).map((key) => [key.replace(/^\.\.\//, './'), () => Promise.resolve()])))
+const pages = pagesFromGlob(
+  Object.fromEntries(
+    Object.keys(import.meta.glob('../pages/**/*.vue')).map((key) => [key.replace(/^\.\.\//, './'), () => Promise.resolve()]),
+  ),
+)
 
 const paths = routes.map((route) => route.path.slice(1))
 const FIRST = 'pages/shangcheng/quedingdingdan/quedingdingdan'

@@ -4,7 +4,6 @@ import type { Manifest } from '@platform/runtime/config-types'
 import { APP_NAME, tabBar } from './pages'
 import { buildSetting } from './build-settings'
 
-
 const permission = (name: string) => ({ description: name })
 
 export const manifest: Manifest = {

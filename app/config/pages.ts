@@ -14,7 +14,12 @@ export const tabBar: TabBarConfig = {
   borderStyle: 'black',
   list: [
     { pagePath: 'pages/list/list', text: '我的社区', iconPath: 'static/tabbar/cc.png', selectedIconPath: 'static/tabbar/cc_active.png' },
-    { pagePath: 'pages/index/index', text: '我的家', iconPath: 'static/tabbar/list.png', selectedIconPath: 'static/tabbar/list_active.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '我的家',
+      iconPath: 'static/tabbar/list.png',
+      selectedIconPath: 'static/tabbar/list_active.png',
+    },
     { pagePath: 'pages/chat/message', text: '消息', iconPath: 'static/tabbar/msg.png', selectedIconPath: 'static/tabbar/msg_active.png' },
   ],
 }

@@ -34,7 +34,9 @@ describe('the app configuration', () => {
 
   it('does not switch to the user centre, which is no tab page', async () => {
     await boot()
-    await expect(switchTab({ url: '/pages/ucenter/ucenter' })).rejects.toMatchObject({ errMsg: expect.stringContaining('is not a tabBar page') })
+    await expect(switchTab({ url: '/pages/ucenter/ucenter' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('is not a tabBar page'),
+    })
     expect(t.stack()).toEqual(['pages/index/index'])
   })
 

@@ -5,7 +5,10 @@ import { cloud } from '@platform/cloud'
 import { buildSetting } from './build-settings'
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
-const appAddress = buildSetting('VITE_H5_URL', origin + (typeof location !== 'undefined' ? location.pathname.replace(/\/index\.html$/, '').replace(/\/$/, '') : ''))
+const appAddress = buildSetting(
+  'VITE_H5_URL',
+  origin + (typeof location !== 'undefined' ? location.pathname.replace(/\/index\.html$/, '').replace(/\/$/, '') : ''),
+)
 // Until a setting names an install package or a store page, both lead to our own page
 // saying that this build publishes none.
 const downloadPage = `${origin}/static/download/index.html`

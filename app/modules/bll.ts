@@ -41,7 +41,9 @@ export function payOrder(orderId: string, way: string, callback: (paid: 0 | 1) =
       const options = inApp
         ? {
             provider: 'wxpay',
-            orderInfo: Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'].map((k) => [k, String(d[k])])),
+            orderInfo: Object.fromEntries(
+              ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'].map((k) => [k, String(d[k])]),
+            ),
           }
         : { provider: 'wxpay', timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.package, signType: d.signType, paySign: d.paySign }
       requestPayment(options).then(
@@ -78,7 +80,16 @@ export function login(phone: string, password: string, callback: (reply: LegacyR
 }
 
 export function loginWithWeixin(
-  user: { phoneData?: string; passData?: string; openid?: string; nickname?: string; sex?: string; headimgurl?: string; province?: string; city?: string },
+  user: {
+    phoneData?: string
+    passData?: string
+    openid?: string
+    nickname?: string
+    sex?: string
+    headimgurl?: string
+    province?: string
+    city?: string
+  },
   callback: (reply: LegacyReply) => void,
 ): void {
   const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
@@ -94,9 +105,14 @@ export function loginWithWeixin(
   )
 }
 
-export function cityOfPosition(position: { address?: { city?: string }; latitude: number; longitude: number }, callback: (city: unknown) => void): void {
+export function cityOfPosition(
+  position: { address?: { city?: string }; latitude: number; longitude: number },
+  callback: (city: unknown) => void,
+): void {
   if (position.address) return callback(position.address.city)
-  send(`action=regeo&latitude=${position.latitude}&longitude=${position.longitude}`, (reply) => callback((reply.Data as { City?: unknown })?.City))
+  send(`action=regeo&latitude=${position.latitude}&longitude=${position.longitude}`, (reply) =>
+    callback((reply.Data as { City?: unknown })?.City),
+  )
 }
 
 export function openPublishFinished(info: Record<string, unknown>): void {

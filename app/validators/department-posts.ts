@@ -1,22 +1,32 @@
 // Record validator of a department's posts (the collections "A" + a department id).
-import {
-  filterToWhere as toWhere,
-  type ConditionCommands,
-  type EnumConverter,
-  type Filter,
-  type Validator,
-} from './record-validator'
+import { filterToWhere as toWhere, type ConditionCommands, type EnumConverter, type Filter, type Validator } from './record-validator'
 
 export const validator: Validator = {
   content: { rules: [{ required: true }, { format: 'string' }], label: '文章内容' },
   imgs: { rules: [{ format: 'array' }, { arrayType: 'file' }, { maxLength: 6 }], label: '图片列表' },
   article_status: {
-    rules: [{ format: 'int' }, { range: [{ value: 0, text: '草稿箱' }, { value: 1, text: '已发布' }] }],
+    rules: [
+      { format: 'int' },
+      {
+        range: [
+          { value: 0, text: '草稿箱' },
+          { value: 1, text: '已发布' },
+        ],
+      },
+    ],
     defaultValue: 0,
     label: '文章状态',
   },
   comment_status: {
-    rules: [{ format: 'int' }, { range: [{ value: 0, text: '关闭' }, { value: 1, text: '开放' }] }],
+    rules: [
+      { format: 'int' },
+      {
+        range: [
+          { value: 0, text: '关闭' },
+          { value: 1, text: '开放' },
+        ],
+      },
+    ],
     label: '开放评论',
   },
   view_count: { rules: [{ format: 'int' }], label: '阅读数量' },

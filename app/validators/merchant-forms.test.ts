@@ -7,11 +7,28 @@ import * as merchantGoods from './merchant-goods'
 const file = (n: number) => ({ url: `/api/files/private/u1/170000000000${n}-0123456789abcdef.png` })
 
 describe('shop application validator', () => {
-  const fields = ['name', 'phone', 'address', 'src', 'business_license', 'food_license', 'legal_person_license', 'legal_person_license_back', 'apply_result']
+  const fields = [
+    'name',
+    'phone',
+    'address',
+    'src',
+    'business_license',
+    'food_license',
+    'legal_person_license',
+    'legal_person_license_back',
+    'apply_result',
+  ]
   const rules = rulesFor(shopApply.validator, fields)
   const complete = {
-    name: '禾丰小店', phone: '13800000003', address: { name: '', address: '', latitude: '', longitude: '', location: '东关大街' },
-    src: file(1), business_license: file(2), food_license: undefined, legal_person_license: file(3), legal_person_license_back: file(4), apply_result: '',
+    name: '禾丰小店',
+    phone: '13800000003',
+    address: { name: '', address: '', latitude: '', longitude: '', location: '东关大街' },
+    src: file(1),
+    business_license: file(2),
+    food_license: undefined,
+    legal_person_license: file(3),
+    legal_person_license_back: file(4),
+    apply_result: '',
   }
 
   it('accepts an application without a food permit', () => {
@@ -42,12 +59,33 @@ describe('shop application validator', () => {
 })
 
 describe('merchant goods validator', () => {
-  const addFields = ['name', 'category_id', 'goods_price', 'keywords', 'goods_desc', 'goods_thumb', 'goods_images', 'goods_banner_imgs', 'remain_count', 'is_real', 'is_on_sale']
+  const addFields = [
+    'name',
+    'category_id',
+    'goods_price',
+    'keywords',
+    'goods_desc',
+    'goods_thumb',
+    'goods_images',
+    'goods_banner_imgs',
+    'remain_count',
+    'is_real',
+    'is_on_sale',
+  ]
   const rules = rulesFor(merchantGoods.validator, addFields)
   const images = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/files/u1/17000000000${i}0-0123456789abcdef.png` }))
   const complete = {
-    name: '自家番茄', category_id: 'c1', goods_price: yuanToFen('15'), keywords: '', goods_desc: '',
-    goods_thumb: images(1), goods_images: images(5), goods_banner_imgs: [], remain_count: '', is_real: false, is_on_sale: true,
+    name: '自家番茄',
+    category_id: 'c1',
+    goods_price: yuanToFen('15'),
+    keywords: '',
+    goods_desc: '',
+    goods_thumb: images(1),
+    goods_images: images(5),
+    goods_banner_imgs: [],
+    remain_count: '',
+    is_real: false,
+    is_on_sale: true,
   }
 
   it('accepts goods typed as 15 yuan, priced 1500 fen', () => {

@@ -14,7 +14,12 @@ export const validator: Validator = {
   name: { rules: [{ required: true }, { format: 'string' }], label: '名称' },
   goods_sort: { rules: [{ format: 'string' }], label: '商品分类' },
   // no label of its own: the messages name the price
-  goods_price: { rules: [{ required: true, errorMessage: '价格必填' }, { format: 'int', errorMessage: '价格须为整数分（最多两位小数的元）' }] },
+  goods_price: {
+    rules: [
+      { required: true, errorMessage: '价格必填' },
+      { format: 'int', errorMessage: '价格须为整数分（最多两位小数的元）' },
+    ],
+  },
   market_price: { rules: [{ format: 'int' }] },
   keywords: { rules: [{ format: 'string' }], label: '关键字' },
   goods_desc: { rules: [{ format: 'string' }], label: '详细描述' },

@@ -1,11 +1,5 @@
 // Record validator of the goods collection, shared by the cart forms and both goods details.
-import {
-  filterToWhere as toWhere,
-  type ConditionCommands,
-  type EnumConverter,
-  type Filter,
-  type Validator,
-} from './record-validator'
+import { filterToWhere as toWhere, type ConditionCommands, type EnumConverter, type Filter, type Validator } from './record-validator'
 
 export const validator: Validator = {
   goods_id: { rules: [{ format: 'string' }], label: '分类' },

@@ -116,8 +116,7 @@ export function checkRecord(record: Record<string, unknown>, rules: Validator): 
       const failed = failedCheck(rule, record[field])
       if (!failed) continue
       const message =
-        rule.errorMessage ??
-        messages[failed].replace('{label}', description.label ?? field).replace('{maxLength}', String(rule.maxLength))
+        rule.errorMessage ?? messages[failed].replace('{label}', description.label ?? field).replace('{maxLength}', String(rule.maxLength))
       return { field, message }
     }
   }

@@ -1,11 +1,5 @@
 // Record validator of the patrol log, shared by its add and edit forms.
-import {
-  filterToWhere as toWhere,
-  type ConditionCommands,
-  type EnumConverter,
-  type Filter,
-  type Validator,
-} from './record-validator'
+import { filterToWhere as toWhere, type ConditionCommands, type EnumConverter, type Filter, type Validator } from './record-validator'
 
 export const article_status_valuetotext = [
   { value: 0, text: '草稿箱' },

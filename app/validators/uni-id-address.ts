@@ -1,11 +1,5 @@
 // Record validator of the address book.
-import {
-  filterToWhere as toWhere,
-  type ConditionCommands,
-  type EnumConverter,
-  type Filter,
-  type Validator,
-} from './record-validator'
+import { filterToWhere as toWhere, type ConditionCommands, type EnumConverter, type Filter, type Validator } from './record-validator'
 
 export const MOBILE_PATTERN = /^\+?[0-9-]{3,20}$/
 

@@ -29,7 +29,9 @@ export const chatKit = {
   },
   /** oldest first; `before` pages back from that message number */
   async messages(conversationId: string, before?: number): Promise<ChatMessage[]> {
-    return (await service().getMessages(before === undefined ? { conversation_id: conversationId } : { conversation_id: conversationId, before })).data
+    return (
+      await service().getMessages(before === undefined ? { conversation_id: conversationId } : { conversation_id: conversationId, before })
+    ).data
   },
   async send(conversationId: string, body: ChatSendBody): Promise<ChatMessage> {
     return (await service().sendMessage({ conversation_id: conversationId, ...body })).data
@@ -45,7 +47,8 @@ const listeners = new Map<ChatListener, (m: PushMessage) => void>()
 
 function asChatPush(message: PushMessage): ChatPush | undefined {
   const payload = message?.data?.payload as ChatPush | undefined
-  if (!payload || typeof payload !== 'object' || payload.kind !== CHAT_PUSH_KIND || typeof payload.conversation_id !== 'string') return undefined
+  if (!payload || typeof payload !== 'object' || payload.kind !== CHAT_PUSH_KIND || typeof payload.conversation_id !== 'string')
+    return undefined
   return payload
 }
 

@@ -27,8 +27,21 @@ function mountList(props: Record<string, unknown> = {}) {
   return mount(CloudDb, {
     props: { collection: 'goods', ...props },
     slots: {
-      default: ({ data, loading, hasMore, error }: { data: { _id: string }[]; loading: boolean; hasMore: boolean; error: { message: string } | null }) =>
-        h('p', error ? `error:${error.message}` : loading ? 'loading' : `${Array.isArray(data) ? data.length : data ? 1 : 0} more:${hasMore}`),
+      default: ({
+        data,
+        loading,
+        hasMore,
+        error,
+      }: {
+        data: { _id: string }[]
+        loading: boolean
+        hasMore: boolean
+        error: { message: string } | null
+      }) =>
+        h(
+          'p',
+          error ? `error:${error.message}` : loading ? 'loading' : `${Array.isArray(data) ? data.length : data ? 1 : 0} more:${hasMore}`,
+        ),
     },
   })
 }
@@ -53,9 +66,17 @@ describe('cloud-db', () => {
     expect(wrapper.text()).toBe('45 more:false')
     list.loadMore()
     await flushPromises()
-    expect(server.requests.map((r) => [opOf(r).skip, opOf(r).limit])).toEqual([[0, 20], [20, 20], [40, 20]])
+    expect(server.requests.map((r) => [opOf(r).skip, opOf(r).limit])).toEqual([
+      [0, 20],
+      [20, 20],
+      [40, 20],
+    ])
     const loads = wrapper.emitted('load')!
-    expect(loads.map(([data, ended]) => [(data as unknown[]).length, ended])).toEqual([[20, false], [40, false], [45, true]])
+    expect(loads.map(([data, ended]) => [(data as unknown[]).length, ended])).toEqual([
+      [20, false],
+      [40, false],
+      [45, true],
+    ])
   })
 
   it('uses the count to tell the end when asked for it', async () => {
@@ -83,7 +104,11 @@ describe('cloud-db', () => {
   it('shows only the newest answer when a refresh overtakes a page', async () => {
     const held: ((v: unknown) => void)[] = []
     const slow = pagedStore()
-    setTransport((url, init) => (JSON.parse(init.body as string).operation.skip === 20 ? new Promise((r) => held.push(r)).then(() => slow.fetch(url, init)) : slow.fetch(url, init)))
+    setTransport((url, init) =>
+      JSON.parse(init.body as string).operation.skip === 20
+        ? new Promise((r) => held.push(r)).then(() => slow.fetch(url, init))
+        : slow.fetch(url, init),
+    )
     const wrapper = mountList()
     await flushPromises()
     const list = wrapper.vm as unknown as { loadMore(): void; refresh(): Promise<void> }
@@ -144,7 +169,11 @@ describe('cloud-db', () => {
   it('removes and updates records by id and keeps the shown list in step', async () => {
     const wrapper = mountList({ pageSize: 3 })
     await flushPromises()
-    const list = wrapper.vm as unknown as { remove(id: string): Promise<unknown>; update(id: string, v: object): Promise<unknown>; data: { _id: string; n?: number }[] }
+    const list = wrapper.vm as unknown as {
+      remove(id: string): Promise<unknown>
+      update(id: string, v: object): Promise<unknown>
+      data: { _id: string; n?: number }[]
+    }
     server.reply({ body: { result: { ok: true, data: { deleted: 1 } } } })
     await list.remove('r1')
     expect(opOf(server.last())).toEqual({ op: 'remove', collection: 'goods', where: { _id: { $in: ['r1'] } } })

@@ -35,7 +35,7 @@ describe('against the server', () => {
     expect(getCurrentUserInfo().uid).toBe(alice.uid)
   })
 
-  it('adds, reads, updates, counts and removes the user\'s own records', async () => {
+  it("adds, reads, updates, counts and removes the user's own records", async () => {
     const addresses = db.collection('uni-id-address')
     const added = await addresses.add([
       { name: 'A', mobile: '13800000009', address: '一号', is_default: false, user_id: db.env.uid },
@@ -61,7 +61,7 @@ describe('against the server', () => {
     expect(res.result.dataList).toEqual([{ total: 1 }, { data: [expect.objectContaining({ name: 'B' })] }])
   })
 
-  it('rejects a refused write with the server\'s code', async () => {
+  it("rejects a refused write with the server's code", async () => {
     await expect(db.collection('opendb-banner').add({ title: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
@@ -72,19 +72,32 @@ describe('against the server', () => {
     db.setForeignKeys({ 'opendb-banner.category_id': 'opendb-banner-category._id' })
     const res = await db.multiSend(
       db
-        .collection(db.collection('opendb-banner-category').where({ type: 199 }).getTemp(), db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp())
+        .collection(
+          db.collection('opendb-banner-category').where({ type: 199 }).getTemp(),
+          db.collection('opendb-banner').field('_id,category_id,type,bannerfile').getTemp(),
+        )
         .get(),
     )
     const [first] = res.result.dataList as { data: { _id: { 'opendb-banner': unknown[] } }[] }[]
-    expect(first.data).toEqual([expect.objectContaining({ _id: { _value: categoryId, 'opendb-banner': [expect.objectContaining({ category_id: categoryId, bannerfile: { url: '/a.png' } })] } })])
+    expect(first.data).toEqual([
+      expect.objectContaining({
+        _id: { _value: categoryId, 'opendb-banner': [expect.objectContaining({ category_id: categoryId, bannerfile: { url: '/a.png' } })] },
+      }),
+    ])
   })
 
-  it('sums the user\'s own ledger rows in a grouped read', async () => {
+  it("sums the user's own ledger rows in a grouped read", async () => {
     const admin = server.app.services.store.collection('uni-id-balances')
-    await admin.insert([{ user_id: alice.uid, amount: 10000 }, { user_id: alice.uid, amount: 2345 }, { user_id: 'someone-else', amount: 500 }])
+    await admin.insert([
+      { user_id: alice.uid, amount: 10000 },
+      { user_id: alice.uid, amount: 2345 },
+      { user_id: 'someone-else', amount: 500 },
+    ])
     const res = await db.collection('uni-id-balances').groupBy('user_id').groupField('sum(amount) as userBalances, count(*) as n').get()
     expect(res.result.data).toEqual([{ user_id: alice.uid, userBalances: 12345, n: 2 }])
-    await expect(db.collection('uni-id-balances').groupBy('user_id').groupField('median(amount) as m').get()).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+    await expect(db.collection('uni-id-balances').groupBy('user_id').groupField('median(amount) as m').get()).rejects.toMatchObject({
+      code: 'VALIDATION_ERROR',
+    })
   })
 
   it('calls a cloud function', async () => {
@@ -93,14 +106,20 @@ describe('against the server', () => {
   })
 
   it('uploads a picture and gets its file id', async () => {
-    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
+    )
     const res = await uploadFile({ file: new Blob([png], { type: 'image/png' }), cloudPath: `${alice.uid}/1.png` })
     expect(res.fileID).toEqual(expect.any(String))
     expect(res.url).toEqual(expect.any(String))
   })
 
   it('uploads a private picture that only its owner can show', async () => {
-    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
+    )
     const res = await uploadFile({ file: new Blob([png], { type: 'image/png' }), private: true })
     expect(res.fileID).toMatch(/^\/api\/files\/private\//)
     const shown = await privateFileURL(res.fileID)

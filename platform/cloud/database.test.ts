@@ -27,24 +27,98 @@ const opOf = async (pending: PromiseLike<unknown>) => {
 
 describe('builder to wire', () => {
   it.each([
-    ['get with every part', () => db.collection('goods').where({ n: db.command.gt(1) }).field('name, price').orderBy('price', 'desc').orderBy('a asc, b desc').skip(20).limit(10).get({ getCount: true }),
-      { op: 'get', collection: 'goods', where: { n: { $gt: 1 } }, field: { name: 1, price: 1 },
-        orderBy: [{ field: 'price', direction: 'desc' }, { field: 'a', direction: 'asc' }, { field: 'b', direction: 'desc' }], skip: 20, limit: 10, getCount: true }],
-    ['condition text', () => db.collection('u').where('_id==$env.uid').get(), { op: 'get', collection: 'u', where: { _id: { $env: 'uid' } } }],
+    [
+      'get with every part',
+      () =>
+        db
+          .collection('goods')
+          .where({ n: db.command.gt(1) })
+          .field('name, price')
+          .orderBy('price', 'desc')
+          .orderBy('a asc, b desc')
+          .skip(20)
+          .limit(10)
+          .get({ getCount: true }),
+      {
+        op: 'get',
+        collection: 'goods',
+        where: { n: { $gt: 1 } },
+        field: { name: 1, price: 1 },
+        orderBy: [
+          { field: 'price', direction: 'desc' },
+          { field: 'a', direction: 'asc' },
+          { field: 'b', direction: 'desc' },
+        ],
+        skip: 20,
+        limit: 10,
+        getCount: true,
+      },
+    ],
+    [
+      'condition text',
+      () => db.collection('u').where('_id==$env.uid').get(),
+      { op: 'get', collection: 'u', where: { _id: { $env: 'uid' } } },
+    ],
     ['object field list', () => db.collection('u').field({ pwd: false }).get(), { op: 'get', collection: 'u', field: { pwd: 0 } }],
     ['get one', () => db.collection('u').get({ getOne: true }), { op: 'get', collection: 'u', getOne: true }],
     ['doc get', () => db.collection('u').doc('d1').get(), { op: 'get', collection: 'u', docId: 'd1' }],
     ['count', () => db.collection('u').where({ s: 1 }).count(), { op: 'count', collection: 'u', where: { s: 1 } }],
-    ['add one', () => db.collection('u').add({ a: 1, at: db.serverDate() }), { op: 'add', collection: 'u', data: { a: 1, at: { $serverDate: {} } } }],
+    [
+      'add one',
+      () => db.collection('u').add({ a: 1, at: db.serverDate() }),
+      { op: 'add', collection: 'u', data: { a: 1, at: { $serverDate: {} } } },
+    ],
     ['add many', () => db.collection('u').add([{ a: 1 }, { a: 2 }]), { op: 'add', collection: 'u', data: [{ a: 1 }, { a: 2 }] }],
-    ['update by condition', () => db.collection('u').where({ user_id: db.env.uid }).update({ is_default: false }),
-      { op: 'update', collection: 'u', where: { user_id: { $env: 'uid' } }, data: { $set: { is_default: false } } }],
-    ['doc update', () => db.collection('u').doc('d1').update({ n: db.command.inc(1) }), { op: 'update', collection: 'u', docId: 'd1', data: { $inc: { n: 1 } } }],
+    [
+      'update by condition',
+      () => db.collection('u').where({ user_id: db.env.uid }).update({ is_default: false }),
+      { op: 'update', collection: 'u', where: { user_id: { $env: 'uid' } }, data: { $set: { is_default: false } } },
+    ],
+    [
+      'doc update',
+      () =>
+        db
+          .collection('u')
+          .doc('d1')
+          .update({ n: db.command.inc(1) }),
+      { op: 'update', collection: 'u', docId: 'd1', data: { $inc: { n: 1 } } },
+    ],
     ['doc set', () => db.collection('u').doc('d1').set({ a: 1 }), { op: 'set', collection: 'u', docId: 'd1', data: { a: 1 } }],
     ['doc remove', () => db.collection('u').doc('d1').remove(), { op: 'remove', collection: 'u', docId: 'd1' }],
-    ['remove by condition', () => db.collection('u').where({ _id: db.command.in(['a', 'b']) }).remove(), { op: 'remove', collection: 'u', where: { _id: { $in: ['a', 'b'] } } }],
-    ['nested joins', () => db.collection('orders').join({ field: 'order_pay_id', collection: 'orders_pay', fields: '_id,status', join: { localField: 'shop_id', collection: 'shops', as: 'shop' } }).get(),
-      { op: 'get', collection: 'orders', join: [{ localField: 'order_pay_id', collection: 'orders_pay', field: { _id: 1, status: 1 }, join: [{ localField: 'shop_id', collection: 'shops', as: 'shop' }] }] }],
+    [
+      'remove by condition',
+      () =>
+        db
+          .collection('u')
+          .where({ _id: db.command.in(['a', 'b']) })
+          .remove(),
+      { op: 'remove', collection: 'u', where: { _id: { $in: ['a', 'b'] } } },
+    ],
+    [
+      'nested joins',
+      () =>
+        db
+          .collection('orders')
+          .join({
+            field: 'order_pay_id',
+            collection: 'orders_pay',
+            fields: '_id,status',
+            join: { localField: 'shop_id', collection: 'shops', as: 'shop' },
+          })
+          .get(),
+      {
+        op: 'get',
+        collection: 'orders',
+        join: [
+          {
+            localField: 'order_pay_id',
+            collection: 'orders_pay',
+            field: { _id: 1, status: 1 },
+            join: [{ localField: 'shop_id', collection: 'shops', as: 'shop' }],
+          },
+        ],
+      },
+    ],
   ])('%s', async (_name, build, wire) => {
     expect(await opOf(build())).toEqual(wire)
   })
@@ -69,7 +143,12 @@ describe('builder to wire', () => {
 
 describe('results', () => {
   it.each([
-    ['get', () => db.collection('u').get({ getCount: true }), { data: [{ _id: 'a' }], count: 1 }, { result: { data: [{ _id: 'a' }], count: 1 } }],
+    [
+      'get',
+      () => db.collection('u').get({ getCount: true }),
+      { data: [{ _id: 'a' }], count: 1 },
+      { result: { data: [{ _id: 'a' }], count: 1 } },
+    ],
     ['get one', () => db.collection('u').get({ getOne: true }), { data: { _id: 'a' } }, { result: { data: { _id: 'a' } } }],
     ['count', () => db.collection('u').count(), { total: 3 }, { result: { total: 3 } }],
     ['add', () => db.collection('u').add({ a: 1 }), { id: 'n1' }, { result: { id: 'n1' } }],
@@ -92,13 +171,24 @@ describe('results', () => {
 describe('errors and events', () => {
   it.each([
     ['an operation refused', { body: { result: { ok: false, code: 'PERMISSION_DENIED', message: 'no' } } }, 'PERMISSION_DENIED', 'no'],
-    ['a request refused', { status: 401, body: { code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'expired' } }, 'TOKEN_INVALID_TOKEN_EXPIRED', 'expired'],
+    [
+      'a request refused',
+      { status: 401, body: { code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'expired' } },
+      'TOKEN_INVALID_TOKEN_EXPIRED',
+      'expired',
+    ],
     ['a reply without code', { status: 502, body: 'bad gateway' }, 'SYS_ERR', 'request failed with status 502'],
   ])('rejects %s with code and message and raises the error event', async (_name, reply, code, message) => {
     const seen: CloudError[] = []
     db.on('error', (e) => seen.push(e))
     server.reply(reply)
-    const err = await db.collection('u').get().then(() => null, (e) => e as CloudError)
+    const err = await db
+      .collection('u')
+      .get()
+      .then(
+        () => null,
+        (e) => e as CloudError,
+      )
     expect(err).toMatchObject({ code, message, errCode: code, errMsg: message })
     expect(seen.map((e) => [e.code, e.message])).toEqual([[code, message]])
   })
@@ -116,7 +206,13 @@ describe('errors and events', () => {
     setTransport(() => new Promise(() => {}))
     const seen: string[] = []
     db.on('error', (e) => seen.push(e.message))
-    const result = db.collection('u').get().then(() => null, (e) => e as CloudError)
+    const result = db
+      .collection('u')
+      .get()
+      .then(
+        () => null,
+        (e) => e as CloudError,
+      )
     await vi.advanceTimersByTimeAsync(59999)
     expect(seen).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -162,17 +258,36 @@ describe('token header', () => {
 
 describe('multiSend', () => {
   it('sends one batch and answers in order', async () => {
-    server.reply({ body: { results: [{ ok: true, data: { data: [{ _id: 'c' }] } }, { ok: true, data: { total: 2 } }] } })
+    server.reply({
+      body: {
+        results: [
+          { ok: true, data: { data: [{ _id: 'c' }] } },
+          { ok: true, data: { total: 2 } },
+        ],
+      },
+    })
     const res = await db.multiSend(db.collection('a').where({ x: 1 }).get(), db.collection('b').count())
     expect(server.requests).toHaveLength(1)
-    expect(server.last().body).toEqual({ batch: [{ op: 'get', collection: 'a', where: { x: 1 } }, { op: 'count', collection: 'b' }] })
+    expect(server.last().body).toEqual({
+      batch: [
+        { op: 'get', collection: 'a', where: { x: 1 } },
+        { op: 'count', collection: 'b' },
+      ],
+    })
     expect(res).toEqual({ result: { dataList: [{ data: [{ _id: 'c' }] }, { total: 2 }] } })
   })
 
   it('rejects with the first refused operation and raises the error event', async () => {
     const seen: string[] = []
     db.on('error', (e) => seen.push(e.code))
-    server.reply({ body: { results: [{ ok: true, data: { data: [] } }, { ok: false, code: 'TOKEN_INVALID', message: 'bad' }] } })
+    server.reply({
+      body: {
+        results: [
+          { ok: true, data: { data: [] } },
+          { ok: false, code: 'TOKEN_INVALID', message: 'bad' },
+        ],
+      },
+    })
     await expect(db.multiSend(db.collection('a').get(), db.collection('b').get())).rejects.toMatchObject({ code: 'TOKEN_INVALID' })
     expect(seen).toEqual(['TOKEN_INVALID'])
   })
@@ -193,25 +308,49 @@ describe('joins of temp queries', () => {
     server.reply(ok({ data: [{ _id: 'c1', type: 101, __join1: [{ _id: 'b1' }] }] }))
     const res = await db.collection(categories, banners).get()
     expect((server.last().body as { operation: unknown }).operation).toEqual({
-      op: 'get', collection: 'opendb-banner-category', where: { type: 101 },
-      join: [{ localField: '_id', collection: 'opendb-banner', foreignField: 'category_id', as: '__join1', field: { _id: 1, category_id: 1, type: 1, bannerfile: 1 } }],
+      op: 'get',
+      collection: 'opendb-banner-category',
+      where: { type: 101 },
+      join: [
+        {
+          localField: '_id',
+          collection: 'opendb-banner',
+          foreignField: 'category_id',
+          as: '__join1',
+          field: { _id: 1, category_id: 1, type: 1, bannerfile: 1 },
+        },
+      ],
     })
     expect(res.result.data).toEqual([{ _id: { _value: 'c1', 'opendb-banner': [{ _id: 'b1' }] }, type: 101 }])
   })
 
   it('joins forward keys, chained through a joined collection', async () => {
     server.reply(ok({ data: [] }))
-    await db.collection(db.collection('comments').getTemp(), db.collection('users').field('_id,nickname').getTemp(), db.collection('shops').getTemp()).get()
+    await db
+      .collection(
+        db.collection('comments').getTemp(),
+        db.collection('users').field('_id,nickname').getTemp(),
+        db.collection('shops').getTemp(),
+      )
+      .get()
     expect((server.last().body as { operation: { join: unknown } }).operation.join).toEqual([
-      { localField: 'user_id', collection: 'users', foreignField: '_id', field: { _id: 1, nickname: 1 },
-        join: [{ localField: 'shop_id', collection: 'shops', foreignField: '_id' }] },
+      {
+        localField: 'user_id',
+        collection: 'users',
+        foreignField: '_id',
+        field: { _id: 1, nickname: 1 },
+        join: [{ localField: 'shop_id', collection: 'shops', foreignField: '_id' }],
+      },
     ])
   })
 
   it('delivers "name as text" fields under their new names, in joined records too', async () => {
     server.reply(ok({ data: [{ _id: 'm1', content: 'c', user_id: [{ _id: 'u1', nickname: 'n' }], shop: [{ name: 's' }] }] }))
     const res = await db
-      .collection(db.collection('comments').field('_id, content as body, user_id').getTemp(), db.collection('users').field('_id,nickname as text').getTemp())
+      .collection(
+        db.collection('comments').field('_id, content as body, user_id').getTemp(),
+        db.collection('users').field('_id,nickname as text').getTemp(),
+      )
       .join({ field: 'shop_id', collection: 'shops', fields: 'name as title', as: 'shop' })
       .get()
     const op = (server.last().body as { operation: { field: unknown; join: { field: unknown }[] } }).operation
@@ -221,8 +360,16 @@ describe('joins of temp queries', () => {
   })
 
   it.each([
-    ['no foreign key is known', () => db.collection(db.collection('comments').getTemp(), db.collection('shops').getTemp()), /no foreign key/],
-    ['the joined query has a condition', () => db.collection(db.collection('comments').getTemp(), db.collection('users').where({ a: 1 }).getTemp()), /only a field list/],
+    [
+      'no foreign key is known',
+      () => db.collection(db.collection('comments').getTemp(), db.collection('shops').getTemp()),
+      /no foreign key/,
+    ],
+    [
+      'the joined query has a condition',
+      () => db.collection(db.collection('comments').getTemp(), db.collection('users').where({ a: 1 }).getTemp()),
+      /only a field list/,
+    ],
   ])('refuses when %s', async (_name, build, message) => {
     await expect(build().get()).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
   })
@@ -232,6 +379,9 @@ it('lets a hook registered at start hear the errors of a later database client',
   const heard = vi.fn()
   onDbError(heard)
   server.reply({ body: { result: { ok: false, code: 'PERMISSION_DENIED', message: 'no' } } })
-  await database().collection('cart').get().catch(() => {})
+  await database()
+    .collection('cart')
+    .get()
+    .catch(() => {})
   expect(heard).toHaveBeenCalledWith(expect.objectContaining({ code: 'PERMISSION_DENIED' }))
 })

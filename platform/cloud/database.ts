@@ -18,7 +18,12 @@ export interface DbEvents extends Record<string, unknown> {
   refreshToken: RefreshedToken
 }
 
-interface Relation { from: string; fromField: string; to: string; toField: string }
+interface Relation {
+  from: string
+  fromField: string
+  to: string
+  toField: string
+}
 
 function parseKey(key: string): [string, string] {
   const dot = key.lastIndexOf('.')
@@ -122,7 +127,12 @@ export class Database {
 
   /** @internal Turns db.collection(a, b, c) into join specs and the reshaping of results. */
   resolveVirtualJoin(state: QueryState): { joins: JoinSpec[]; reshape: Reshape } {
-    type Node = { collection: string; aliases: [string, string][]; joins: JoinSpec[]; reshapes: { as: string; into?: { field: string; key: string }; node: Node }[] }
+    type Node = {
+      collection: string
+      aliases: [string, string][]
+      joins: JoinSpec[]
+      reshapes: { as: string; into?: { field: string; key: string }; node: Node }[]
+    }
     const root: Node = { collection: state.collection, aliases: [], joins: [], reshapes: [] }
     const nodes: Node[] = [root]
     const wanted = state.foreignKey ? parseKey(state.foreignKey) : undefined
@@ -180,4 +190,3 @@ export class Database {
     return { joins: attach(root), reshape: (records) => reshapeNode(root, records) }
   }
 }
-

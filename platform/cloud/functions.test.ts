@@ -35,7 +35,10 @@ describe('callFunction', () => {
   it('rejects a refusal with its code and message and calls fail', async () => {
     server.reply({ status: 404, body: { code: 'FUNCTION_NOT_FOUND', message: 'no such function' } })
     let failed: unknown
-    await expect(callFunction({ name: 'nope', fail: (e) => (failed = e) })).rejects.toMatchObject({ code: 'FUNCTION_NOT_FOUND', errMsg: 'no such function' })
+    await expect(callFunction({ name: 'nope', fail: (e) => (failed = e) })).rejects.toMatchObject({
+      code: 'FUNCTION_NOT_FOUND',
+      errMsg: 'no such function',
+    })
     expect(failed).toMatchObject({ code: 'FUNCTION_NOT_FOUND' })
   })
 
@@ -57,7 +60,10 @@ describe('callFunction', () => {
     await callFunction({ name: 'uni-id-cf', data: { action: 'login' } })
     expect(server.last().body).toEqual({ data: { action: 'login', inviteCode: false } })
     await expect(callFunction({ name: 'coupon' })).rejects.toMatchObject({ code: 'SYS_ERR' })
-    expect(seen).toEqual([['success', { result: { token: 't' } }], ['fail', 'SYS_ERR', 'coupon']])
+    expect(seen).toEqual([
+      ['success', { result: { token: 't' } }],
+      ['fail', 'SYS_ERR', 'coupon'],
+    ])
   })
 })
 

@@ -45,7 +45,9 @@ export function importObject<T = Record<string, (...params: unknown[]) => Promis
         if (typeof method !== 'string' || method === 'then') return undefined
         return async (...params: unknown[]) => {
           checkName('method', method)
-          const reply = (await post(`/api/obj/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, { params })) as { result?: unknown }
+          const reply = (await post(`/api/obj/${encodeURIComponent(name)}/${encodeURIComponent(method)}`, { params })) as {
+            result?: unknown
+          }
           return reply?.result
         }
       },
@@ -84,20 +86,24 @@ function fileNameOf(options: UploadFileOptions, blob: Blob): string {
 }
 
 export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string; url: string; name: string; size: number }> {
-  return withCallbacks(options, (async () => {
-    const blob = await blobOf(options)
-    const form = new FormData()
-    if (options.cloudPath) form.append('cloudPath', options.cloudPath)
-    if (options.fileType) form.append('fileType', options.fileType)
-    const name = fileNameOf(options, blob)
-    // Some FormData builds drop the third argument: the file carries its own name.
-    const file = typeof File !== 'undefined' && !(blob instanceof File && blob.name === name) ? new File([blob], name, { type: blob.type }) : blob
-    form.append('file', file, name)
-    const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form)) as UploadReply
-    if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
-    options.onUploadProgress?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
-    return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
-  })())
+  return withCallbacks(
+    options,
+    (async () => {
+      const blob = await blobOf(options)
+      const form = new FormData()
+      if (options.cloudPath) form.append('cloudPath', options.cloudPath)
+      if (options.fileType) form.append('fileType', options.fileType)
+      const name = fileNameOf(options, blob)
+      // Some FormData builds drop the third argument: the file carries its own name.
+      const file =
+        typeof File !== 'undefined' && !(blob instanceof File && blob.name === name) ? new File([blob], name, { type: blob.type }) : blob
+      form.append('file', file, name)
+      const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form)) as UploadReply
+      if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
+      options.onUploadProgress?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
+      return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
+    })(),
+  )
 }
 
 export function isPrivateFile(fileID: unknown): fileID is string {

@@ -19,12 +19,28 @@ describe('group fields', () => {
     ['sum(amount) as userBalances', [{ as: 'userBalances', op: 'sum', field: 'amount' }]],
     ['count(*) as n', [{ as: 'n', op: 'count' }]],
     ['COUNT( meta.city ) AS cities', [{ as: 'cities', op: 'count', field: 'meta.city' }]],
-    ['avg(n) as a, min(n) as lo,max(n) as hi', [{ as: 'a', op: 'avg', field: 'n' }, { as: 'lo', op: 'min', field: 'n' }, { as: 'hi', op: 'max', field: 'n' }]],
-    ['push(_id, goods_name) as goods_list, addtoset(category_id) as cateList', [
-      { as: 'goods_list', op: 'push', field: ['_id', 'goods_name'] },
-      { as: 'cateList', op: 'addToSet', field: 'category_id' },
-    ]],
-    ['first(name) as f, last(name) as l', [{ as: 'f', op: 'first', field: 'name' }, { as: 'l', op: 'last', field: 'name' }]],
+    [
+      'avg(n) as a, min(n) as lo,max(n) as hi',
+      [
+        { as: 'a', op: 'avg', field: 'n' },
+        { as: 'lo', op: 'min', field: 'n' },
+        { as: 'hi', op: 'max', field: 'n' },
+      ],
+    ],
+    [
+      'push(_id, goods_name) as goods_list, addtoset(category_id) as cateList',
+      [
+        { as: 'goods_list', op: 'push', field: ['_id', 'goods_name'] },
+        { as: 'cateList', op: 'addToSet', field: 'category_id' },
+      ],
+    ],
+    [
+      'first(name) as f, last(name) as l',
+      [
+        { as: 'f', op: 'first', field: 'name' },
+        { as: 'l', op: 'last', field: 'name' },
+      ],
+    ],
   ])('reads "%s"', (text, wire) => {
     expect(parseGroupField(text)).toEqual(wire)
   })
@@ -44,22 +60,42 @@ describe('group fields', () => {
 describe('grouped queries', () => {
   it('sends the grouping with the rest of the read and answers the groups under result.data', async () => {
     server.reply(ok({ data: [{ user_id: 'u1', userBalances: 12345 }] }))
-    const reply = await db.collection('uni-id-balances').where({ user_id: 'u1' }).groupBy('user_id').groupField('sum(amount) as userBalances').get()
+    const reply = await db
+      .collection('uni-id-balances')
+      .where({ user_id: 'u1' })
+      .groupBy('user_id')
+      .groupField('sum(amount) as userBalances')
+      .get()
     expect(server.last().body).toEqual({
-      operation: { op: 'get', collection: 'uni-id-balances', where: { user_id: 'u1' }, groupBy: ['user_id'], groupField: [{ as: 'userBalances', op: 'sum', field: 'amount' }] },
+      operation: {
+        op: 'get',
+        collection: 'uni-id-balances',
+        where: { user_id: 'u1' },
+        groupBy: ['user_id'],
+        groupField: [{ as: 'userBalances', op: 'sum', field: 'amount' }],
+      },
     })
     expect(reply).toEqual({ result: { data: [{ user_id: 'u1', userBalances: 12345 }] } })
   })
 
   it('joins lists of keys and aggregates over several calls', async () => {
     server.reply(ok({ data: [] }))
-    await db.collection('orders').groupBy('order_pay_id, shop_id').groupField('push(_id, status) as goods_list').groupField('count(*) as n').orderBy('n', 'desc').get()
+    await db
+      .collection('orders')
+      .groupBy('order_pay_id, shop_id')
+      .groupField('push(_id, status) as goods_list')
+      .groupField('count(*) as n')
+      .orderBy('n', 'desc')
+      .get()
     expect((server.last().body as { operation: unknown }).operation).toEqual({
       op: 'get',
       collection: 'orders',
       orderBy: [{ field: 'n', direction: 'desc' }],
       groupBy: ['order_pay_id', 'shop_id'],
-      groupField: [{ as: 'goods_list', op: 'push', field: ['_id', 'status'] }, { as: 'n', op: 'count' }],
+      groupField: [
+        { as: 'goods_list', op: 'push', field: ['_id', 'status'] },
+        { as: 'n', op: 'count' },
+      ],
     })
   })
 

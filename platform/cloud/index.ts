@@ -33,7 +33,17 @@ export const cloud = {
   onRefreshToken,
 }
 
-export { callFunction, importObject, uploadFile, privateFileURL, isPrivateFile, getCurrentUserInfo, configureClient, setBaseUrl, setTransport }
+export {
+  callFunction,
+  importObject,
+  uploadFile,
+  privateFileURL,
+  isPrivateFile,
+  getCurrentUserInfo,
+  configureClient,
+  setBaseUrl,
+  setTransport,
+}
 export { withCallbacks } from './functions.ts'
 export type { CallFunctionOptions, UploadFileOptions } from './functions.ts'
 export { authHeaders, currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } from './session.ts'

@@ -38,7 +38,8 @@ export function injectTransport(app: Injectable): FetchLike {
     return {
       status: res.statusCode,
       text: async () => res.body,
-      blob: async () => new Blob([new Uint8Array(res.rawPayload ?? Buffer.from(res.body))], { type: String(res.headers?.['content-type'] ?? '') }),
+      blob: async () =>
+        new Blob([new Uint8Array(res.rawPayload ?? Buffer.from(res.body))], { type: String(res.headers?.['content-type'] ?? '') }),
     }
   }
 }

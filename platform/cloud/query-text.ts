@@ -11,7 +11,10 @@ const FIELD_NAME = /^[\w$-]+(\.[\w$-]+)*$/
 export function parseFields(field: string | Record<string, unknown> | undefined): Projection | undefined {
   if (field === undefined || field === null) return undefined
   if (typeof field === 'string') {
-    const names = field.split(',').map((s) => s.trim().split(/\s+as\s+/i)[0]).filter(Boolean)
+    const names = field
+      .split(',')
+      .map((s) => s.trim().split(/\s+as\s+/i)[0])
+      .filter(Boolean)
     if (!names.length) return undefined
     const out: Projection = {}
     for (const name of names) {
@@ -57,10 +60,18 @@ export function nestedJoins(options: JoinOptions): JoinOptions[] {
   return Array.isArray(options.join) ? options.join : [options.join]
 }
 
-export interface JoinRename { key: string; aliases: [string, string][]; children: JoinRename[] }
+export interface JoinRename {
+  key: string
+  aliases: [string, string][]
+  children: JoinRename[]
+}
 
 export function joinRenames(options: JoinOptions): JoinRename {
-  return { key: options.as ?? options.field ?? options.localField ?? '', aliases: fieldAliases(options.fields), children: nestedJoins(options).map(joinRenames) }
+  return {
+    key: options.as ?? options.field ?? options.localField ?? '',
+    aliases: fieldAliases(options.fields),
+    children: nestedJoins(options).map(joinRenames),
+  }
 }
 
 export function applyJoinRenames(records: DbRecord[], renames: JoinRename[]): void {
@@ -102,7 +113,10 @@ const GROUP_ENTRY = /^([A-Za-z]+)\s*\(([^()]*)\)\s+as\s+([\w$-]+)$/i
 /** 'order_pay_id, shop_id'. */
 export function parseGroupBy(text: string): string[] {
   if (typeof text !== 'string') throw new CloudError('VALIDATION_ERROR', 'groupBy takes a text of field names')
-  const names = text.split(',').map((s) => s.trim()).filter(Boolean)
+  const names = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (!names.length) throw new CloudError('VALIDATION_ERROR', 'groupBy needs a field')
   for (const name of names) if (!FIELD_NAME.test(name)) throw new CloudError('VALIDATION_ERROR', `invalid group field "${name}"`)
   return names

@@ -4,7 +4,19 @@ import type { CountOp, DbOperation, DbResultData, JoinSpec, RemoveOp, UpdateOp }
 import { serializeUpdate, serializeValue } from './commands.ts'
 import { CloudError } from './errors.ts'
 import type { Database } from './database.ts'
-import { applyJoinRenames, checkCount, fieldAliases, joinOf, joinRenames, parseFields, parseGroupBy, parseGroupField, parseOrder, rename, whereOf } from './query-text.ts'
+import {
+  applyJoinRenames,
+  checkCount,
+  fieldAliases,
+  joinOf,
+  joinRenames,
+  parseFields,
+  parseGroupBy,
+  parseGroupField,
+  parseOrder,
+  rename,
+  whereOf,
+} from './query-text.ts'
 
 export type DbRecord = Record<string, unknown>
 
@@ -76,7 +88,10 @@ export class DbPending<T = unknown> implements PromiseLike<T> {
   }
 }
 
-export interface GetOptions { getCount?: boolean; getOne?: boolean }
+export interface GetOptions {
+  getCount?: boolean
+  getOne?: boolean
+}
 
 /** What a read answers; T is the record type the caller names in db.collection<T>(). */
 export type GetReply<T = DbRecord> = { result: { data: T[]; count?: number } }
@@ -236,7 +251,10 @@ export class DocRef<T = DbRecord> extends Query<T> {
     return new DbPending(this.db, () => {
       const value = serializeValue(data)
       if (!value || typeof value !== 'object' || Array.isArray(value)) throw new CloudError('VALIDATION_ERROR', 'set needs a record')
-      return { operation: { op: 'set', collection: this.state.collection, docId: this.docId, data: value as DbRecord }, shape: (d) => ({ result: d }) }
+      return {
+        operation: { op: 'set', collection: this.state.collection, docId: this.docId, data: value as DbRecord },
+        shape: (d) => ({ result: d }),
+      }
     })
   }
 }
@@ -247,15 +265,19 @@ export class Collection<T = DbRecord> extends Query<T> {
     return new DocRef<T>(this.db, { ...this.state, docId: String(id) } as QueryState)
   }
 
-  add(data: Record<string, unknown> | Record<string, unknown>[]): DbPending<{ result: { id: string } | { ids: string[]; inserted: number } }> {
+  add(
+    data: Record<string, unknown> | Record<string, unknown>[],
+  ): DbPending<{ result: { id: string } | { ids: string[]; inserted: number } }> {
     return new DbPending(this.db, () => {
       const value = serializeValue(data)
       const records = Array.isArray(value) ? value : [value]
       if (!records.every((r) => r && typeof r === 'object' && !Array.isArray(r))) {
         throw new CloudError('VALIDATION_ERROR', 'add needs a record or a list of records')
       }
-      return { operation: { op: 'add', collection: this.state.collection, data: value as DbRecord | DbRecord[] }, shape: (d) => ({ result: d }) }
+      return {
+        operation: { op: 'add', collection: this.state.collection, data: value as DbRecord | DbRecord[] },
+        shape: (d) => ({ result: d }),
+      }
     })
   }
 }
-

@@ -24,11 +24,26 @@ function tokenize(text: string): Token[] {
   const prev = () => tokens[tokens.length - 1]
   while (i < text.length) {
     const c = text[i]
-    if (/\s/.test(c)) { i++; continue }
+    if (/\s/.test(c)) {
+      i++
+      continue
+    }
     const two = text.slice(i, i + 2)
-    if (['==', '!=', '>=', '<=', '&&', '||'].includes(two)) { tokens.push({ t: 'op', v: two }); i += 2; continue }
-    if (c === '>' || c === '<') { tokens.push({ t: 'op', v: c }); i++; continue }
-    if ('()[],'.includes(c)) { tokens.push({ t: 'punct', v: c }); i++; continue }
+    if (['==', '!=', '>=', '<=', '&&', '||'].includes(two)) {
+      tokens.push({ t: 'op', v: two })
+      i += 2
+      continue
+    }
+    if (c === '>' || c === '<') {
+      tokens.push({ t: 'op', v: c })
+      i++
+      continue
+    }
+    if ('()[],'.includes(c)) {
+      tokens.push({ t: 'punct', v: c })
+      i++
+      continue
+    }
     if (c === '"' || c === "'") {
       let j = i + 1
       let out = ''
@@ -66,7 +81,11 @@ function tokenize(text: string): Token[] {
       continue
     }
     const id = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*/.exec(text.slice(i))
-    if (id) { tokens.push({ t: 'id', v: id[0] }); i += id[0].length; continue }
+    if (id) {
+      tokens.push({ t: 'id', v: id[0] })
+      i += id[0].length
+      continue
+    }
     fail(text, `unexpected "${c}"`)
   }
   return tokens
@@ -140,13 +159,19 @@ export function parseWhereString(text: string): Condition {
 
   const andExpr = (): Condition => {
     const parts = [primary()]
-    while (peek()?.v === '&&') { next(); parts.push(primary()) }
+    while (peek()?.v === '&&') {
+      next()
+      parts.push(primary())
+    }
     return parts.length === 1 ? parts[0] : { $and: parts }
   }
 
   const orExpr = (): Condition => {
     const parts = [andExpr()]
-    while (peek()?.v === '||') { next(); parts.push(andExpr()) }
+    while (peek()?.v === '||') {
+      next()
+      parts.push(andExpr())
+    }
     return parts.length === 1 ? parts[0] : { $or: parts }
   }
 

@@ -40,7 +40,9 @@ export function checkIsSoterEnrolledInDevice(options: { checkAuthMode: Biometric
 }
 
 export function startSoterAuthentication(
-  options: { requestAuthModes: BiometricMode[]; challenge: string; authContent?: string } & Callbacks<{ errCode: number; authMode: BiometricMode } & Ok>,
+  options: { requestAuthModes: BiometricMode[]; challenge: string; authContent?: string } & Callbacks<
+    { errCode: number; authMode: BiometricMode } & Ok
+  >,
 ) {
   return settle('startSoterAuthentication', options, async () => {
     const mode = options.requestAuthModes[0]

@@ -28,7 +28,12 @@ function osOf(ua: string): { osName: string; osVersion: string } {
   return { osName: 'unknown', osVersion: '' }
 }
 
-type Connection = { type?: string; effectiveType?: string; addEventListener?: (t: string, f: () => void) => void; removeEventListener?: (t: string, f: () => void) => void }
+type Connection = {
+  type?: string
+  effectiveType?: string
+  addEventListener?: (t: string, f: () => void) => void
+  removeEventListener?: (t: string, f: () => void) => void
+}
 
 function connection(): Connection | undefined {
   return (navigator as Navigator & { connection?: Connection }).connection
@@ -39,17 +44,24 @@ function networkNow(): NetworkStatus {
   const c = connection()
   if (c?.type === 'wifi' || c?.type === 'ethernet') return { isConnected: true, networkType: c.type }
   const effective = c?.effectiveType
-  if (effective && /^(slow-2g|2g|3g|4g)$/.test(effective)) return { isConnected: true, networkType: effective === 'slow-2g' ? '2g' : effective }
+  if (effective && /^(slow-2g|2g|3g|4g)$/.test(effective))
+    return { isConnected: true, networkType: effective === 'slow-2g' ? '2g' : effective }
   return { isConnected: true, networkType: 'unknown' }
 }
 
 function insets() {
   // env(safe-area-inset-*) is only readable through a styled element.
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
   document.body?.appendChild(probe)
   const s = getComputedStyle(probe)
-  const out = { top: parseFloat(s.paddingTop) || 0, right: parseFloat(s.paddingRight) || 0, bottom: parseFloat(s.paddingBottom) || 0, left: parseFloat(s.paddingLeft) || 0 }
+  const out = {
+    top: parseFloat(s.paddingTop) || 0,
+    right: parseFloat(s.paddingRight) || 0,
+    bottom: parseFloat(s.paddingBottom) || 0,
+    left: parseFloat(s.paddingLeft) || 0,
+  }
   probe.remove()
   return out
 }
@@ -75,7 +87,14 @@ export const browserHost: DeviceHost = {
       windowWidth,
       windowHeight,
       statusBarHeight: inset.top,
-      safeArea: { left: inset.left, right: windowWidth - inset.right, top: inset.top, bottom: windowHeight - inset.bottom, width: windowWidth - inset.left - inset.right, height: windowHeight - inset.top - inset.bottom },
+      safeArea: {
+        left: inset.left,
+        right: windowWidth - inset.right,
+        top: inset.top,
+        bottom: windowHeight - inset.bottom,
+        width: windowWidth - inset.left - inset.right,
+        height: windowHeight - inset.top - inset.bottom,
+      },
       safeAreaInsets: inset,
       language: navigator.language,
       deviceId: deviceId(),

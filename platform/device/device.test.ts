@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDeviceSimulator, getClipboardData, getNetworkType, makePhoneCall, offNetworkStatusChange, onNetworkStatusChange, setClipboardData, setDeviceHost, type DeviceSimulator } from './index.ts'
+import {
+  createDeviceSimulator,
+  getClipboardData,
+  getNetworkType,
+  makePhoneCall,
+  offNetworkStatusChange,
+  onNetworkStatusChange,
+  setClipboardData,
+  setDeviceHost,
+  type DeviceSimulator,
+} from './index.ts'
 
 let sim: DeviceSimulator
 beforeEach(() => {
@@ -39,7 +49,9 @@ describe('device', () => {
   })
 
   it('refuses a phone number that is not one', async () => {
-    await expect(makePhoneCall({ phoneNumber: '1;javascript:alert(1)' })).rejects.toMatchObject({ errMsg: expect.stringContaining('makePhoneCall:fail') })
+    await expect(makePhoneCall({ phoneNumber: '1;javascript:alert(1)' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('makePhoneCall:fail'),
+    })
     expect(sim.calls).toEqual([])
   })
 })

@@ -22,7 +22,10 @@ const FUNCTION_NAME = 'latest-version'
 
 const backendHost: UpgradeCenterHost = {
   async latestVersion(current) {
-    const { result } = await callFunction<VersionReply>({ name: FUNCTION_NAME, data: { appVersion: current.name, appVersionCode: current.code } })
+    const { result } = await callFunction<VersionReply>({
+      name: FUNCTION_NAME,
+      data: { appVersion: current.name, appVersionCode: current.code },
+    })
     return result
   },
 }
@@ -43,7 +46,9 @@ export interface UpgradeCenterSimulator extends UpgradeCenterHost {
   asked: number
 }
 
-export function createUpgradeCenterSimulator(reply: VersionReply | Error = { code: 0, message: '当前已是最新版本' }): UpgradeCenterSimulator {
+export function createUpgradeCenterSimulator(
+  reply: VersionReply | Error = { code: 0, message: '当前已是最新版本' },
+): UpgradeCenterSimulator {
   const sim: UpgradeCenterSimulator = {
     reply,
     asked: 0,

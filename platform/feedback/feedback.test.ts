@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFeedbackRecorder, hideLoading, setFeedbackHost, showActionSheet, showLoading, showModal, showToast, type FeedbackRecorder } from './index.ts'
+import {
+  createFeedbackRecorder,
+  hideLoading,
+  setFeedbackHost,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+  type FeedbackRecorder,
+} from './index.ts'
 
 let rec: FeedbackRecorder
 beforeEach(() => {

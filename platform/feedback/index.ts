@@ -75,7 +75,8 @@ export function hideLoading(options?: Callbacks<Ok>) {
 
 export function showActionSheet(options: ActionSheetOptions & Callbacks<{ tapIndex: number } & Ok>) {
   return settle('showActionSheet', options, async () => {
-    if (!Array.isArray(options?.itemList) || options.itemList.length === 0) throw fail('showActionSheet', 'parameter itemList should be a non-empty array')
+    if (!Array.isArray(options?.itemList) || options.itemList.length === 0)
+      throw fail('showActionSheet', 'parameter itemList should be a non-empty array')
     const index = await (await current()).actionSheet({ itemList: options.itemList.map(String), itemColor: options.itemColor })
     if (index === null) throw fail('showActionSheet', 'cancel')
     return { tapIndex: index, errMsg: 'showActionSheet:ok' }

@@ -42,7 +42,8 @@ export interface GetProviderResult {
 
 export async function getProvider(options: { service: string }): Promise<GetProviderResult> {
   // payment goes through the server's provider, whatever login clients the phone has
-  const providers = options.service === 'payment' ? getPayProviders().map((id) => ({ id, isAppExist: true })) : await host.list(options.service)
+  const providers =
+    options.service === 'payment' ? getPayProviders().map((id) => ({ id, isAppExist: true })) : await host.list(options.service)
   return { service: options.service, provider: providers.map((p) => p.id), providers, errMsg: 'getProvider:ok' }
 }
 
@@ -55,7 +56,10 @@ export function login(options: { provider: string; [key: string]: unknown }) {
 }
 
 /** A configurable host for tests: the given providers, each login answering `answer`. */
-export function createProviderSimulator(providers: LoginProvider[], answer: Record<string, unknown> = {}): ProviderHost & { preLogins: string[] } {
+export function createProviderSimulator(
+  providers: LoginProvider[],
+  answer: Record<string, unknown> = {},
+): ProviderHost & { preLogins: string[] } {
   const preLogins: string[] = []
   return {
     preLogins,

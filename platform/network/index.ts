@@ -64,7 +64,9 @@ export interface RequestResult<T = unknown> {
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
-  const qs = new URLSearchParams(Object.entries(data as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString()
+  const qs = new URLSearchParams(
+    Object.entries(data as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+  ).toString()
   if (!qs) return url
   return url + (url.includes('?') ? '&' : '?') + qs
 }

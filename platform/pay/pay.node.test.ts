@@ -13,8 +13,19 @@ beforeAll(async () => {
   server = await testServer()
   const buyer = await signedInUser(server.app, 'buyer')
   const store = server.app.services.store
-  const [address] = await store.collection('uni-id-address').insert({ user_id: buyer.uid, name: '买家', mobile: '13800000009', address: '1号楼' })
-  await store.collection('orders_pay').insert({ outTradeNo: 'T-PAY-1', user_id: buyer.uid, shop_id: 's', goods_list: [], totalFee: 990, status: 1, created_time: Date.now(), address: { _id: address } })
+  const [address] = await store
+    .collection('uni-id-address')
+    .insert({ user_id: buyer.uid, name: '买家', mobile: '13800000009', address: '1号楼' })
+  await store.collection('orders_pay').insert({
+    outTradeNo: 'T-PAY-1',
+    user_id: buyer.uid,
+    shop_id: 's',
+    goods_list: [],
+    totalFee: 990,
+    status: 1,
+    created_time: Date.now(),
+    address: { _id: address },
+  })
   setStorageBackend(memoryBackend())
   setStorageSync('uni_id_token', buyer.token)
   configureClient({ appId: buyer.clientInfo.appId, deviceId: buyer.clientInfo.deviceId })
@@ -33,7 +44,10 @@ it.each([
   ['paid', true],
 ] as const)('a buyer who answers %s leaves the order paid: %s', async (outcome, paid) => {
   setPaymentHost(createPaymentSimulator(outcome))
-  const { result } = await callFunction<{ orderInfo: string; outTradeNo: string }>({ name: 'pay', data: { provider: 'wxpay', outTradeNo: 'T-PAY-1', rePay: true } })
+  const { result } = await callFunction<{ orderInfo: string; outTradeNo: string }>({
+    name: 'pay',
+    data: { provider: 'wxpay', outTradeNo: 'T-PAY-1', rePay: true },
+  })
   await requestPayment({ provider: 'wxpay', orderInfo: result.orderInfo }).catch(() => {})
   const query = await callFunction<{ orderPaid: boolean }>({ name: 'order-query', data: { outTradeNo: result.outTradeNo } })
   expect(query.result.orderPaid).toBe(paid)

@@ -64,7 +64,7 @@ describe('requestPayment with the sandbox sheet', () => {
     expect(server.requests).toHaveLength(0)
   })
 
-  it('keeps the sheet open with the server\'s refusal, and the buyer may still cancel', async () => {
+  it("keeps the sheet open with the server's refusal, and the buyer may still cancel", async () => {
     setTransport(fakeTransport(() => ({ status: 409, body: { code: 'CONFLICT', message: '支付已超时，请重新发起支付' } })).fetch)
     const paying = requestPayment({ provider: 'wxpay', orderInfo: ORDER_INFO })
     await until(sheet)
@@ -79,7 +79,9 @@ describe('requestPayment with the sandbox sheet', () => {
     [{ provider: 'wxpay', orderInfo: undefined }, 'orderInfo'],
     [{ provider: 'wxpay', orderInfo: 'paymentId=sbp_1' }, 'amount'],
   ])('refuses %j without a sheet', async (options, reason) => {
-    await expect(requestPayment(options)).rejects.toMatchObject({ errMsg: expect.stringMatching(new RegExp(`^requestPayment:fail .*${reason}`)) })
+    await expect(requestPayment(options)).rejects.toMatchObject({
+      errMsg: expect.stringMatching(new RegExp(`^requestPayment:fail .*${reason}`)),
+    })
     expect(sheet()).toBeNull()
   })
 })
@@ -94,7 +96,10 @@ describe('the payment simulator', () => {
     setTransport(server.fetch)
     const sim = createPaymentSimulator(outcome)
     setPaymentHost(sim)
-    const settled = await requestPayment({ provider: 'wxpay', orderInfo: ORDER_INFO }).then((r) => r, (e) => e)
+    const settled = await requestPayment({ provider: 'wxpay', orderInfo: ORDER_INFO }).then(
+      (r) => r,
+      (e) => e,
+    )
     expect(settled).toMatchObject(answer)
     expect(sim.requests).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }])
     expect(server.requests).toHaveLength(confirms)

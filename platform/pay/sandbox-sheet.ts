@@ -81,8 +81,23 @@ export const sandboxHost: PaymentHost = {
                 h('div', { class: 'pay-sandbox-amount', style: styles.amount }, `￥${yuan(amount)}`),
                 h('div', { style: styles.note }, '沙箱支付，不会扣除真实资金'),
                 error.value ? h('div', { class: 'pay-sandbox-error', style: styles.error }, error.value) : null,
-                h(Button, { type: 'primary', block: true, round: true, loading: busy.value, class: 'pay-sandbox-confirm', onClick: onConfirm }, () => '确认支付'),
-                h(Button, { block: true, round: true, disabled: busy.value, class: 'pay-sandbox-cancel', style: styles.button, onClick: () => close('cancel') }, () => '取消'),
+                h(
+                  Button,
+                  { type: 'primary', block: true, round: true, loading: busy.value, class: 'pay-sandbox-confirm', onClick: onConfirm },
+                  () => '确认支付',
+                ),
+                h(
+                  Button,
+                  {
+                    block: true,
+                    round: true,
+                    disabled: busy.value,
+                    class: 'pay-sandbox-cancel',
+                    style: styles.button,
+                    onClick: () => close('cancel'),
+                  },
+                  () => '取消',
+                ),
               ]),
           ),
       })

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  getPushClientId, offPushMessage, onPushMessage, resetPush, setPushSocketFactory, simulatePush,
-  turnOffPush, turnOnPush, type PushMessage, type SocketLike,
+  getPushClientId,
+  offPushMessage,
+  onPushMessage,
+  resetPush,
+  setPushSocketFactory,
+  simulatePush,
+  turnOffPush,
+  turnOnPush,
+  type PushMessage,
+  type SocketLike,
 } from './index.ts'
 import { clearStorageSync, setStorageSync } from '../storage/index.ts'
 
@@ -12,9 +20,15 @@ class FakeSocket implements SocketLike {
   onclose: SocketLike['onclose'] = null
   onerror: SocketLike['onerror'] = null
   constructor(readonly url: string) {}
-  send(data: string) { this.sent.push(JSON.parse(data)) }
-  close() { this.onclose?.() }
-  serverSays(msg: object) { this.onmessage?.({ data: JSON.stringify(msg) }) }
+  send(data: string) {
+    this.sent.push(JSON.parse(data))
+  }
+  close() {
+    this.onclose?.()
+  }
+  serverSays(msg: object) {
+    this.onmessage?.({ data: JSON.stringify(msg) })
+  }
 }
 
 let sockets: FakeSocket[]

@@ -20,7 +20,8 @@ describe('rich text sanitiser', () => {
   })
 
   it('keeps ordinary markup', () => {
-    const html = '<h3>标题</h3><p>正文<strong>加粗</strong></p><ul><li>一</li></ul><img src="/static/a.png" alt="图"><a href="https://example.com">链接</a>'
+    const html =
+      '<h3>标题</h3><p>正文<strong>加粗</strong></p><ul><li>一</li></ul><img src="/static/a.png" alt="图"><a href="https://example.com">链接</a>'
     expect(sanitize(html)).toBe(html)
   })
 
@@ -47,8 +48,11 @@ describe('inline styles', () => {
   })
 
   it('keeps colour and text settings and drops the rest of the same style', () => {
-    const html = '<p style="color: #c00; POSITION: absolute; font-weight: bold; text-align: center; background-color: rgb(255, 240, 240); z-index: 10">红</p>'
-    expect(sanitize(html)).toBe('<p style="color: #c00; font-weight: bold; text-align: center; background-color: rgb(255, 240, 240)">红</p>')
+    const html =
+      '<p style="color: #c00; POSITION: absolute; font-weight: bold; text-align: center; background-color: rgb(255, 240, 240); z-index: 10">红</p>'
+    expect(sanitize(html)).toBe(
+      '<p style="color: #c00; font-weight: bold; text-align: center; background-color: rgb(255, 240, 240)">红</p>',
+    )
   })
 
   it.each([

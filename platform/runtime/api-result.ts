@@ -49,7 +49,11 @@ function callSafely<T>(fn: ((arg: T) => void) | undefined, arg: T) {
  * ignores a failure (a link that leads nowhere) does not raise an unhandled rejection; a
  * caller that awaits it still sees the rejection.
  */
-export function settleWith<R, E>(toError: (err: unknown) => E, options: Callbacks<R, E> | undefined, work: () => Promise<R> | R): Promise<R> {
+export function settleWith<R, E>(
+  toError: (err: unknown) => E,
+  options: Callbacks<R, E> | undefined,
+  work: () => Promise<R> | R,
+): Promise<R> {
   const p = (async () => work())().then(
     (res) => {
       callSafely(options?.success, res)

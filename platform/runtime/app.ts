@@ -1,11 +1,33 @@
 // Starting the app: the Vue app built from the App unit, the host rendering the page
 // stack, the address bar and the browser's back button, and the first page.
-import { createApp, defineComponent, h, reactive, type App, type Component, type ComponentOptions, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
+import {
+  createApp,
+  defineComponent,
+  h,
+  reactive,
+  type App,
+  type Component,
+  type ComponentOptions,
+  type ComponentInternalInstance,
+  type ComponentPublicInstance,
+} from 'vue'
 import type { AppConfig, Manifest, RouteEntry } from './config-types.ts'
 import { callHook, installMergeStrategies } from './lifecycle.ts'
 import { EventChannel } from './events.ts'
 import { createHost, recordOfInstance } from './host.ts'
-import { configureStack, pressBack, reLaunch, navigateTo, switchTab, setAddressWriter, state, isPage, isTabPage, type PageLoader, type PageRecord } from './page-stack.ts'
+import {
+  configureStack,
+  pressBack,
+  reLaunch,
+  navigateTo,
+  switchTab,
+  setAddressWriter,
+  state,
+  isPage,
+  isTabPage,
+  type PageLoader,
+  type PageRecord,
+} from './page-stack.ts'
 import { resolveUrl, stringifyQuery, urlOf } from './url.ts'
 import type { PlatformError } from './api-result.ts'
 

@@ -32,7 +32,20 @@ const BACK_ICON = 'M15.5 4.5 8 12l7.5 7.5'
 const SHARE_ICON = 'M5 12h.01M12 12h.01M19 12h.01'
 
 function icon(d: string, color: string) {
-  return h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, fill: 'none', stroke: color, 'stroke-width': 2.4, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }, [h('path', { d })])
+  return h(
+    'svg',
+    {
+      viewBox: '0 0 24 24',
+      width: 22,
+      height: 22,
+      fill: 'none',
+      stroke: color,
+      'stroke-width': 2.4,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    },
+    [h('path', { d })],
+  )
 }
 
 function titleBar(rec: PageRecord, index: number): VNode | null {
@@ -42,7 +55,11 @@ function titleBar(rec: PageRecord, index: number): VNode | null {
   const color = bar.frontColor
   const children: VNode[] = []
   if (index > 0) {
-    children.push(h('button', { class: 'rt-navbar-back', type: 'button', 'aria-label': 'back', onClick: () => void pressBack() }, [icon(BACK_ICON, color)]))
+    children.push(
+      h('button', { class: 'rt-navbar-back', type: 'button', 'aria-label': 'back', onClick: () => void pressBack() }, [
+        icon(BACK_ICON, color),
+      ]),
+    )
   }
   children.push(h('div', { class: 'rt-navbar-title' }, bar.title))
   children.push(
@@ -101,7 +118,14 @@ const PageFrame = defineComponent({
       const pull = rec.pull
       const indicator =
         pull.refreshing || pull.offset > 0
-          ? h('div', { class: ['rt-pull', pull.refreshing && 'rt-pull-refreshing'], style: { height: `${pull.refreshing ? 48 : Math.min(pull.offset, 80)}px` } }, [h('span', { class: 'rt-pull-spinner' })])
+          ? h(
+              'div',
+              {
+                class: ['rt-pull', pull.refreshing && 'rt-pull-refreshing'],
+                style: { height: `${pull.refreshing ? 48 : Math.min(pull.offset, 80)}px` },
+              },
+              [h('span', { class: 'rt-pull-spinner' })],
+            )
           : null
       const body = h(
         'div',
@@ -128,7 +152,8 @@ const PageFrame = defineComponent({
 })
 
 function tabBar(config: TabBarConfig, current: string): VNode {
-  const border = config.borderStyle === 'white' ? 'rgba(255,255,255,0.33)' : config.borderStyle === 'black' ? 'rgba(0,0,0,0.33)' : config.borderStyle
+  const border =
+    config.borderStyle === 'white' ? 'rgba(255,255,255,0.33)' : config.borderStyle === 'black' ? 'rgba(0,0,0,0.33)' : config.borderStyle
   return h(
     'nav',
     { class: 'rt-tabbar', style: { backgroundColor: config.backgroundColor, borderTopColor: border } },
@@ -143,7 +168,10 @@ function tabBar(config: TabBarConfig, current: string): VNode {
           style: { color: selected ? config.selectedColor : config.color },
           onClick: () => void switchTab({ url: '/' + item.pagePath }),
         },
-        [h('img', { class: 'rt-tabbar-icon', src: assetUrl(selected ? item.selectedIconPath : item.iconPath), alt: '' }), h('span', { class: 'rt-tabbar-text' }, item.text)],
+        [
+          h('img', { class: 'rt-tabbar-icon', src: assetUrl(selected ? item.selectedIconPath : item.iconPath), alt: '' }),
+          h('span', { class: 'rt-tabbar-text' }, item.text),
+        ],
       )
     }),
   )
@@ -156,10 +184,15 @@ export function createHost(getTabBar: () => TabBarConfig | undefined) {
       return () => {
         const top = topPage()
         const records = [...state.tabs.filter((t) => !state.stack.includes(t)), ...state.stack]
-        const frames = records.map((rec) => h(PageFrame, { key: rec.id, record: rec, index: state.stack.indexOf(rec), visible: rec === top }))
+        const frames = records.map((rec) =>
+          h(PageFrame, { key: rec.id, record: rec, index: state.stack.indexOf(rec), visible: rec === top }),
+        )
         const tabs = getTabBar()
         const showTabs = !!(top && top.isTab && tabs?.list.some((t) => t.pagePath === top.route))
-        return h('div', { class: ['rt-frame', showTabs && 'rt-frame-with-tabbar'] }, [h('div', { class: 'rt-pages' }, frames), showTabs ? tabBar(tabs!, top!.route) : null])
+        return h('div', { class: ['rt-frame', showTabs && 'rt-frame-with-tabbar'] }, [
+          h('div', { class: 'rt-pages' }, frames),
+          showTabs ? tabBar(tabs!, top!.route) : null,
+        ])
       }
     },
   })

@@ -64,7 +64,7 @@ export function touchPull(rec: PageRecord) {
   let startY: number | null = null
   return {
     onTouchstart(e: TouchEvent) {
-      startY = pullDownEnabled(rec) && (rec.el?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY ?? null : null
+      startY = pullDownEnabled(rec) && (rec.el?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null
     },
     onTouchmove(e: TouchEvent) {
       if (startY === null || rec.pull.refreshing) return

@@ -152,7 +152,13 @@ async function loadPage(api: string, route: string): Promise<Component> {
   return component as Component
 }
 
-function makeRecord(route: string, options: Record<string, string>, search: string, component: Component, channel: EventChannel): PageRecord {
+function makeRecord(
+  route: string,
+  options: Record<string, string>,
+  search: string,
+  component: Component,
+  channel: EventChannel,
+): PageRecord {
   const win = windowOf(route)
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => (markReady = resolve))

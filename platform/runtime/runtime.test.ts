@@ -182,7 +182,11 @@ describe('lifecycle order', () => {
   })
 
   it('runs the hooks of mixins and of the page', async () => {
-    const mixin = { onLoad() { events.push('mixin.onLoad') } }
+    const mixin = {
+      onLoad() {
+        events.push('mixin.onLoad')
+      },
+    }
     await boot({ pages: { ...fixturePages, 'pages/list/list': page('List', { mixins: [mixin] }) } })
     events.length = 0
     await navigateTo({ url: '/pages/list/list' })
@@ -193,7 +197,9 @@ describe('lifecycle order', () => {
 describe('switchTab', () => {
   it('reaches only tab pages', async () => {
     await boot()
-    await expect(switchTab({ url: '/pages/list/list' })).rejects.toMatchObject({ errMsg: 'switchTab:fail page "pages/list/list" is not a tabBar page' })
+    await expect(switchTab({ url: '/pages/list/list' })).rejects.toMatchObject({
+      errMsg: 'switchTab:fail page "pages/list/list" is not a tabBar page',
+    })
     expect(t.stack()).toEqual(['pages/home/home'])
   })
 })
@@ -268,7 +274,8 @@ describe('interceptors', () => {
       routes: fixtureRoutes,
       pages: fixturePages,
       initialUrl: '/pages/list/detail?id=1',
-      setup: () => addInterceptor('reLaunch', { invoke: (a: { url: string }) => (seen.push(a.url), a.url.includes('detail') ? false : undefined) }),
+      setup: () =>
+        addInterceptor('reLaunch', { invoke: (a: { url: string }) => (seen.push(a.url), a.url.includes('detail') ? false : undefined) }),
     })
     expect(seen).toEqual(['/pages/list/detail?id=1'])
     expect(t.stack()).toEqual([])
@@ -295,7 +302,7 @@ describe('first page from the address', () => {
   })
 })
 
-describe('the browser\'s history', () => {
+describe("the browser's history", () => {
   // what the browser does: move to an entry (with the state it was written with) and raise popstate
   async function pop(hash: string, state: unknown) {
     history.replaceState(state, '', '/' + hash)
@@ -364,7 +371,9 @@ describe('page events', () => {
     t.vm().getOpenerEventChannel().emit('refreshData', { id: 1 })
     expect(got).toEqual([{ id: 1 }])
     const back: unknown[] = []
-    t.vm().getOpenerEventChannel().on('hello', (d: unknown) => back.push(d))
+    t.vm()
+      .getOpenerEventChannel()
+      .on('hello', (d: unknown) => back.push(d))
     eventChannel!.emit('hello', 'there')
     expect(back).toEqual(['there'])
   })
@@ -380,7 +389,14 @@ describe('page events', () => {
 
 describe('app-wide data and events', () => {
   it('keeps globalData from the App and delivers app-wide events', async () => {
-    await boot({ App: defineComponent({ globalData: { config: {} }, onLaunch() { events.push('App.onLaunch') } }) })
+    await boot({
+      App: defineComponent({
+        globalData: { config: {} },
+        onLaunch() {
+          events.push('App.onLaunch')
+        },
+      }),
+    })
     expect(events[0]).toBe('App.onLaunch')
     expect(getApp().globalData).toEqual({ config: {} })
     const got: unknown[] = []

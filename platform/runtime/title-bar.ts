@@ -30,7 +30,13 @@ export function setTitleBarStyle(options: { autoBackButton?: boolean; background
     if (rec.bar) {
       if (options.backgroundColor) rec.bar.backgroundColor = options.backgroundColor
     } else if (options.autoBackButton) {
-      rec.bar = reactive({ title: '', frontColor: '#000000', backgroundColor: options.backgroundColor ?? '#FFFFFF', transparent: false, buttons: [] })
+      rec.bar = reactive({
+        title: '',
+        frontColor: '#000000',
+        backgroundColor: options.backgroundColor ?? '#FFFFFF',
+        transparent: false,
+        buttons: [],
+      })
       state.barsChanged++
     }
     return { errMsg: 'setTitleBarStyle:ok' }

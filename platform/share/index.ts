@@ -39,7 +39,8 @@ export interface ShareHost {
   isShown(): boolean
 }
 
-const systemShare = () => (typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null)
+const systemShare = () =>
+  typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : null
 
 /** What choosing an entry does in a browser. */
 export async function shareTo(target: ShareTarget, content: ShareContent): Promise<ShareResult> {

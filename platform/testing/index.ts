@@ -132,7 +132,8 @@ export async function bootApp(options: BootOptions): Promise<Harness> {
     if (!node) throw new Error(`the page ${current().route} is not on screen`)
     return node
   }
-  const find = <E extends Element = HTMLElement>(selector: string) => pageElement().querySelector<E>(selector) ?? el.querySelector<E>(selector)
+  const find = <E extends Element = HTMLElement>(selector: string) =>
+    pageElement().querySelector<E>(selector) ?? el.querySelector<E>(selector)
   const harness: Harness = {
     runtime,
     feedback,

@@ -30,7 +30,11 @@ function targetOf(specifier, fromFile) {
     if (specifier.startsWith(alias)) return { path: folder + specifier.slice(alias.length), alias }
   }
   if (specifier.startsWith('.')) {
-    return { path: relative(root, resolve(dirname(fromFile), specifier)).split(sep).join('/') }
+    return {
+      path: relative(root, resolve(dirname(fromFile), specifier))
+        .split(sep)
+        .join('/'),
+    }
   }
   return undefined
 }

@@ -235,10 +235,15 @@ describe('registration', () => {
     ['no code', async () => undefined, 10205, '请先验证手机号'],
     ['a malformed code', async () => '12ab', 10201, '验证码错误或已失效'],
     ['a wrong code', async (_w, code) => other(code), 10201, '验证码错误'],
-    ['a code of the reset scene', async (w) => {
-      advance(SMS_LIMITS.resendAfterMs)
-      return smsCode(w, REGISTRATION.mobile, 'reset')
-    }, 10201, '验证码错误'],
+    [
+      'a code of the reset scene',
+      async (w) => {
+        advance(SMS_LIMITS.resendAfterMs)
+        return smsCode(w, REGISTRATION.mobile, 'reset')
+      },
+      10201,
+      '验证码错误',
+    ],
     ['a code sent to another mobile', async (w) => smsCode(w, '13900000009', 'login'), 10201, '验证码错误'],
   ])('refuses a mobile proven by %s and creates nothing', async (_what, codeFor, code, msg) => {
     const w = world()
@@ -367,13 +372,19 @@ describe('sessions and binding', () => {
 })
 
 describe('providers', () => {
-  it.each(['loginByWeixin', 'loginByApple', 'loginByUniverify', 'loginByQq', 'loginByXiaomi', 'loginBySinaweibo', 'bindMobileByMpWeixin', 'refreshSessionKey'])(
-    'refuses %s with a message while no provider is configured',
-    async (action) => {
-      const reply = await world().call(action, { code: 'x' }, { uid: 'u1' })
-      expect(reply).toMatchObject({ code: 10401, msg: expect.any(String) })
-    },
-  )
+  it.each([
+    'loginByWeixin',
+    'loginByApple',
+    'loginByUniverify',
+    'loginByQq',
+    'loginByXiaomi',
+    'loginBySinaweibo',
+    'bindMobileByMpWeixin',
+    'refreshSessionKey',
+  ])('refuses %s with a message while no provider is configured', async (action) => {
+    const reply = await world().call(action, { code: 'x' }, { uid: 'u1' })
+    expect(reply).toMatchObject({ code: 10401, msg: expect.any(String) })
+  })
 
   it('signs in through a configured provider only with the identity it verified', async () => {
     const verify = vi.fn(async (params: Record<string, unknown>) => {

@@ -2,7 +2,17 @@
 import type { AccountsService, AccountCall } from './service.ts'
 import { requireClientId, requireSignedIn, userInfo } from './service.ts'
 import { REFUSAL, Refusal, ok, type AccountReply } from './replies.ts'
-import { PASSWORD_MAX, PASSWORD_MIN, isMobile, isUsername, optionalText, readMobile, readSmsCode, requiredText, type Params } from './params.ts'
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  isMobile,
+  isUsername,
+  optionalText,
+  readMobile,
+  readSmsCode,
+  requiredText,
+  type Params,
+} from './params.ts'
 import { SMS_SCENES, type SmsScene } from './sms-codes.ts'
 import { CAPTCHA_SCENES, type CaptchaScene } from './captcha.ts'
 import { PROVIDER_NAMES, type ProviderIdentity } from './providers.ts'
@@ -247,4 +257,3 @@ export async function runAction(svc: AccountsService, action: unknown, params: P
     throw e
   }
 }
-

@@ -60,7 +60,12 @@ describe.each(backends)('on %s', (backend) => {
   /** A call on the service itself, so that every call of a burst is in flight at once. */
   async function direct(action: string, params: Reply, as: As = {}): Promise<Reply> {
     const svc = accountsFor(server.app.services)
-    return runAction(svc, action, params, { log: server.app.log, uid: as.uid, clientInfo: client(as.device ?? 'd1'), ip: as.ip ?? '10.0.0.1' })
+    return runAction(svc, action, params, {
+      log: server.app.log,
+      uid: as.uid,
+      clientInfo: client(as.device ?? 'd1'),
+      ip: as.ip ?? '10.0.0.1',
+    })
   }
 
   async function latestCode(mobile: string): Promise<string> {
@@ -97,19 +102,18 @@ describe.each(backends)('on %s', (backend) => {
       expect(await call('login', { username: mobile, password: 'right-pass' }, { device: 'fresh' })).toMatchObject({ code: 10102 })
     })
 
-    it.each([
-      [['xiaoming', 'xiaoming', mobile]],
-      [[mobile, mobile, 'xiaoming']],
-      [['xiaoming', mobile, 'xiaoming']],
-    ])('counts failures typed as user name and as mobile together: %j', async (names) => {
-      await account()
-      const replies: Reply[] = []
-      for (const [i, name] of names.entries()) {
-        replies.push(await call('login', { username: name, password: 'wrong-pass' }, { device: `d-${i}` }))
-      }
-      expect(replies.map((r) => r.needCaptcha)).toEqual([false, false, true])
-      expect(await call('login', { username: 'xiaoming', password: 'right-pass' }, { device: 'fresh' })).toMatchObject({ code: 10102 })
-    })
+    it.each([[['xiaoming', 'xiaoming', mobile]], [[mobile, mobile, 'xiaoming']], [['xiaoming', mobile, 'xiaoming']]])(
+      'counts failures typed as user name and as mobile together: %j',
+      async (names) => {
+        await account()
+        const replies: Reply[] = []
+        for (const [i, name] of names.entries()) {
+          replies.push(await call('login', { username: name, password: 'wrong-pass' }, { device: `d-${i}` }))
+        }
+        expect(replies.map((r) => r.needCaptcha)).toEqual([false, false, true])
+        expect(await call('login', { username: 'xiaoming', password: 'right-pass' }, { device: 'fresh' })).toMatchObject({ code: 10102 })
+      },
+    )
 
     it('keeps counting a right password as no failure', async () => {
       await account()
@@ -123,7 +127,11 @@ describe.each(backends)('on %s', (backend) => {
     it.each<[string, number, (i: number) => { mobile: string; as: As }]>([
       ['to one mobile', 1, (i) => ({ mobile: '13900000002', as: { device: `d-${i}`, ip: `10.0.1.${i}` } })],
       ['from one device id', SMS_LIMITS.perClientInWindow, (i) => ({ mobile: mobileNo(i), as: { device: 'd1', ip: `10.0.1.${i}` } })],
-      ['from one address, with a new device id each time', SMS_LIMITS.perAddressInWindow, (i) => ({ mobile: mobileNo(i), as: { device: `d-${i}`, ip: '10.0.0.9' } })],
+      [
+        'from one address, with a new device id each time',
+        SMS_LIMITS.perAddressInWindow,
+        (i) => ({ mobile: mobileNo(i), as: { device: `d-${i}`, ip: '10.0.0.9' } }),
+      ],
     ])('sends exactly as many codes as the limit allows from a burst of 40 %s', async (_how, allowed, attempt) => {
       const replies = await burst(40, (i) => {
         const { mobile, as } = attempt(i)
@@ -149,10 +157,15 @@ describe.each(backends)('on %s', (backend) => {
     it.each<[string, string, () => Promise<As>, (mobile: string, code: string) => Reply]>([
       ['loginBySms', 'login', async () => ({}), (mobile, code) => ({ mobile, code })],
       ['resetPwdBySmsCode', 'reset', async () => ({}), (mobile, code) => ({ mobile, code, password: 'brand-new1' })],
-      ['bindMobileBySms', 'bind', async () => {
-        const { token, uid } = await signedInUser(server.app, 'binder', 'd1')
-        return { token, uid }
-      }, (mobile, code) => ({ mobile, code })],
+      [
+        'bindMobileBySms',
+        'bind',
+        async () => {
+          const { token, uid } = await signedInUser(server.app, 'binder', 'd1')
+          return { token, uid }
+        },
+        (mobile, code) => ({ mobile, code }),
+      ],
     ])('%s weighs exactly five wrong codes of a burst of 50, then the code is locked', async (action, scene, as, params) => {
       const mobile = '13900000004'
       await server.app.services.auth.createUser({ mobile, password: 'old-pass1' })

@@ -27,7 +27,12 @@ afterAll(() => server.close())
 const client = (deviceId: string): ClientInfo => ({ appId: 'test', platform: 'web', deviceId })
 
 async function call(action: string, params: Record<string, unknown> = {}, h: Record<string, string> = headers(undefined, client('d1'))) {
-  const res = await server.app.inject({ method: 'POST', url: '/api/fn/uni-id-cf', headers: h, payload: { data: { action, params, inviteCode: false } } })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/fn/uni-id-cf',
+    headers: h,
+    payload: { data: { action, params, inviteCode: false } },
+  })
   return { status: res.statusCode, body: res.json() as { result?: Record<string, unknown>; code?: string } }
 }
 
@@ -38,7 +43,7 @@ async function latestCode(mobile: string): Promise<string> {
 }
 
 describe('the account function over HTTP', () => {
-  it('signs in by SMS through the dev outbox, and a closed account\'s token is refused after', async () => {
+  it("signs in by SMS through the dev outbox, and a closed account's token is refused after", async () => {
     const mobile = '13600000001'
     expect((await call('sendSmsCode', { mobile, scene: 'login' })).body.result).toEqual({ code: 0, msg: '验证码已发送' })
     const code = await latestCode(mobile)
@@ -58,7 +63,11 @@ describe('the account function over HTTP', () => {
     'signs the demo account %s in by name and by mobile %s',
     async (username, mobile) => {
       for (const name of [username, mobile]) {
-        const { body } = await call('login', { username: name, password: DEFAULT_DEMO_PASSWORD, captcha: '' }, headers(undefined, client(`demo-${name}`)))
+        const { body } = await call(
+          'login',
+          { username: name, password: DEFAULT_DEMO_PASSWORD, captcha: '' },
+          headers(undefined, client(`demo-${name}`)),
+        )
         expect(body.result).toMatchObject({ code: 0, type: 'login', userInfo: { username, mobile } })
       }
     },

@@ -14,7 +14,9 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
   const svc = options.accounts ?? accountsFor(app.services)
   const outbox = svc.outbox
   if (!svc.smsCodes.available) {
-    app.log.warn('no SMS carrier is configured and the development outbox serves only a loopback HOST outside production: SMS sign-in answers "短信服务未配置"')
+    app.log.warn(
+      'no SMS carrier is configured and the development outbox serves only a loopback HOST outside production: SMS sign-in answers "短信服务未配置"',
+    )
     return
   }
   if (!outbox) return

@@ -14,8 +14,20 @@ import { REFUSAL, Refusal, ok, type AccountReply } from './replies.ts'
 
 /** The fields of the account record a signed-in user gets back as `userInfo`. */
 const USER_INFO_FIELDS = [
-  '_id', 'username', 'nickname', 'avatar_file', 'mobile', 'community_code', 'vip_end_time',
-  'BG_file', 'my_invite_code', 'desc', 'role', 'status', 'register_date', 'last_login_date',
+  '_id',
+  'username',
+  'nickname',
+  'avatar_file',
+  'mobile',
+  'community_code',
+  'vip_end_time',
+  'BG_file',
+  'my_invite_code',
+  'desc',
+  'role',
+  'status',
+  'register_date',
+  'last_login_date',
 ]
 
 export interface AccountCall {

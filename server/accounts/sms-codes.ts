@@ -43,7 +43,10 @@ function addressKey(ip: string): string {
   const front = head ? head.split(':') : []
   const back = a.includes('::') && tail ? tail.split(':') : []
   const groups = a.includes('::') ? [...front, ...Array(8 - front.length - back.length).fill('0'), ...back] : front
-  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
 }
 
 /** Who asked for a code: the device id the client names and the address it called from. */

@@ -64,10 +64,7 @@ function dummyHash(): Promise<string> {
 
 function checkPasswordShape(password: unknown): asserts password is string {
   if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-    throw new ApiError(
-      'VALIDATION_ERROR',
-      `A password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long.`,
-    )
+    throw new ApiError('VALIDATION_ERROR', `A password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long.`)
   }
 }
 

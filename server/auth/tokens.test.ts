@@ -14,9 +14,26 @@ describe('TokenSigner', () => {
   it.each([
     ['signed with another secret', async () => new TokenSigner('o'.repeat(40)).sign({ uid: 'u1', sid: 's1' }, inAnHour()), 'TOKEN_INVALID'],
     ['not a token at all', async () => 'garbage', 'TOKEN_INVALID'],
-    ['tampered with', async () => (await signer.sign({ uid: 'u1', sid: 's1' }, inAnHour())).replace(/\.[^.]+\./, '.eyJ1aWQiOiJ1MiJ9.'), 'TOKEN_INVALID'],
-    ['unsigned (alg none)', async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"uid":"u1","sid":"s1","exp":9999999999}').toString('base64url')}.`, 'TOKEN_INVALID'],
-    ['missing its session', async () => new SignJWT({ uid: 'u1' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(inAnHour()).sign(new TextEncoder().encode('s'.repeat(40))), 'TOKEN_INVALID'],
+    [
+      'tampered with',
+      async () => (await signer.sign({ uid: 'u1', sid: 's1' }, inAnHour())).replace(/\.[^.]+\./, '.eyJ1aWQiOiJ1MiJ9.'),
+      'TOKEN_INVALID',
+    ],
+    [
+      'unsigned (alg none)',
+      async () =>
+        `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"uid":"u1","sid":"s1","exp":9999999999}').toString('base64url')}.`,
+      'TOKEN_INVALID',
+    ],
+    [
+      'missing its session',
+      async () =>
+        new SignJWT({ uid: 'u1' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime(inAnHour())
+          .sign(new TextEncoder().encode('s'.repeat(40))),
+      'TOKEN_INVALID',
+    ],
     ['expired', async () => signer.sign({ uid: 'u1', sid: 's1' }, Math.floor(Date.now() / 1000) - 10), 'TOKEN_INVALID_TOKEN_EXPIRED'],
   ])('refuses a token %s', async (_what, make, code) => {
     await expect(signer.verify(await make())).rejects.toMatchObject({ code })

@@ -94,7 +94,13 @@ async function memberOf(store: Store, uid: string, conversationId: unknown): Pro
 export async function listConversations(store: Store, uid: string, limit: number) {
   const chats = await store.collection<Conversation>(CHAT).find(
     { user_ids: uid },
-    { orderBy: [{ field: 'update_time', direction: 'desc' }, { field: '_id', direction: 'asc' }], limit: Math.min(Math.max(1, limit), MAX_LIST) },
+    {
+      orderBy: [
+        { field: 'update_time', direction: 'desc' },
+        { field: '_id', direction: 'asc' },
+      ],
+      limit: Math.min(Math.max(1, limit), MAX_LIST),
+    },
   )
   const peers = await usersById(store, [...new Set(chats.flatMap((c) => c.user_ids.filter((m) => m !== uid)))])
   return chats.map((c) => view(c, uid, peers.get(c.user_ids.find((m) => m !== uid) ?? '') ?? null))
@@ -110,7 +116,15 @@ export async function conversationWith(store: Store, uid: string, peerId: unknow
   const found = await chats.find({ user_ids: { $all: [uid, peer] } }, { limit: 1 })
   if (found[0]) return view(found[0], uid, users.get(peer) ?? null)
   if (!users.has(peer)) throw new ApiError('NOT_FOUND', '用户不存在')
-  const fresh: Conversation = { _id: pairId(uid, peer), user_ids: [uid, peer], last_msg_note: '', update_time: Date.now(), unread: { [uid]: 0, [peer]: 0 }, read_seq: { [uid]: 0, [peer]: 0 }, msg_count: 0 }
+  const fresh: Conversation = {
+    _id: pairId(uid, peer),
+    user_ids: [uid, peer],
+    last_msg_note: '',
+    update_time: Date.now(),
+    unread: { [uid]: 0, [peer]: 0 },
+    read_seq: { [uid]: 0, [peer]: 0 },
+    msg_count: 0,
+  }
   try {
     await chats.insert(fresh)
   } catch (e) {
@@ -155,7 +169,13 @@ function noteOf(content: ChatMessage['content']): string {
 }
 
 /** `push` is left out where nobody can be listening (the demo data). */
-export async function sendMessage(store: Store, push: PushService | undefined, uid: string, conversationId: unknown, body: MessageBody): Promise<ChatMessage> {
+export async function sendMessage(
+  store: Store,
+  push: PushService | undefined,
+  uid: string,
+  conversationId: unknown,
+  body: MessageBody,
+): Promise<ChatMessage> {
   const content = await checkBody(store, uid, body)
   const message = await store.transaction(async (tx) => {
     const id = checkId(conversationId, 'conversation_id')
@@ -174,7 +194,13 @@ export async function sendMessage(store: Store, push: PushService | undefined, u
   })
   const peerId = message.user_ids.find((m) => m !== uid) ?? uid
   // delivery is best effort: the message is stored and the peer reads it on the next load
-  await push?.sendToUser(peerId, { title: '新消息', content: noteOf(content), payload: { kind: PUSH_KIND, conversation_id: message.chat_id, chat_msg: message } }).catch(() => undefined)
+  await push
+    ?.sendToUser(peerId, {
+      title: '新消息',
+      content: noteOf(content),
+      payload: { kind: PUSH_KIND, conversation_id: message.chat_id, chat_msg: message },
+    })
+    .catch(() => undefined)
   return message
 }
 

@@ -9,7 +9,8 @@ const ownRow = (uid: string | undefined, row: Record<string, unknown> | undefine
 
 // neither owner column ever changes: a row stays in the cart it was made for
 const own = (ctx: WriteContext) =>
-  ownRow(ctx.caller.uid, ctx.before) && (!ctx.after || (ctx.after.user_id === ctx.before?.user_id && ctx.after.owner_id === ctx.before?.owner_id))
+  ownRow(ctx.caller.uid, ctx.before) &&
+  (!ctx.after || (ctx.after.user_id === ctx.before?.user_id && ctx.after.owner_id === ctx.before?.owner_id))
 
 export default defineCollection({
   name: 'cart',

@@ -17,7 +17,10 @@ function prepareNew(doc: Record<string, unknown>): Record<string, unknown> {
   return { ...rest, price: doc.price ?? 0, skills, status: 0 }
 }
 
-function prepareUpdate(after: Record<string, unknown>, ctx: { before: Record<string, unknown>; caller: Caller; lookup: Lookup }): Record<string, unknown> {
+function prepareUpdate(
+  after: Record<string, unknown>,
+  ctx: { before: Record<string, unknown>; caller: Caller; lookup: Lookup },
+): Record<string, unknown> {
   const { before } = ctx
   checkShared(after)
   // A saved edit marks an approved record 1; a pending one stays pending.

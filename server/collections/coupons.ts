@@ -3,7 +3,8 @@
 import { defineCollection } from './types.ts'
 import { closed, fen, int, text } from './rules.ts'
 
-const ownEntries = (value: unknown, caller: { uid?: string }) => (Array.isArray(value) && caller.uid ? value.filter((id) => id === caller.uid) : [])
+const ownEntries = (value: unknown, caller: { uid?: string }) =>
+  Array.isArray(value) && caller.uid ? value.filter((id) => id === caller.uid) : []
 
 export default defineCollection({
   name: 'coupons',

@@ -50,7 +50,8 @@ describe.each(backends)('department posts on %s', (backend) => {
     outsider = await signedInUser(server.app, 'outsider')
     await admin('uni-id-users').update(author.uid, { nickname: '小李' })
     const shipped = { name: '党建工作室', manager_uid: author.uid }
-    if (await admin('opendb-department').findOne(SHIPPED_POST_DEPARTMENT)) await admin('opendb-department').update(SHIPPED_POST_DEPARTMENT, shipped)
+    if (await admin('opendb-department').findOne(SHIPPED_POST_DEPARTMENT))
+      await admin('opendb-department').update(SHIPPED_POST_DEPARTMENT, shipped)
     else await admin('opendb-department').insert({ _id: SHIPPED_POST_DEPARTMENT, ...shipped })
     await admin('opendb-department').insert({ name: '别的部门', manager_uid: colleague.uid })
     await admin('opendb-department').insert({ name: '另一部门', manager_uid: outsider.uid })
@@ -63,7 +64,8 @@ describe.each(backends)('department posts on %s', (backend) => {
   it('stamps the author and dates from the token and cleans the rich text before storing it', async () => {
     const before = Date.now()
     const id = await addedId({
-      content: '<p onclick="alert(1)">好<script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src="/files/u1/a.png"><img src="data:image/png;base64,AA"><iframe src="https://x.test"></iframe></p>',
+      content:
+        '<p onclick="alert(1)">好<script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src="/files/u1/a.png"><img src="data:image/png;base64,AA"><iframe src="https://x.test"></iframe></p>',
       imgs: [{ url: '/files/u1/a.png', fileType: 'image' }],
       article_status: 1,
     })
@@ -97,7 +99,10 @@ describe.each(backends)('department posts on %s', (backend) => {
     const id = await addedId()
     await run({ op: 'update', collection: NAME, docId: id, data: { $set: { content: '改' } } }, 'outsider')
     expect((await admin(NAME).findOne(id))?.content).toBe('<p>通知</p>')
-    const mine = await run({ op: 'update', collection: NAME, docId: id, data: { $set: { content: '<b>改</b><img src=x onerror=alert(1)>' } } }, 'author')
+    const mine = await run(
+      { op: 'update', collection: NAME, docId: id, data: { $set: { content: '<b>改</b><img src=x onerror=alert(1)>' } } },
+      'author',
+    )
     expect(mine.ok).toBe(true)
     expect((await admin(NAME).findOne(id))?.content).toBe('<b>改</b><img>')
     await run({ op: 'remove', collection: NAME, docId: id }, 'outsider')

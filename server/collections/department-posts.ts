@@ -45,7 +45,8 @@ function cleaned(doc: Record<string, unknown>): Record<string, unknown> {
   checkImages(doc.imgs)
   for (const f of ['avatar', 'cover']) {
     const v = doc[f]
-    if (v !== undefined && v !== '' && (typeof v !== 'string' || !SAFE_ADDRESS.test(v))) throw invalid(`${f} must be an http(s) address or a file of ours`)
+    if (v !== undefined && v !== '' && (typeof v !== 'string' || !SAFE_ADDRESS.test(v)))
+      throw invalid(`${f} must be an http(s) address or a file of ours`)
   }
   return typeof doc.content === 'string' ? { ...doc, content: sanitizeRichText(doc.content) } : doc
 }
@@ -104,7 +105,8 @@ export function departmentPosts(departmentId: string): CollectionDef {
     },
     rules: {
       // holders read the department's posts; an author keeps reading their own ("my posts")
-      read: async (caller, lookup) => ((await holds(lookup, caller.uid, departmentId)) ? true : caller.uid ? { user_id: caller.uid } : false),
+      read: async (caller, lookup) =>
+        (await holds(lookup, caller.uid, departmentId)) ? true : caller.uid ? { user_id: caller.uid } : false,
       create: async ({ caller, lookup }) => holds(lookup, caller.uid, departmentId),
       update: async ({ caller, before, after, lookup }) =>
         !!caller.uid && before?.user_id === caller.uid && after?.user_id === caller.uid && holds(lookup, caller.uid, departmentId),

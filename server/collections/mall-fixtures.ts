@@ -19,8 +19,22 @@ const HOUR = 3_600_000
 export const privateFile = (uid: string, n = 0) => ({ url: `/api/files/private/${uid}/170000000000${n}-0123456789abcdef.png` })
 
 const MALL_COLLECTIONS = [
-  'uni-id-users', 'shops', 'shop-category', 'opendb-mall-categories', 'shops-manage', 'goods', 'opendb-mall-goods', 'opendb-mall-sku',
-  'orders_pay', 'orders', 'opendb-mall-comments', 'coupons', 'coupon_users', 'uni-id-address', 'shop-apply', 'cart',
+  'uni-id-users',
+  'shops',
+  'shop-category',
+  'opendb-mall-categories',
+  'shops-manage',
+  'goods',
+  'opendb-mall-goods',
+  'opendb-mall-sku',
+  'orders_pay',
+  'orders',
+  'opendb-mall-comments',
+  'coupons',
+  'coupon_users',
+  'uni-id-address',
+  'shop-apply',
+  'cart',
 ]
 
 /** Empties the mall's tables and seeds them again (a few deletes are far cheaper than truncating every table). */
@@ -113,4 +127,3 @@ export async function outcome(store: Store, op: Record<string, unknown>, who: Wh
     return (e as { code?: string }).code ?? String(e)
   }
 }
-

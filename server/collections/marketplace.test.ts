@@ -27,14 +27,36 @@ describe.each(backends)('on %s', (backend) => {
   }
   const skill = (name: string) => ({ name, describe: '上门', imgs: [{ url: '/files/a.png', extname: 'png' }], price: 1999 })
   const book = (who: Who, provider = users.provider.uid) =>
-    run({ op: 'add', collection: 'fan-live-order', data: { user_id: provider, service: skill('保洁'), address: {}, note: '', imgs: [], status: 3 } }, who)
+    run(
+      {
+        op: 'add',
+        collection: 'fan-live-order',
+        data: { user_id: provider, service: skill('保洁'), address: {}, note: '', imgs: [], status: 3 },
+      },
+      who,
+    )
 
   beforeAll(async () => {
     testStore = await openTestStore(backend, registry)
     server = await testServer({ store: testStore.store })
     for (const name of ['provider', 'resident', 'other'] as const) users[name] = await signedInUser(server.app, name)
     providerRecord = ok(
-      await run({ op: 'add', collection: 'com-waiter', data: { name: '家电维修', price: 0, cover: [], desc: '', serviceTime: { startTime: '9:00', endTime: '18:00' }, status: 5, created_by: 'x' } }, 'provider'),
+      await run(
+        {
+          op: 'add',
+          collection: 'com-waiter',
+          data: {
+            name: '家电维修',
+            price: 0,
+            cover: [],
+            desc: '',
+            serviceTime: { startTime: '9:00', endTime: '18:00' },
+            status: 5,
+            created_by: 'x',
+          },
+        },
+        'provider',
+      ),
     ).id
   })
   afterAll(async () => {
@@ -59,7 +81,12 @@ describe.each(backends)('on %s', (backend) => {
     })
 
     it('lets only the owner edit, and an edit approves nothing', async () => {
-      const edit = { op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { name: '水电维修', status: 1 } } } as const
+      const edit = {
+        op: 'update',
+        collection: 'com-waiter',
+        docId: providerRecord,
+        data: { $set: { name: '水电维修', status: 1 } },
+      } as const
       expect(await run(edit, 'other')).toMatchObject({ ok: false })
       ok(await run(edit, 'provider'))
       expect(await admin('com-waiter').findOne(providerRecord)).toMatchObject({ name: '水电维修', status: 0 })
@@ -70,15 +97,34 @@ describe.each(backends)('on %s', (backend) => {
 
     it('appends skills from a burst of parallel adds, and refuses a rewrite from a stale copy', async () => {
       const pushes = Array.from({ length: 6 }, (_, i) =>
-        run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $push: { skills: { $each: [{ ...skill(`技能${i}`), service_user: ['x'] }] } } } }, 'provider'),
+        run(
+          {
+            op: 'update',
+            collection: 'com-waiter',
+            docId: providerRecord,
+            data: { $push: { skills: { $each: [{ ...skill(`技能${i}`), service_user: ['x'] }] } } },
+          },
+          'provider',
+        ),
       )
       expect((await Promise.all(pushes)).every((o) => o.ok)).toBe(true)
       const skills = (await admin('com-waiter').findOne(providerRecord))?.skills as { name: string; service_user?: unknown }[]
       expect(skills.map((s) => s.name).sort()).toEqual(['技能0', '技能1', '技能2', '技能3', '技能4', '技能5'])
       expect(skills.every((s) => s.service_user === undefined)).toBe(true)
-      const stale = await run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { skills: [skill('只剩我')] } } }, 'provider')
+      const stale = await run(
+        { op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { skills: [skill('只剩我')] } } },
+        'provider',
+      )
       expect(stale).toMatchObject({ ok: false, code: 'CONFLICT' })
-      const badPrice = await run({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $push: { skills: { $each: [{ ...skill('x'), price: 1.5 }] } } } }, 'provider')
+      const badPrice = await run(
+        {
+          op: 'update',
+          collection: 'com-waiter',
+          docId: providerRecord,
+          data: { $push: { skills: { $each: [{ ...skill('x'), price: 1.5 }] } } },
+        },
+        'provider',
+      )
       expect(badPrice.ok).toBe(false)
     })
   })
@@ -95,12 +141,17 @@ describe.each(backends)('on %s', (backend) => {
       const outcomes = await Promise.all(Array.from({ length: 5 }, () => book('resident')))
       expect(outcomes.filter((o) => o.ok)).toHaveLength(1)
       booking = (outcomes.find((o) => o.ok)!.data as { id: string }).id
-      expect(await admin('fan-live-order').findOne(booking)).toMatchObject({ created_by: users.resident.uid, user_id: users.provider.uid, status: 1 })
+      expect(await admin('fan-live-order').findOne(booking)).toMatchObject({
+        created_by: users.resident.uid,
+        user_id: users.provider.uid,
+        status: 1,
+      })
     })
 
     it('is read by the resident and the provider only', async () => {
       const read = (who: Who) => run({ op: 'get', collection: 'fan-live-order', where: { _id: booking } }, who)
-      for (const who of ['resident', 'provider'] as const) expect((ok(await read(who)) as unknown as { data: unknown[] }).data).toHaveLength(1)
+      for (const who of ['resident', 'provider'] as const)
+        expect((ok(await read(who)) as unknown as { data: unknown[] }).data).toHaveLength(1)
       for (const who of ['other', 'guest'] as const) {
         const o = await read(who)
         expect(o.ok ? (o.data as { data: unknown[] }).data : []).toHaveLength(0)
@@ -120,7 +171,8 @@ describe.each(backends)('on %s', (backend) => {
     })
 
     it('lets the provider accept and complete it, and nothing after', async () => {
-      const move = (status: number, data: Record<string, unknown> = {}) => run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { $set: { status, ...data } } }, 'provider')
+      const move = (status: number, data: Record<string, unknown> = {}) =>
+        run({ op: 'update', collection: 'fan-live-order', docId: booking, data: { $set: { status, ...data } } }, 'provider')
       expect((await move(2, { note: '改了' })).ok).toBe(false)
       ok(await move(2))
       ok(await move(3))

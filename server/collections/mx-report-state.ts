@@ -24,7 +24,10 @@ export default defineCollection({
     user_deparment_id: text(64),
     filing_of: { type: 'string', maxLength: 64, readonly: true },
   },
-  indexes: [{ fields: ['report_id'], sort: 'create_time', descending: true }, { fields: ['filing_of'], unique: true }],
+  indexes: [
+    { fields: ['report_id'], sort: 'create_time', descending: true },
+    { fields: ['filing_of'], unique: true },
+  ],
   forced: { owner: 'user_id', createDate: 'create_time' },
   rules: { read: readableSteps, create: 'none', update: 'none', delete: 'none' },
 })

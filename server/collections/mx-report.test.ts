@@ -24,14 +24,28 @@ describe.each(backends)('on %s', (backend) => {
     return res.json().result
   }
 
-  const form = { title: '东关小区', imgs: [], fault_reason: '灯坏', fix_type: '照明', fix_time: '2027-01-02', apply_user: '申请人姓名1', materials: '灯泡', fault_note: '楼道灯不亮' }
+  const form = {
+    title: '东关小区',
+    imgs: [],
+    fault_reason: '灯坏',
+    fix_type: '照明',
+    fix_time: '2027-01-02',
+    apply_user: '申请人姓名1',
+    materials: '灯泡',
+    fault_note: '楼道灯不亮',
+  }
 
   async function file(who: Who = 'filer', extra: Record<string, unknown> = {}): Promise<DbOpOutcome> {
     return run({ op: 'add', collection: 'mx-report', data: { ...form, ...extra } }, who)
   }
 
   async function filedId(): Promise<string> {
-    const res = await server.app.inject({ method: 'POST', url: '/api/obj/mx-report/file', headers: filer.headers, payload: { params: [form] } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/obj/mx-report/file',
+      headers: filer.headers,
+      payload: { params: [form] },
+    })
     return res.json().result.id
   }
 
@@ -42,7 +56,12 @@ describe.each(backends)('on %s', (backend) => {
     other = await signedInUser(server.app, 'other')
     topHolder = await signedInUser(server.app, 'top')
     ;[dept.parent] = await admin('opendb-department').insert({ name: '辖区管理员', level: 4, parent_id: 'd3', manager_uid: other.uid })
-    ;[dept.filing] = await admin('opendb-department').insert({ name: '物业管家', level: '5', parent_id: dept.parent, manager_uid: filer.uid })
+    ;[dept.filing] = await admin('opendb-department').insert({
+      name: '物业管家',
+      level: '5',
+      parent_id: dept.parent,
+      manager_uid: filer.uid,
+    })
     await admin('opendb-department').insert({ name: '总经理', level: 1, parent_id: '', manager_uid: topHolder.uid })
   })
   afterAll(async () => {
@@ -70,16 +89,21 @@ describe.each(backends)('on %s', (backend) => {
       const original = await admin('mx-report').findOne(id)
       for (const who of ['guest', 'filer', 'other'] as const) {
         const outcome = await run(opOf(id), who)
-        const changed = outcome.ok && ((outcome.data as { updated?: number; deleted?: number }).updated || (outcome.data as { deleted?: number }).deleted)
+        const changed =
+          outcome.ok && ((outcome.data as { updated?: number; deleted?: number }).updated || (outcome.data as { deleted?: number }).deleted)
         expect(changed, `${who} changed the report`).toBeFalsy()
       }
       expect(await admin('mx-report').findOne(id)).toEqual(original)
     })
 
     it('keeps the waiting count of the next department up to date', async () => {
-      const before = (await server.app.inject({ method: 'POST', url: '/api/fn/mx-staff', headers: other.headers, payload: { data: {} } })).json().result
+      const before = (
+        await server.app.inject({ method: 'POST', url: '/api/fn/mx-staff', headers: other.headers, payload: { data: {} } })
+      ).json().result
       await filedId()
-      const after = (await server.app.inject({ method: 'POST', url: '/api/fn/mx-staff', headers: other.headers, payload: { data: {} } })).json().result
+      const after = (
+        await server.app.inject({ method: 'POST', url: '/api/fn/mx-staff', headers: other.headers, payload: { data: {} } })
+      ).json().result
       expect(after.count).toBe(before.count + 1)
     })
   })

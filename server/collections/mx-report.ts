@@ -45,7 +45,11 @@ export default defineCollection({
     fix_user: locked(text(64)),
     other_note: locked(text(2000)),
   },
-  indexes: [{ fields: ['report_level'], sort: 'created_time' }, { fields: ['user_department_id'], sort: 'created_time', descending: true }, { fields: ['user_id'] }],
+  indexes: [
+    { fields: ['report_level'], sort: 'created_time' },
+    { fields: ['user_department_id'], sort: 'created_time', descending: true },
+    { fields: ['user_id'] },
+  ],
   forced: { owner: 'user_id', createDate: 'created_time' },
   rules: { read: readableReports, create: 'none', update: 'none', delete: 'none' },
 })

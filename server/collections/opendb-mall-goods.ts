@@ -16,8 +16,18 @@ const AWAITING_REVIEW = -1
  * missing field sent back empty.
  */
 const SERVER_FIELDS = [
-  'type', 'created_by', 'is_seckill', 'sale_num', 'spec_list', 'market_price', 'effective_time',
-  'month_sell_count', 'total_sell_count', 'visite_count', 'visite_users', 'comment_count',
+  'type',
+  'created_by',
+  'is_seckill',
+  'sale_num',
+  'spec_list',
+  'market_price',
+  'effective_time',
+  'month_sell_count',
+  'total_sell_count',
+  'visite_count',
+  'visite_users',
+  'comment_count',
 ] as const
 const DEFAULTS = { month_sell_count: 0, total_sell_count: 0, visite_count: 0, comment_count: 0, visite_users: [] }
 

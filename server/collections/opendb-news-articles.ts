@@ -14,7 +14,11 @@ const DETAIL_ONLY = ['content', 'imgs', 'time', 'location'] as const
 
 export const LOGO = '/static/logo.png'
 
-interface UserFace { nickname?: unknown; avatar_file?: { url?: unknown } | null; community_code?: unknown }
+interface UserFace {
+  nickname?: unknown
+  avatar_file?: { url?: unknown } | null
+  community_code?: unknown
+}
 
 export async function userFace(lookup: Lookup, uid: string): Promise<UserFace> {
   const [user] = await lookup('uni-id-users', { _id: uid })
@@ -114,7 +118,11 @@ export default defineCollection({
     commentCount: locked(int),
     likeCount: locked(int),
   },
-  indexes: [{ fields: ['from', 'community_code'] }, { fields: ['user_id'] }, { fields: ['community_code', 'category', 'type'], sort: 'created_time', descending: true }],
+  indexes: [
+    { fields: ['from', 'community_code'] },
+    { fields: ['user_id'] },
+    { fields: ['community_code', 'category', 'type'], sort: 'created_time', descending: true },
+  ],
   forced: { owner: 'user_id', updateDate: 'last_modify_date' },
   hooks: { prepareNew, afterWrite },
   rules: { read: 'public', create: { owner: 'user_id' }, update: 'none', delete: 'none' },

@@ -24,11 +24,13 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
   if (!order || order.user_id !== uid) throw denied('this payment order is not yours')
   if (order.status !== PAY_STATUS.unpaid) throw denied('lines can be added only to an unpaid order')
   if (doc.outTradeNo !== undefined && doc.outTradeNo !== order.outTradeNo) throw invalid('outTradeNo does not match the payment order')
-  if ((await ctx.lookup('orders', { order_pay_id: order._id })).length > 0) throw new StoreError('CONFLICT', 'this payment order has its line already')
+  if ((await ctx.lookup('orders', { order_pay_id: order._id })).length > 0)
+    throw new StoreError('CONFLICT', 'this payment order has its line already')
   const lines = Array.isArray(order.goods_list) ? (order.goods_list as Record<string, unknown>[]) : []
   if (lines.length !== 1) throw denied('lines can be added only to a one-line order')
   const line = lines[0]
-  if (typeof goodsId === 'string' && line.goods_id !== undefined && line.goods_id !== goodsId) throw invalid('the goods do not match the payment order')
+  if (typeof goodsId === 'string' && line.goods_id !== undefined && line.goods_id !== goodsId)
+    throw invalid('the goods do not match the payment order')
   // what the line costs and how many it holds is the payment order's, not the page's
   const out: Record<string, unknown> = {
     ...rest,
@@ -53,9 +55,11 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
 
 function simpleShopOrder(doc: Record<string, unknown>, uid: string): Record<string, unknown> {
   for (const k of Object.keys(doc)) if (k !== 'uid' && !SIMPLE_SHOP_FIELDS.has(k)) throw invalid(`unknown field ${k}`)
-  if (doc.order_price !== undefined && (!Number.isInteger(doc.order_price) || (doc.order_price as number) < 0)) throw invalid('order_price must be a whole number of at least 0')
+  if (doc.order_price !== undefined && (!Number.isInteger(doc.order_price) || (doc.order_price as number) < 0))
+    throw invalid('order_price must be a whole number of at least 0')
   if (doc.order_id !== undefined && typeof doc.order_id !== 'number') throw invalid('order_id must be a number')
-  if (doc.receiving_address !== undefined && (typeof doc.receiving_address !== 'string' || doc.receiving_address.length > 500)) throw invalid('receiving_address must be a text of at most 500 characters')
+  if (doc.receiving_address !== undefined && (typeof doc.receiving_address !== 'string' || doc.receiving_address.length > 500))
+    throw invalid('receiving_address must be a text of at most 500 characters')
   return { ...doc, uid, create_time: Date.now() }
 }
 
@@ -129,7 +133,12 @@ export default defineCollection({
     receiving_address: text(500),
     order_price: { ...int, minimum: 0 },
   },
-  indexes: [{ fields: ['order_pay_id'] }, { fields: ['user_id'], sort: 'create_time' }, { fields: ['shop_id', 'status'] }, { fields: ['uid'] }],
+  indexes: [
+    { fields: ['order_pay_id'] },
+    { fields: ['user_id'], sort: 'create_time' },
+    { fields: ['shop_id', 'status'] },
+    { fields: ['uid'] },
+  ],
   // one caller's adds queue, so a payment order never gets two lines from racing taps
   hooks: { prepareNew, afterWrite, writeLock: (caller) => caller.uid },
   rules: { read: buyerOrSeller(['user_id', 'uid']), create: 'signedIn', update: lineUpdate, delete: 'none' },

@@ -44,7 +44,8 @@ function buyerRemove(ctx: WriteContext): boolean {
 
 /** A dropped unpaid order gives back what it held, as its expiry would have. */
 async function releaseDropped(ctx: AfterWriteContext): Promise<void> {
-  for (const { before, after } of ctx.written) if (before && !after && before.status === 1) await closeUnpaid(ctx.tx, { ...before }, 'expired', Date.now())
+  for (const { before, after } of ctx.written)
+    if (before && !after && before.status === 1) await closeUnpaid(ctx.tx, { ...before }, 'expired', Date.now())
 }
 
 export default defineCollection({

@@ -76,7 +76,15 @@ describe.each(backends)('on %s', (backend) => {
     it('takes back the stored owner and publish date on an edit and renews the change date', async () => {
       const id = await added()
       const first = (await stored(id))!
-      const outcome = await run({ op: 'update', collection: 'shequxuncha', docId: id, data: { $set: { title: '已处理', user_id: author.uid, publish_date: first.publish_date, last_modify_date: 5 } } }, 'author')
+      const outcome = await run(
+        {
+          op: 'update',
+          collection: 'shequxuncha',
+          docId: id,
+          data: { $set: { title: '已处理', user_id: author.uid, publish_date: first.publish_date, last_modify_date: 5 } },
+        },
+        'author',
+      )
       expect(outcome).toMatchObject({ ok: true, data: { updated: 1 } })
       const after = (await stored(id))!
       expect(after).toMatchObject({ title: '已处理', user_id: author.uid, publish_date: first.publish_date })
@@ -98,7 +106,9 @@ describe.each(backends)('on %s', (backend) => {
 
     it('lets only the author delete, also in a burst of parallel calls', async () => {
       const id = await added()
-      const outcomes = await Promise.all([...Array(6)].map((_, i) => run({ op: 'remove', collection: 'shequxuncha', docId: id }, i % 2 ? 'other' : 'guest')))
+      const outcomes = await Promise.all(
+        [...Array(6)].map((_, i) => run({ op: 'remove', collection: 'shequxuncha', docId: id }, i % 2 ? 'other' : 'guest')),
+      )
       expect(outcomes.every((o) => !o.ok || (o.data as { deleted: number }).deleted === 0)).toBe(true)
       expect(await stored(id)).toBeTruthy()
       expect(await run({ op: 'remove', collection: 'shequxuncha', docId: id }, 'author')).toMatchObject({ ok: true, data: { deleted: 1 } })
@@ -108,8 +118,18 @@ describe.each(backends)('on %s', (backend) => {
   describe('picture upload', () => {
     function upload(who: Who, content: Buffer, field = 'file', extra = '') {
       const form = multipart(field, 'a.png', 'image/png', content)
-      const body = extra ? Buffer.concat([Buffer.from(`--${form.contentType.split("boundary=")[1]}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${extra}\r\n`), form.body]) : form.body
-      return server.app.inject({ method: 'POST', url: PICTURE_UPLOAD_PATH, headers: { ...headersOf(who), 'content-type': form.contentType }, payload: body })
+      const body = extra
+        ? Buffer.concat([
+            Buffer.from(`--${form.contentType.split('boundary=')[1]}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${extra}\r\n`),
+            form.body,
+          ])
+        : form.body
+      return server.app.inject({
+        method: 'POST',
+        url: PICTURE_UPLOAD_PATH,
+        headers: { ...headersOf(who), 'content-type': form.contentType },
+        payload: body,
+      })
     }
 
     it.each([
@@ -131,7 +151,15 @@ describe.each(backends)('on %s', (backend) => {
       ['an empty file', 'author' as Who, Buffer.alloc(0), 'file', '', 400, 'VALIDATION_ERROR'],
       ['the picture in another field', 'author' as Who, PNG, 'image', '', 400, 'VALIDATION_ERROR'],
       ['a type that is a path', 'author' as Who, PNG, 'file', '../x', 400, 'VALIDATION_ERROR'],
-      ['a picture above the size limit', 'author' as Who, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'file', '', 413, 'PAYLOAD_TOO_LARGE'],
+      [
+        'a picture above the size limit',
+        'author' as Who,
+        Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]),
+        'file',
+        '',
+        413,
+        'PAYLOAD_TOO_LARGE',
+      ],
     ])('refuses %s with a code and a text', async (_name, who, content, field, type, status, code) => {
       const res = await upload(who, content, field, type)
       expect(res.statusCode).toBe(status)

@@ -30,7 +30,8 @@ async function prepareNew(doc: Record<string, unknown>, ctx: { caller: Caller; l
     const a = doc.address
     if (typeof a !== 'object' || a === null || Array.isArray(a)) throw invalid('address must be an object')
     for (const [k, v] of Object.entries(a)) {
-      if (!['name', 'address', 'latitude', 'longitude', 'location'].includes(k) || typeof v !== 'string' || v.length > 200) throw invalid(`address.${k} is not allowed`)
+      if (!['name', 'address', 'latitude', 'longitude', 'location'].includes(k) || typeof v !== 'string' || v.length > 200)
+        throw invalid(`address.${k} is not allowed`)
     }
   }
   const now = Date.now()

@@ -9,7 +9,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = async (h: Record<string, string>, operation: Record<string, unknown>) => (await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })).json()
+const db = async (h: Record<string, string>, operation: Record<string, unknown>) =>
+  (await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })).json()
 
 describe('simple-shop orders', () => {
   it('stores the caller as uid, not the user the record names, and hides it from others', async () => {

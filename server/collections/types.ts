@@ -68,11 +68,7 @@ export type Lookup = (collection: string, where: Condition) => Promise<Record<st
  *  - a function for the rare rule that needs more: given the caller, the record before
  *    (undefined on create) and after the write; may be async (it gets a back-end reader)
  */
-export type WriteRule =
-  | 'signedIn'
-  | 'none'
-  | { owner: string }
-  | ((ctx: WriteContext) => boolean | Promise<boolean>)
+export type WriteRule = 'signedIn' | 'none' | { owner: string } | ((ctx: WriteContext) => boolean | Promise<boolean>)
 
 export interface WriteContext {
   caller: Caller
@@ -101,12 +97,18 @@ export interface CollectionHooks {
    * A client's new record before any check: returns the record to store (fields stamped
    * from the caller or other records, fields the server gives dropped); may throw a StoreError.
    */
-  prepareNew?(doc: Record<string, unknown>, ctx: { caller: Caller; lookup: Lookup }): Record<string, unknown> | Promise<Record<string, unknown>>
+  prepareNew?(
+    doc: Record<string, unknown>,
+    ctx: { caller: Caller; lookup: Lookup },
+  ): Record<string, unknown> | Promise<Record<string, unknown>>
   /**
    * A client's update as it would be stored (after its commands ran): returns the record to
    * store, for values the server keeps or decides whatever was sent; runs before the checks.
    */
-  prepareUpdate?(after: Record<string, unknown>, ctx: { before: Record<string, unknown>; caller: Caller; lookup: Lookup }): Record<string, unknown> | Promise<Record<string, unknown>>
+  prepareUpdate?(
+    after: Record<string, unknown>,
+    ctx: { before: Record<string, unknown>; caller: Caller; lookup: Lookup },
+  ): Record<string, unknown> | Promise<Record<string, unknown>>
   /** a name locked from the start of a client write to its commit, so writes of one key queue */
   writeLock?(caller: Caller): string | undefined
   /** runs after a client write changed records, inside its transaction, with back-end rights */

@@ -22,7 +22,9 @@ async function keepOneDefault(ctx: AfterWriteContext): Promise<void> {
   const made = ctx.written.map((w) => w.after).filter((a) => a?.is_default === true)
   if (made.length === 0) return
   const keep = made[0]!
-  await ctx.tx.collection('uni-id-address').update({ user_id: keep.user_id, is_default: true, _id: { $ne: keep._id } }, { is_default: false })
+  await ctx.tx
+    .collection('uni-id-address')
+    .update({ user_id: keep.user_id, is_default: true, _id: { $ne: keep._id } }, { is_default: false })
 }
 
 export default defineCollection({

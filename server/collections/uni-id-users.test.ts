@@ -91,7 +91,10 @@ describe('uni-id-users reads', () => {
 
   it('the owner reads the whole record', async () => {
     const outcome = await run({ op: 'get', collection: 'uni-id-users', docId: owner.uid }, 'owner')
-    expect((outcome as { data: { data: Record<string, unknown>[] } }).data.data[0]).toMatchObject({ vip_end_time: 1, my_invite_code: 'CODE1' })
+    expect((outcome as { data: { data: Record<string, unknown>[] } }).data.data[0]).toMatchObject({
+      vip_end_time: 1,
+      my_invite_code: 'CODE1',
+    })
   })
 })
 

@@ -52,7 +52,8 @@ export function sniffImage(buf: Buffer): ImageType | undefined {
 export function sniffAudio(buf: Buffer): AudioType | undefined {
   if (startsWith(buf, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: 'webm', mime: MIME.webm }
   if (startsWith(buf, [0x4f, 0x67, 0x67, 0x53])) return { ext: 'ogg', mime: MIME.ogg }
-  if (startsWith(buf, [0x49, 0x44, 0x33]) || (buf.length > 1 && buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0)) return { ext: 'mp3', mime: MIME.mp3 }
+  if (startsWith(buf, [0x49, 0x44, 0x33]) || (buf.length > 1 && buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0))
+    return { ext: 'mp3', mime: MIME.mp3 }
   if (startsWith(buf, [0x66, 0x74, 0x79, 0x70], 4)) return { ext: 'm4a', mime: MIME.m4a }
   return undefined
 }
@@ -126,7 +127,11 @@ export function createFileService(store: Store, dataDir: string): FileService {
     async saveImage(uid, content, options = {}) {
       if (!USER_SEGMENT.test(uid)) throw new ApiError('VALIDATION_ERROR', 'This account cannot store files.')
       const type = sniffImage(content) ?? sniffAudio(content)
-      if (!type) throw new ApiError('UNSUPPORTED_MEDIA_TYPE', 'Only PNG, JPEG, GIF and WebP images and WebM, Ogg, MP3 and M4A recordings can be uploaded.')
+      if (!type)
+        throw new ApiError(
+          'UNSUPPORTED_MEDIA_TYPE',
+          'Only PNG, JPEG, GIF and WebP images and WebM, Ogg, MP3 and M4A recordings can be uploaded.',
+        )
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${type.ext}`
       const dir = join(options.private ? privateRoot : root, uid)
       await mkdir(dir, { recursive: true })

@@ -8,23 +8,37 @@ import { MAX_TEXT, conversationWith, listMessages, openConversation, sendMessage
 
 type Data = Record<string, unknown>
 
-export default defineFunction(async (ctx, raw) => {
-  const uid = requireUid(ctx)
-  const data = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Data
-  if (data.action === 'open') {
-    const chat = data.conversation_id !== undefined ? await openConversation(ctx.store, uid, data.conversation_id) : await conversationWith(ctx.store, uid, data.user_id)
-    const peer = chat.user_info[0]
-    return { code: 0, conversation_id: chat.id, peer: { _id: chat.user_id, nickname: peer?.nickname ?? '', avatar_file: peer?.avatar_file ?? null }, messages: await listMessages(ctx.store, uid, chat.id) }
-  }
-  if (data.action === 'send') {
-    const message = await sendMessage(ctx.store, ctx.services.push, uid, data.conversation_id, { type: 'text', text: data.text as string })
-    return { code: 0, message }
-  }
-  throw new ApiError('VALIDATION_ERROR', 'action must be "open" or "send"')
-}, {
-  input: byAction('action', {
-    // the service answers an id of the wrong form and a message of the wrong length itself
-    open: fields({ action: text(8), conversation_id: text(64), user_id: text(64) }),
-    send: fields({ action: text(8), conversation_id: text(64), text: text(MAX_TEXT * 4) }, ['conversation_id', 'text']),
-  }),
-})
+export default defineFunction(
+  async (ctx, raw) => {
+    const uid = requireUid(ctx)
+    const data = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Data
+    if (data.action === 'open') {
+      const chat =
+        data.conversation_id !== undefined
+          ? await openConversation(ctx.store, uid, data.conversation_id)
+          : await conversationWith(ctx.store, uid, data.user_id)
+      const peer = chat.user_info[0]
+      return {
+        code: 0,
+        conversation_id: chat.id,
+        peer: { _id: chat.user_id, nickname: peer?.nickname ?? '', avatar_file: peer?.avatar_file ?? null },
+        messages: await listMessages(ctx.store, uid, chat.id),
+      }
+    }
+    if (data.action === 'send') {
+      const message = await sendMessage(ctx.store, ctx.services.push, uid, data.conversation_id, {
+        type: 'text',
+        text: data.text as string,
+      })
+      return { code: 0, message }
+    }
+    throw new ApiError('VALIDATION_ERROR', 'action must be "open" or "send"')
+  },
+  {
+    input: byAction('action', {
+      // the service answers an id of the wrong form and a message of the wrong length itself
+      open: fields({ action: text(8), conversation_id: text(64), user_id: text(64) }),
+      send: fields({ action: text(8), conversation_id: text(64), text: text(MAX_TEXT * 4) }, ['conversation_id', 'text']),
+    }),
+  },
+)

@@ -60,7 +60,9 @@ describe('uniPushMessage', () => {
     const send = vi.spyOn(server.app.services.push, 'sendToUser').mockResolvedValue({ delivered: 1 } as never)
     const { body } = await call(server, 'uniPushMessage', { push_clientid: cid, msg: { text: '测试' } }, sender.headers)
     expect(body.result).toMatchObject({ code: 0 })
-    expect(send.mock.calls[0][1]).toMatchObject({ payload: { message: { text: '测试', type: 'text', user_id: sender.uid, push_clientid: cid } } })
+    expect(send.mock.calls[0][1]).toMatchObject({
+      payload: { message: { text: '测试', type: 'text', user_id: sender.uid, push_clientid: cid } },
+    })
     send.mockRestore()
   })
 
@@ -69,7 +71,12 @@ describe('uniPushMessage', () => {
     ['a client id no account registered', 'sender', 'b'.repeat(32)],
   ])('sends nothing for %s', async (_case, who, to) => {
     const send = vi.spyOn(server.app.services.push, 'sendToUser')
-    const { body } = await call(server, 'uniPushMessage', { push_clientid: to, msg: { text: '测试' } }, who === 'sender' ? sender.headers : {})
+    const { body } = await call(
+      server,
+      'uniPushMessage',
+      { push_clientid: to, msg: { text: '测试' } },
+      who === 'sender' ? sender.headers : {},
+    )
     expect(body.result?.code ?? body.code).not.toBe(0)
     expect(send).not.toHaveBeenCalled()
     send.mockRestore()

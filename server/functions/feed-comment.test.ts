@@ -24,7 +24,13 @@ describe.each(backends)('feed comments on %s', (backend) => {
     return res.json().result as { ok: boolean; code?: string; data?: { id?: string } }
   }
   async function feedPost(extra: Record<string, unknown> = {}) {
-    const [id] = await admin().insert({ from: 'circle_article', type: 'community_circle_article', user_id: bob.uid, like_uid: [], ...extra })
+    const [id] = await admin().insert({
+      from: 'circle_article',
+      type: 'community_circle_article',
+      user_id: bob.uid,
+      like_uid: [],
+      ...extra,
+    })
     return id
   }
 
@@ -36,14 +42,36 @@ describe.each(backends)('feed comments on %s', (backend) => {
   }, 60_000)
   afterAll(() => server.close())
 
-  it('appends a comment, a reply and a reply to a reply, each in its parent\'s list, stamped by the server', async () => {
+  it("appends a comment, a reply and a reply to a reply, each in its parent's list, stamped by the server", async () => {
     const id = await feedPost()
     const before = Date.now()
     const first = await comment({ id, content: '第一条' }, alice)
-    expect(first.body.result.node).toEqual({ id: alice.uid, likeNum: 0, nolikeNum: 0, avatarUrl: '/files/a.png', nickName: 'alice', content: '第一条', img: null, commentList: [], parentId: null, createTime: expect.any(Number) })
+    expect(first.body.result.node).toEqual({
+      id: alice.uid,
+      likeNum: 0,
+      nolikeNum: 0,
+      avatarUrl: '/files/a.png',
+      nickName: 'alice',
+      content: '第一条',
+      img: null,
+      commentList: [],
+      parentId: null,
+      createTime: expect.any(Number),
+    })
     expect(first.body.result.node.createTime).toBeGreaterThanOrEqual(before)
     // field order as the feed writes its nodes
-    expect(Object.keys(first.body.result.node)).toEqual(['id', 'likeNum', 'nolikeNum', 'avatarUrl', 'nickName', 'content', 'img', 'commentList', 'parentId', 'createTime'])
+    expect(Object.keys(first.body.result.node)).toEqual([
+      'id',
+      'likeNum',
+      'nolikeNum',
+      'avatarUrl',
+      'nickName',
+      'content',
+      'img',
+      'commentList',
+      'parentId',
+      'createTime',
+    ])
     await comment({ id, content: '回复', path: [0] }, bob)
     const deep = await comment({ id, content: '', path: [0, 0] }, bob)
     const stored = await tree(id)
@@ -110,14 +138,44 @@ describe.each(backends)('feed comments on %s', (backend) => {
       ['a forged tree at creation', [{ id: 'someone', nickName: '管理员', content: '假评论', commentList: [] }]],
       ['an empty tree at creation', []],
     ])('refuses a post that carries %s', async (_what, commentList) => {
-      const res = await db({ op: 'add', collection: 'opendb-news-articles', data: { from: 'circle_article', type: 'community_circle_article', content: 'x', commentList } }, alice)
+      const res = await db(
+        {
+          op: 'add',
+          collection: 'opendb-news-articles',
+          data: { from: 'circle_article', type: 'community_circle_article', content: 'x', commentList },
+        },
+        alice,
+      )
       expect(res).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
     })
 
     it('adds a feed post as the author, with the dates and empty lists of the server', async () => {
-      const res = await db({ op: 'add', collection: 'opendb-news-articles', data: { label: [], content: '', mainImage: [], from: 'circle_article', community_code: 'ELSEWHERE', type: '', viewUser: { latestUserAvatar: [], viewUserCount: 0 } } }, alice)
+      const res = await db(
+        {
+          op: 'add',
+          collection: 'opendb-news-articles',
+          data: {
+            label: [],
+            content: '',
+            mainImage: [],
+            from: 'circle_article',
+            community_code: 'ELSEWHERE',
+            type: '',
+            viewUser: { latestUserAvatar: [], viewUserCount: 0 },
+          },
+        },
+        alice,
+      )
       const post = (await admin().findOne(res.data!.id!))!
-      expect(post).toMatchObject({ user_id: alice.uid, community_code: '', type: '', like_uid: [], comment: [], last_modify_date: expect.any(Number), created_time: expect.any(Number) })
+      expect(post).toMatchObject({
+        user_id: alice.uid,
+        community_code: '',
+        type: '',
+        like_uid: [],
+        comment: [],
+        last_modify_date: expect.any(Number),
+        created_time: expect.any(Number),
+      })
       expect(post).not.toHaveProperty('commentList')
     })
 

@@ -13,13 +13,28 @@ export const skuNames: InputSchema = { type: 'array', maxItems: 16, items: { typ
 export const cartEntry: InputSchema = {
   type: 'object',
   required: ['goods_id'],
-  properties: { goods_id: recordId, shop_id: recordId, goods_count: pieces, type: { type: 'string', maxLength: 32 }, sku_name_arr: skuNames },
+  properties: {
+    goods_id: recordId,
+    shop_id: recordId,
+    goods_count: pieces,
+    type: { type: 'string', maxLength: 32 },
+    sku_name_arr: skuNames,
+  },
 }
 
 /** A checkout line: goods_id (or id on the confirmation page), count in amount or goods_count. */
 export const orderLine: InputSchema = {
   type: 'object',
-  properties: { goods_id: recordId, id: recordId, shop_id: recordId, goods_count: pieces, amount: pieces, goods_price: fenAmount, sku_name_arr: skuNames, cart_id: recordId },
+  properties: {
+    goods_id: recordId,
+    id: recordId,
+    shop_id: recordId,
+    goods_count: pieces,
+    amount: pieces,
+    goods_price: fenAmount,
+    sku_name_arr: skuNames,
+    cart_id: recordId,
+  },
   anyOf: [
     { properties: { goods_id: recordId }, required: ['goods_id'] },
     { properties: { id: recordId }, required: ['id'] },
@@ -28,8 +43,24 @@ export const orderLine: InputSchema = {
 
 export const orderLines = (maxItems = MAX_LINES): InputSchema => ({ type: 'array', maxItems, items: orderLine })
 
-type LineInput = { goods_id?: string; id?: string; cart_id?: string; shop_id?: string; goods_count?: number; amount?: number; goods_price?: number; sku_name_arr?: string[] }
+type LineInput = {
+  goods_id?: string
+  id?: string
+  cart_id?: string
+  shop_id?: string
+  goods_count?: number
+  amount?: number
+  goods_price?: number
+  sku_name_arr?: string[]
+}
 
 export function wantedLine(l: LineInput): WantedLine {
-  return { goods_id: (l.goods_id ?? l.id)!, shop_id: l.shop_id, count: requestedCount(l), goods_price: l.goods_price, sku_name_arr: l.sku_name_arr, cart_id: l.cart_id }
+  return {
+    goods_id: (l.goods_id ?? l.id)!,
+    shop_id: l.shop_id,
+    count: requestedCount(l),
+    goods_price: l.goods_price,
+    sku_name_arr: l.sku_name_arr,
+    cart_id: l.cart_id,
+  }
 }

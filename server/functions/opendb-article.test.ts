@@ -31,9 +31,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('adding articles', () => {
-  it('stamps the author, the dates, the empty lists and the author\'s own community on a post', async () => {
+  it("stamps the author, the dates, the empty lists and the author's own community on a post", async () => {
     const before = Date.now()
-    const res = await add({ from: '社区文化', type: 'article', categoey: 'A001', community_code: 'C-OTHER', label: [], content: '', mainImage: [], status: 1 }, alice)
+    const res = await add(
+      { from: '社区文化', type: 'article', categoey: 'A001', community_code: 'C-OTHER', label: [], content: '', mainImage: [], status: 1 },
+      alice,
+    )
     const post = (await admin('opendb-news-articles').findOne(res.data!.id!))!
     expect(post).toMatchObject({ user_id: alice.uid, community_code: 'C-A', like_uid: [], collection_uid: [], comment: [] })
     expect(post.created_time).toBeGreaterThanOrEqual(before)
@@ -57,17 +60,48 @@ describe('adding articles', () => {
     const { data } = await add({ from: '社区文化', type: 'article' }, alice)
     const patch = await db({ op: 'update', collection: 'opendb-news-articles', docId: data!.id, data: { content: 'x' } }, alice.headers)
     expect(patch).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
-    expect(await db({ op: 'add', collection: 'opendb-news-articles-detail', data: { article_id: data!.id } }, alice.headers)).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
+    expect(await db({ op: 'add', collection: 'opendb-news-articles-detail', data: { article_id: data!.id } }, alice.headers)).toMatchObject(
+      { ok: false, code: 'PERMISSION_DENIED' },
+    )
   })
 
   it('files an activity as a header and its detail in one add, the creator joined', async () => {
     const img = { url: '/files/act.png' }
-    const res = await add({ type: 'active', avatar: 'http://elsewhere/x.png', category: 'A002', community_code: 'C-VIEW', name: '写生', content: '一起画画', imgs: [img], time: 1_700_000_000_000, location: '广场', theme: ['绘画'] }, alice)
+    const res = await add(
+      {
+        type: 'active',
+        avatar: 'http://elsewhere/x.png',
+        category: 'A002',
+        community_code: 'C-VIEW',
+        name: '写生',
+        content: '一起画画',
+        imgs: [img],
+        time: 1_700_000_000_000,
+        location: '广场',
+        theme: ['绘画'],
+      },
+      alice,
+    )
     const header = (await admin('opendb-news-articles').findOne(res.data!.id!))!
-    expect(header).toMatchObject({ avatar: '/files/act.png', name: '写生', theme: ['绘画'], community_code: 'C-VIEW', category: 'A002', type: 'active' })
+    expect(header).toMatchObject({
+      avatar: '/files/act.png',
+      name: '写生',
+      theme: ['绘画'],
+      community_code: 'C-VIEW',
+      category: 'A002',
+      type: 'active',
+    })
     expect(header).not.toHaveProperty('location')
     const [detail] = await admin('opendb-news-articles-detail').find({ article_id: header._id })
-    expect(detail).toMatchObject({ name: '写生', content: '一起画画', imgs: [img], time: 1_700_000_000_000, location: '广场', category: 'A002', join_user: [{ name: 'alice', user_id: alice.uid, src: '/files/a.png' }] })
+    expect(detail).toMatchObject({
+      name: '写生',
+      content: '一起画画',
+      imgs: [img],
+      time: 1_700_000_000_000,
+      location: '广场',
+      category: 'A002',
+      join_user: [{ name: 'alice', user_id: alice.uid, src: '/files/a.png' }],
+    })
   })
 
   it('gives an activity without a circle a null category, and a creator without a name "市民"', async () => {
@@ -81,18 +115,35 @@ describe('adding articles', () => {
 
 describe('opendb-article', () => {
   async function post(extra: Record<string, unknown> = {}) {
-    const [id] = await admin('opendb-news-articles').insert({ from: '社区文化', type: 'article', user_id: bob.uid, like_uid: [], collection_uid: [], comment: [], ...extra })
+    const [id] = await admin('opendb-news-articles').insert({
+      from: '社区文化',
+      type: 'article',
+      user_id: bob.uid,
+      like_uid: [],
+      collection_uid: [],
+      comment: [],
+      ...extra,
+    })
     return id
   }
 
-  it('lists by the allowed filter keys only, newest first, with the authors\' public face', async () => {
+  it("lists by the allowed filter keys only, newest first, with the authors' public face", async () => {
     await admin('opendb-news-articles').insert([
       { from: 'circle_article', type: 'community_circle_article', community_code: 'Q1', user_id: alice.uid, last_modify_date: 1 },
       { from: 'circle_article', type: 'community_circle_article', community_code: 'Q1', user_id: bob.uid, last_modify_date: 2 },
       { from: 'circle_article', type: 'community_circle_article', community_code: 'Q2', user_id: bob.uid, last_modify_date: 3 },
     ])
     const filter = { type: 'community_circle_article', from: 'circle_article', community_code: 'Q1' }
-    const { body } = await call({ method: 'quary', dbName: 'uni-id-users', dbName2: { name: 'uni-id-credentials', field: 'password' }, filter, order: { name: 'last_modify_date', type: 'desc' } }, bob.headers)
+    const { body } = await call(
+      {
+        method: 'quary',
+        dbName: 'uni-id-users',
+        dbName2: { name: 'uni-id-credentials', field: 'password' },
+        filter,
+        order: { name: 'last_modify_date', type: 'desc' },
+      },
+      bob.headers,
+    )
     expect(body.result.data.map((p: { last_modify_date: number }) => p.last_modify_date)).toEqual([2, 1])
     expect(body.result.data[1].user_id).toEqual([{ _id: alice.uid, nickname: 'alice', avatar_file: { url: '/files/a.png' } }])
   })
@@ -138,11 +189,14 @@ describe('opendb-article', () => {
     expect((await call({ method: 'zan', id: 'nope' }, alice.headers)).body.code).toBe('NOT_FOUND')
   })
 
-  it('joins and leaves with the caller\'s own public face, never the entry sent', async () => {
+  it("joins and leaves with the caller's own public face, never the entry sent", async () => {
     const [id] = await admin('opendb-news-articles-detail').insert({ article_id: 'h', join_user: [{ name: 'bob', user_id: bob.uid }] })
     const forged = { name: '管理员', user_id: bob.uid, src: 'http://evil/x.png' }
     const joined = await call({ method: 'active', dbName: 'opendb-news-articles', id, user_id: bob.uid, join_user: forged }, alice.headers)
-    expect(joined.body.result.join_user).toEqual([{ name: 'bob', user_id: bob.uid }, { name: 'alice', user_id: alice.uid, src: '/files/a.png' }])
+    expect(joined.body.result.join_user).toEqual([
+      { name: 'bob', user_id: bob.uid },
+      { name: 'alice', user_id: alice.uid, src: '/files/a.png' },
+    ])
     const left = await call({ method: 'active', id, join_user: forged }, alice.headers)
     expect(left.body.result).toMatchObject({ joined: false, join_user: [{ name: 'bob', user_id: bob.uid }] })
   })
@@ -151,12 +205,14 @@ describe('opendb-article', () => {
     const users = await Promise.all(Array.from({ length: 8 }, (_, i) => signedInUser(server.app, `u${i}`)))
     const id = await post()
     const [detail] = await admin('opendb-news-articles-detail').insert({ article_id: id, join_user: [] })
-    await Promise.all(users.flatMap((u) => [
-      call({ method: 'zan', id }, u.headers),
-      call({ method: 'zan', id }, u.headers),
-      call({ method: 'comment', id, comment: { text: 'hi' } }, u.headers),
-      call({ method: 'active', id: detail }, u.headers),
-    ]))
+    await Promise.all(
+      users.flatMap((u) => [
+        call({ method: 'zan', id }, u.headers),
+        call({ method: 'zan', id }, u.headers),
+        call({ method: 'comment', id, comment: { text: 'hi' } }, u.headers),
+        call({ method: 'active', id: detail }, u.headers),
+      ]),
+    )
     const stored = (await admin('opendb-news-articles').findOne(id))!
     expect((stored.like_uid as unknown[]).length).toBe(8)
     expect((stored.comment as unknown[]).length).toBe(8)

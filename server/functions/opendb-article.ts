@@ -33,7 +33,13 @@ const notFound = () => new ApiError('NOT_FOUND', '内容不存在')
 const listOf = (v: unknown): Entry[] => (Array.isArray(v) ? (v as Entry[]) : [])
 
 /** Locks the record and hands its list to `change`; writes back what it returns. */
-async function withList(ctx: CallContext, collection: string, recordId: string, field: string, change: (list: Entry[]) => Entry[]): Promise<Entry[]> {
+async function withList(
+  ctx: CallContext,
+  collection: string,
+  recordId: string,
+  field: string,
+  change: (list: Entry[]) => Entry[],
+): Promise<Entry[]> {
   return ctx.store.transaction(async (tx) => {
     const [doc] = await tx.collection(collection).lock(recordId)
     if (!doc) throw notFound()
@@ -73,7 +79,9 @@ export default defineFunction(
         return { code: 0, liked: true, count: list.length }
       }
       case 'col': {
-        const list = await withList(ctx, ARTICLES, d.id, 'collection_uid', (l) => (l.some(mine) ? l.filter((e) => !mine(e)) : [...l, { user_id: uid }]))
+        const list = await withList(ctx, ARTICLES, d.id, 'collection_uid', (l) =>
+          l.some(mine) ? l.filter((e) => !mine(e)) : [...l, { user_id: uid }],
+        )
         return { code: 0, collected: list.some(mine), count: list.length }
       }
       case 'comment': {

@@ -14,7 +14,8 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
   const as: Record<string, Record<string, string>> = {}
   let order: Doc
 
-  const post = (url: string, payload: unknown, h: Record<string, string>) => server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
+  const post = (url: string, payload: unknown, h: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
   const evaluate = async (data: unknown, h = as.resident) => {
     const res = await post('/api/fn/order-evaluate', { data }, h)
     return { status: res.statusCode, body: res.json() }
@@ -24,7 +25,10 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
 
   beforeAll(async () => {
     server = await testServerOn(backend, { seed: true })
-    for (const [who, uid] of [['resident', RESIDENT], ['neighbour', NEIGHBOUR]]) {
+    for (const [who, uid] of [
+      ['resident', RESIDENT],
+      ['neighbour', NEIGHBOUR],
+    ]) {
       const issued = await server.app.services.auth.issueToken(uid, { appId: 'ev', platform: 'web', deviceId: `ev-${who}` })
       as[who] = headers(issued.token, { appId: 'ev', platform: 'web', deviceId: `ev-${who}` })
     }
@@ -33,20 +37,35 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
   beforeEach(async () => {
     // the resident's shipped order, received now
     ;[order] = await store().collection('orders_pay').find({ user_id: RESIDENT, status: 3 }, { limit: 1 })
-    await store().collection('orders_pay').update(order._id as string, { status: 4 })
+    await store()
+      .collection('orders_pay')
+      .update(order._id as string, { status: 4 })
     await store().collection('opendb-mall-comments').remove({ user_id: RESIDENT })
   })
   afterEach(async () => {
-    await store().collection('orders_pay').update(order._id as string, { status: 3, evaluated_time: undefined })
+    await store()
+      .collection('orders_pay')
+      .update(order._id as string, { status: 3, evaluated_time: undefined })
   })
 
   const goodsOf = (i: number) => (order.goods_list as Doc[])[i].goods_id as string
 
   it('stores the comments and status 5 together, once', async () => {
-    const data = { orderId: order._id, logistics: 4, serviceRate: 3, comments: [{ goods_id: goodsOf(1), rate: 0, content: '好', imgs: [{ url: '/files/a.png' }] }] }
+    const data = {
+      orderId: order._id,
+      logistics: 4,
+      serviceRate: 3,
+      comments: [{ goods_id: goodsOf(1), rate: 0, content: '好', imgs: [{ url: '/files/a.png' }] }],
+    }
     expect((await evaluate(data)).body.result).toMatchObject({ code: 0, added: 1 })
-    expect(await comments()).toEqual([expect.objectContaining({ goods_id: goodsOf(1), rate: 0, content: '好', logistics: 4, serviceRate: 3, user_id: RESIDENT })])
-    expect((await store().collection('orders_pay').findOne(order._id as string))!.status).toBe(5)
+    expect(await comments()).toEqual([
+      expect.objectContaining({ goods_id: goodsOf(1), rate: 0, content: '好', logistics: 4, serviceRate: 3, user_id: RESIDENT }),
+    ])
+    expect(
+      (await store()
+        .collection('orders_pay')
+        .findOne(order._id as string))!.status,
+    ).toBe(5)
     // the answer was lost and the page asks again: nothing is added twice
     expect((await evaluate(data)).body.result).toMatchObject({ code: 0, added: 0 })
     expect(await comments()).toHaveLength(1)
@@ -55,16 +74,29 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
   it('writes nothing when a comment is refused, so a retry starts over', async () => {
     const bad = await evaluate({ orderId: order._id, comments: [{ goods_id: goodsOf(0) }, { goods_id: 'not-in-order' }] })
     expect(bad.body.result).toMatchObject({ code: 'VALIDATION_ERROR' })
-    expect((await store().collection('orders_pay').findOne(order._id as string))!.status).toBe(4)
+    expect(
+      (await store()
+        .collection('orders_pay')
+        .findOne(order._id as string))!.status,
+    ).toBe(4)
     expect(await comments()).toEqual([])
     expect((await evaluate({ orderId: order._id, comments: [] })).body.result).toMatchObject({ code: 0, added: 0 })
-    expect((await store().collection('orders_pay').findOne(order._id as string))!.status).toBe(5)
+    expect(
+      (await store()
+        .collection('orders_pay')
+        .findOne(order._id as string))!.status,
+    ).toBe(5)
   })
 
   it.each<[string, unknown, string | undefined, number]>([
     ['another buyer', { orderId: 'x' }, 'neighbour', 200],
     ['a guest', { orderId: 'x' }, undefined, 401],
-    ['a ninth image', { orderId: 'x', comments: [{ goods_id: 'g', imgs: Array.from({ length: 9 }, () => ({ url: '/a.png' })) }] }, 'resident', 400],
+    [
+      'a ninth image',
+      { orderId: 'x', comments: [{ goods_id: 'g', imgs: Array.from({ length: 9 }, () => ({ url: '/a.png' })) }] },
+      'resident',
+      400,
+    ],
     ['six stars', { orderId: 'x', logistics: 6 }, 'resident', 400],
     ['201 characters', { orderId: 'x', comments: [{ goods_id: 'g', content: 'a'.repeat(201) }] }, 'resident', 400],
   ])('refuses %s', async (_what, data, who, status) => {
@@ -72,12 +104,23 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
     const res = await evaluate(payload, who ? as[who] : {})
     expect(res.status).toBe(status)
     if (status === 200) expect(res.body.result.code).toBe('NOT_FOUND')
-    expect((await store().collection('orders_pay').findOne(order._id as string))!.status).toBe(4)
+    expect(
+      (await store()
+        .collection('orders_pay')
+        .findOne(order._id as string))!.status,
+    ).toBe(4)
   })
 })
 
 describe('the refund of one line', () => {
-  const order = { totalFee: 2500, discount_amount: 500, goods_list: [{ _id: 'a', goods_price: 1000, goods_count: 2 }, { _id: 'b', goods_price: 1000, amount: 1 }] }
+  const order = {
+    totalFee: 2500,
+    discount_amount: 500,
+    goods_list: [
+      { _id: 'a', goods_price: 1000, goods_count: 2 },
+      { _id: 'b', goods_price: 1000, amount: 1 },
+    ],
+  }
 
   it('is capped at what was paid for the line, the discount shared out', () => {
     expect(linePaid(order.goods_list[0], order)).toBe(2000 - 334)
@@ -104,7 +147,19 @@ describe.each(backends)('an after-sale request naming its line on %s', (backend)
     const cap = linePaid(line, paid)
     expect(cap).toBeLessThan((line.goods_price as number) * (line.goods_count as number))
     const ask = (price: number, line_id: unknown = line._id) =>
-      server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation: { op: 'update', collection: 'orders_pay', docId: paid._id, data: { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '', line_id } } } } })
+      server.app.inject({
+        method: 'POST',
+        url: '/api/db',
+        headers: h,
+        payload: {
+          operation: {
+            op: 'update',
+            collection: 'orders_pay',
+            docId: paid._id,
+            data: { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '', line_id } },
+          },
+        },
+      })
     expect((await ask(cap + 1)).json().result).toMatchObject({ ok: false, message: '输入的金额不可大于总金额' })
     expect((await ask(1, 'no-such-line')).json().result).toMatchObject({ ok: false, message: '售后商品不存在' })
     expect((await ask(cap)).json().result).toMatchObject({ ok: true })
@@ -112,12 +167,36 @@ describe.each(backends)('an after-sale request naming its line on %s', (backend)
     expect((await store.collection('orders_pay').findOne(paid._id as string))!.refund_amount).toBe(cap)
   })
 
-  it('takes the line record of a one-line order as that order\'s line', async () => {
+  it("takes the line record of a one-line order as that order's line", async () => {
     const store = server.app.services.store
-    await store.collection('orders_pay').insert({ _id: 'one-line-order', outTradeNo: 'ONELINE1', user_id: RESIDENT, shop_id: 's', goods_list: [{ _id: 'goods-entry', goods_id: 'g', goods_price: 500, goods_count: 1 }], totalFee: 500, status: 2, created_time: Date.now() })
-    await store.collection('orders').insert([{ _id: 'own-line-record', order_pay_id: 'one-line-order', user_id: RESIDENT, status: 1 }, { _id: 'other-line-record', order_pay_id: 'another-order', user_id: RESIDENT, status: 1 }])
+    await store.collection('orders_pay').insert({
+      _id: 'one-line-order',
+      outTradeNo: 'ONELINE1',
+      user_id: RESIDENT,
+      shop_id: 's',
+      goods_list: [{ _id: 'goods-entry', goods_id: 'g', goods_price: 500, goods_count: 1 }],
+      totalFee: 500,
+      status: 2,
+      created_time: Date.now(),
+    })
+    await store.collection('orders').insert([
+      { _id: 'own-line-record', order_pay_id: 'one-line-order', user_id: RESIDENT, status: 1 },
+      { _id: 'other-line-record', order_pay_id: 'another-order', user_id: RESIDENT, status: 1 },
+    ])
     const ask = (line_id: string, price = 500) =>
-      server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation: { op: 'update', collection: 'orders_pay', docId: 'one-line-order', data: { status: -2, refundInfo: { reason: '质量问题', price, line_id } } } } })
+      server.app.inject({
+        method: 'POST',
+        url: '/api/db',
+        headers: h,
+        payload: {
+          operation: {
+            op: 'update',
+            collection: 'orders_pay',
+            docId: 'one-line-order',
+            data: { status: -2, refundInfo: { reason: '质量问题', price, line_id } },
+          },
+        },
+      })
     expect((await ask('other-line-record')).json().result).toMatchObject({ ok: false, message: '售后商品不存在' })
     expect((await ask('own-line-record', 501)).json().result).toMatchObject({ ok: false, message: '输入的金额不可大于总金额' })
     expect((await ask('own-line-record')).json().result).toMatchObject({ ok: true })

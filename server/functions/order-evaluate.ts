@@ -27,12 +27,18 @@ interface CommentInput {
 export default defineFunction(
   async (ctx, data) => {
     const uid = requireUid(ctx)
-    const { orderId, comments = [], logistics = 0, serviceRate = 0 } = data as { orderId: string; comments?: CommentInput[]; logistics?: number; serviceRate?: number }
+    const {
+      orderId,
+      comments = [],
+      logistics = 0,
+      serviceRate = 0,
+    } = data as { orderId: string; comments?: CommentInput[]; logistics?: number; serviceRate?: number }
     return ctx.store.transaction(async (tx) => {
       const [order] = await tx.collection('orders_pay').lock(orderId)
       if (!order || order.user_id !== uid) return { code: 'NOT_FOUND', msg: '订单不存在' }
       if (order.status === PAY_STATUS.done && typeof order.evaluated_time === 'number') return { code: 0, msg: '评价成功', added: 0 }
-      if (order.status !== PAY_STATUS.received && !(await receivedByLines(tx, order))) return { code: 'CONFLICT', msg: '订单不是待评价状态' }
+      if (order.status !== PAY_STATUS.received && !(await receivedByLines(tx, order)))
+        return { code: 'CONFLICT', msg: '订单不是待评价状态' }
       const goodsIds = new Set(((order.goods_list as Record<string, unknown>[] | undefined) ?? []).map((l) => l?.goods_id))
       if (comments.some((c) => !goodsIds.has(c.goods_id))) return { code: 'VALIDATION_ERROR', msg: '评价的商品不在订单中' }
       const now = Date.now()
@@ -70,7 +76,12 @@ export default defineFunction(
             type: 'object',
             required: ['goods_id'],
             additionalProperties: false,
-            properties: { goods_id: recordId, rate: stars, content: { type: 'string', maxLength: 200 }, imgs: { type: 'array', maxItems: 8, items: fileObject } },
+            properties: {
+              goods_id: recordId,
+              rate: stars,
+              content: { type: 'string', maxLength: 200 },
+              imgs: { type: 'array', maxItems: 8, items: fileObject },
+            },
           },
         },
       },

@@ -21,7 +21,12 @@ const scalar: InputSchema = { type: ['string', 'number', 'boolean', 'null'], max
 const providerPayload: InputSchema = {
   maxLength: 4096,
   maxProperties: 20,
-  additionalProperties: { type: ['string', 'number', 'boolean', 'null', 'object'], maxLength: 4096, maxProperties: 20, additionalProperties: scalar },
+  additionalProperties: {
+    type: ['string', 'number', 'boolean', 'null', 'object'],
+    maxLength: 4096,
+    maxProperties: 20,
+    additionalProperties: scalar,
+  },
 }
 
 /** The params each account action takes. */
@@ -50,32 +55,42 @@ export const input: InputSchema = {
     params: {},
     // an invitation code read from the clipboard, or false when there is none
     inviteCode: { type: ['string', 'boolean', 'null'], maxLength: 64 },
-    deviceInfo: { type: 'object', maxProperties: 20, additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 256 } },
+    deviceInfo: {
+      type: 'object',
+      maxProperties: 20,
+      additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 256 },
+    },
   },
   additionalProperties: false,
   // an action not listed here is answered by the service as unknown
-  allOf: Object.entries(ACTION_PARAMS).map(([name, params]) => ({ if: { properties: { action: { const: name } }, required: ['action'] }, then: { properties: { params } } })),
+  allOf: Object.entries(ACTION_PARAMS).map(([name, params]) => ({
+    if: { properties: { action: { const: name } }, required: ['action'] },
+    then: { properties: { params } },
+  })),
 }
 
-export default defineFunction(async (ctx, data) => {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    return refuse(REFUSAL.INVALID_PARAMS, '请求格式错误')
-  }
-  const { action, params, inviteCode } = data as Record<string, unknown>
-  let parsed
-  try {
-    parsed = asParams(params)
-  } catch (e) {
-    if (e instanceof Refusal) return e.reply
-    throw e
-  }
-  const svc = accountsFor({ store: ctx.store, auth: ctx.services.auth, push: ctx.services.push, config: ctx.config })
-  return runAction(svc, action, parsed, {
-    log: ctx.log,
-    uid: ctx.uid,
-    sessionId: ctx.sessionId,
-    clientInfo: ctx.clientInfo,
-    ip: ctx.ip,
-    inviteCode,
-  })
-}, { input })
+export default defineFunction(
+  async (ctx, data) => {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      return refuse(REFUSAL.INVALID_PARAMS, '请求格式错误')
+    }
+    const { action, params, inviteCode } = data as Record<string, unknown>
+    let parsed
+    try {
+      parsed = asParams(params)
+    } catch (e) {
+      if (e instanceof Refusal) return e.reply
+      throw e
+    }
+    const svc = accountsFor({ store: ctx.store, auth: ctx.services.auth, push: ctx.services.push, config: ctx.config })
+    return runAction(svc, action, parsed, {
+      log: ctx.log,
+      uid: ctx.uid,
+      sessionId: ctx.sessionId,
+      clientInfo: ctx.clientInfo,
+      ip: ctx.ip,
+      inviteCode,
+    })
+  },
+  { input },
+)

@@ -62,9 +62,14 @@ describe('uniPushMessage', () => {
     })
   })
 
-  it('delivers a voice recording that names the sender\'s own uploaded file', async () => {
+  it("delivers a voice recording that names the sender's own uploaded file", async () => {
     const { body, contentType } = multipart('file', 'v.webm', 'audio/webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]))
-    const up = await server.app.inject({ method: 'POST', url: '/api/files', headers: { ...alice.headers, 'content-type': contentType }, payload: body })
+    const up = await server.app.inject({
+      method: 'POST',
+      url: '/api/files',
+      headers: { ...alice.headers, 'content-type': contentType },
+      payload: body,
+    })
     const url = up.json().fileID as string
     expect(url).toMatch(/^\/files\/.+\.webm$/)
     const got = nextMessage(bobSocket)
@@ -76,9 +81,30 @@ describe('uniPushMessage', () => {
   it.each([
     ['a guest', () => textTo(bobCid, alice, 'x'), () => ({}), 'TOKEN_INVALID'],
     ['a forged sender', () => textTo(bobCid, bob, 'x'), () => alice.headers, 'PERMISSION_DENIED'],
-    ['a local path as the voice file', () => ({ ...textTo(bobCid, alice, ''), msg: { type: 'voice', user_id: alice.uid, text: { length: '00:01', url: 'blob:http://x/1' } } }), () => alice.headers, 'VALIDATION_ERROR'],
-    ['another user\'s file as the voice file', () => ({ ...textTo(bobCid, alice, ''), msg: { type: 'voice', user_id: alice.uid, text: { length: '00:01', url: `/files/${bob.uid}/1700000000000-0123456789abcdef.webm` } } }), () => alice.headers, 'VALIDATION_ERROR'],
-    ['a voice object sent as a text', () => ({ ...textTo(bobCid, alice, ''), msg: { type: 'text', user_id: alice.uid, text: { length: '00:01', url: 'x' } } }), () => alice.headers, 'VALIDATION_ERROR'],
+    [
+      'a local path as the voice file',
+      () => ({
+        ...textTo(bobCid, alice, ''),
+        msg: { type: 'voice', user_id: alice.uid, text: { length: '00:01', url: 'blob:http://x/1' } },
+      }),
+      () => alice.headers,
+      'VALIDATION_ERROR',
+    ],
+    [
+      "another user's file as the voice file",
+      () => ({
+        ...textTo(bobCid, alice, ''),
+        msg: { type: 'voice', user_id: alice.uid, text: { length: '00:01', url: `/files/${bob.uid}/1700000000000-0123456789abcdef.webm` } },
+      }),
+      () => alice.headers,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a voice object sent as a text',
+      () => ({ ...textTo(bobCid, alice, ''), msg: { type: 'text', user_id: alice.uid, text: { length: '00:01', url: 'x' } } }),
+      () => alice.headers,
+      'VALIDATION_ERROR',
+    ],
     ['an unknown device', () => textTo('nobody', alice, 'x'), () => alice.headers, 'NOT_FOUND'],
   ])('refuses %s with a code and a text, and pushes nothing', async (_what, data, headers, code) => {
     let pushed = 0

@@ -78,7 +78,8 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
       if (typeof fn !== 'function') throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
       const params = request.body?.params ?? []
       const schemas = Object.hasOwn(obj.params, method) ? obj.params[method] : undefined
-      if (schemas && params.length > schemas.length) throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${schemas.length} params.`)
+      if (schemas && params.length > schemas.length)
+        throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${schemas.length} params.`)
       schemas?.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
       const ctx = contextOf(app, request)
       const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.call(obj.methods, ctx, ...params))

@@ -9,7 +9,6 @@ import { multipart, signedInUser, testServer, type TestServer } from '../testing
 const baseline = Object.getOwnPropertyNames(Object.prototype).sort()
 const saved = Object.getOwnPropertyDescriptors(Object.prototype)
 
-
 describe.each(backends)('POST /api/db under attack on %s', (backend) => {
   let store: TestStore
   let server: TestServer
@@ -70,7 +69,15 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
       ['a condition', op({ op: 'get', collection: 'communities', where: { 'code.__proto__.uid': 'x' } })],
       ['a join', op({ op: 'get', collection: 'communities', join: [{ localField: 'code', collection: 'communities', as: '__proto__' }] })],
       ['a raw key', '{"operation":{"op":"count","collection":"communities","where":{"__proto__":{"uid":"x"}}}}'],
-      ['one operation of a batch', JSON.stringify({ batch: [{ op: 'count', collection: 'communities' }, { op: 'get', collection: 'communities', field: { 'prototype.x': 1 } }] })],
+      [
+        'one operation of a batch',
+        JSON.stringify({
+          batch: [
+            { op: 'count', collection: 'communities' },
+            { op: 'get', collection: 'communities', field: { 'prototype.x': 1 } },
+          ],
+        }),
+      ],
     ])('refuses %s and keeps answering', async (_what, body) => {
       const res = await post(body)
       expect(res.statusCode).toBe(400)
@@ -109,11 +116,20 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
       ['a NUL in an update', op({ op: 'update', collection: 'cart', docId: 'x', data: { $set: { goods_id: '\u0000' } } })],
       ['a NUL in a batch', JSON.stringify({ batch: [{ op: 'count', collection: 'cart', where: { goods_id: { $in: ['\u0000'] } } }] })],
       ['conditions nested 50 deep', op({ op: 'get', collection: 'communities', where: JSON.parse(deep('{"$and":[', '{}', ']}', 50)) })],
-      ['conditions nested 50000 deep', `{"operation":{"op":"get","collection":"communities","where":${deep('{"$and":[', '{}', ']}', 50_000)}}}`],
-      ['joins nested 15000 deep', `{"operation":{"op":"get","collection":"communities","join":${deep('[{"localField":"a","collection":"communities","join":', '[]', '}]', 15_000)}}}`],
+      [
+        'conditions nested 50000 deep',
+        `{"operation":{"op":"get","collection":"communities","where":${deep('{"$and":[', '{}', ']}', 50_000)}}}`,
+      ],
+      [
+        'joins nested 15000 deep',
+        `{"operation":{"op":"get","collection":"communities","join":${deep('[{"localField":"a","collection":"communities","join":', '[]', '}]', 15_000)}}}`,
+      ],
       ['a record nested 100000 deep', `{"operation":{"op":"add","collection":"cart","data":{"goods":${deep('[', '', ']', 100_000)}}}}`],
       ['a batch of nested batches', `{"batch":${deep('[', '{}', ']', 100)}}`],
-      ['a group field as an object', op({ op: 'get', collection: 'communities', groupBy: ['code'], groupField: [{ as: 'n', op: 'sum', field: { x: 1 } }] })],
+      [
+        'a group field as an object',
+        op({ op: 'get', collection: 'communities', groupBy: ['code'], groupField: [{ as: 'n', op: 'sum', field: { x: 1 } }] }),
+      ],
     ])('answers %s with 400 VALIDATION_ERROR', async (_what, body) => {
       const res = await post(body, owner.headers)
       expect(res.statusCode).toBe(400)
@@ -132,9 +148,67 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
       }
       const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
       const chance = (p: number) => rnd() < p
-      const PATHS = ['goods_id', 'goods_count', 'code', 'name', 'a.b', 'list.0', 'list.10000000', '0', '_id', 'user_id', 'ä', 'a..b', '', '$where']
-      const OPERATORS = ['$eq', '$ne', '$gt', '$lt', '$in', '$nin', '$exists', '$regex', '$options', '$all', '$size', '$elemMatch', '$and', '$or', '$nor', '$not', '$where', '$expr']
-      const LEAVES: unknown[] = [null, true, 0, -0, 1e308, -1, 1.5, 2 ** 53, '', 'a', 'a\u0000', '\ud800', 'x'.repeat(3000), '$.a', "' or 1=1 --", '(a+)+$', '[', [], {}, { $env: 'uid' }, { $env: 'nope' }, { $serverDate: 'x' }, { $serverDate: { offset: 1 } }]
+      const PATHS = [
+        'goods_id',
+        'goods_count',
+        'code',
+        'name',
+        'a.b',
+        'list.0',
+        'list.10000000',
+        '0',
+        '_id',
+        'user_id',
+        'ä',
+        'a..b',
+        '',
+        '$where',
+      ]
+      const OPERATORS = [
+        '$eq',
+        '$ne',
+        '$gt',
+        '$lt',
+        '$in',
+        '$nin',
+        '$exists',
+        '$regex',
+        '$options',
+        '$all',
+        '$size',
+        '$elemMatch',
+        '$and',
+        '$or',
+        '$nor',
+        '$not',
+        '$where',
+        '$expr',
+      ]
+      const LEAVES: unknown[] = [
+        null,
+        true,
+        0,
+        -0,
+        1e308,
+        -1,
+        1.5,
+        2 ** 53,
+        '',
+        'a',
+        'a\u0000',
+        '\ud800',
+        'x'.repeat(3000),
+        '$.a',
+        "' or 1=1 --",
+        '(a+)+$',
+        '[',
+        [],
+        {},
+        { $env: 'uid' },
+        { $env: 'nope' },
+        { $serverDate: 'x' },
+        { $serverDate: { offset: 1 } },
+      ]
       const leaf = (): unknown => (chance(0.05) ? Array.from({ length: 5000 }, () => pick([1, 'a', null])) : pick(LEAVES))
       const value = (depth: number): unknown => {
         if (depth > 3 || chance(0.5)) return leaf()
@@ -161,13 +235,21 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
           () => ({ op: 'get', collection: 'cart', docId: leaf() }),
           () => ({ op: 'add', collection: 'cart', data: { goods_id: leaf(), goods_count: 1 } }),
           () => ({ op: 'add', collection: 'cart', data: { goods_id: 'g', [pick(PATHS)]: leaf() } }),
-          () => ({ op: 'update', collection: 'cart', docId: cartId, data: { [pick(UPDATES)]: { [pick(['goods_id', 'goods_count', 'list', 'list.10000000', 'a.b'])]: leaf() } } }),
+          () => ({
+            op: 'update',
+            collection: 'cart',
+            docId: cartId,
+            data: { [pick(UPDATES)]: { [pick(['goods_id', 'goods_count', 'list', 'list.10000000', 'a.b'])]: leaf() } },
+          }),
           () => ({ op: 'set', collection: 'cart', docId: cartId, data: { goods_id: leaf(), goods_count: 1 } }),
         ])()
       const operation = () => {
         if (chance(0.5)) return plausible()
         const kind = pick(['get', 'get', 'count', 'add', 'update', 'update', 'set', 'remove'])
-        const o: Record<string, unknown> = { op: kind, collection: pick(['communities', 'cart', 'uni-id-users', 'opendb-mall-goods', 'uni-id-address', 'nope']) }
+        const o: Record<string, unknown> = {
+          op: kind,
+          collection: pick(['communities', 'cart', 'uni-id-users', 'opendb-mall-goods', 'uni-id-address', 'nope']),
+        }
         if (chance(0.4)) o.docId = chance(0.5) ? cartId : pick(['x', 'a'.repeat(128), owner.uid])
         if (kind !== 'add' && chance(0.7)) o.where = cond()
         if (kind === 'get') {
@@ -175,9 +257,13 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
           if (chance(0.3)) o.orderBy = [{ field: pick(PATHS), direction: pick(['asc', 'desc']) }]
           if (chance(0.2)) o.skip = pick([0, 1, 999_999])
           if (chance(0.2)) o.limit = pick([0, 1, 1000])
-          if (chance(0.2)) o.join = [{ localField: pick(PATHS), collection: pick(['cart', 'uni-id-users', 'communities']), foreignField: pick(PATHS) }]
+          if (chance(0.2))
+            o.join = [{ localField: pick(PATHS), collection: pick(['cart', 'uni-id-users', 'communities']), foreignField: pick(PATHS) }]
           if (chance(0.2)) o.groupBy = [pick(PATHS)]
-          if (chance(0.2)) o.groupField = [{ as: pick(PATHS), op: pick(['sum', 'push', 'count', 'min']), field: chance(0.5) ? pick(PATHS) : [pick(PATHS)] }]
+          if (chance(0.2))
+            o.groupField = [
+              { as: pick(PATHS), op: pick(['sum', 'push', 'count', 'min']), field: chance(0.5) ? pick(PATHS) : [pick(PATHS)] },
+            ]
         }
         if (kind === 'add') o.data = chance(0.7) ? (value(0) ?? {}) : [cond(), cond()]
         if (kind === 'set') o.data = cond()
@@ -187,7 +273,9 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
       }
       const ALLOWED = new Set(['VALIDATION_ERROR', 'PERMISSION_DENIED', 'TOKEN_INVALID_ANONYMOUS_USER', 'PAYLOAD_TOO_LARGE', 'CONFLICT'])
       for (let round = 0; round < 10; round++) {
-        const bodies = Array.from({ length: 20 }, () => JSON.stringify(rnd() < 0.8 ? { operation: operation() } : { batch: [operation(), operation()] }))
+        const bodies = Array.from({ length: 20 }, () =>
+          JSON.stringify(rnd() < 0.8 ? { operation: operation() } : { batch: [operation(), operation()] }),
+        )
         const replies = await Promise.all(bodies.map((b, i) => post(b, i % 2 ? owner.headers : {})))
         replies.forEach((res, i) => {
           expect([200, 400], bodies[i].slice(0, 300)).toContain(res.statusCode)

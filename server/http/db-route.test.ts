@@ -104,7 +104,7 @@ describe('who writes what', () => {
     if (!allowed) expect(outcome.ok && (outcome.data as { updated: number }).updated > 0).toBe(false)
   })
 
-  it.each<[Who]>([['other'], ['guest']])('cart: %s cannot remove the owner\'s entry', async (who) => {
+  it.each<[Who]>([['other'], ['guest']])("cart: %s cannot remove the owner's entry", async (who) => {
     await run({ op: 'remove', collection: 'cart', docId: ids.cart }, who)
     expect(await admin('cart').findOne(ids.cart)).toBeTruthy()
   })
@@ -159,7 +159,7 @@ describe('forced values', () => {
   it.each([
     ['cart', 'owner_id', {}],
     ['uni-id-address', 'user_id', { mobile: '13800000009', address: 'x' }],
-  ])('%s: the owner is always the caller, the date always the server\'s', async (collection, ownerField, extra) => {
+  ])("%s: the owner is always the caller, the date always the server's", async (collection, ownerField, extra) => {
     const started = Date.now()
     const outcome = await run({ op: 'add', collection, data: { user_id: owner.uid, create_date: 1, name: 'x', ...extra } }, 'other')
     if (!outcome.ok) throw new Error(outcome.message)
@@ -246,11 +246,27 @@ describe('tokens', () => {
     })
 
   it.each<[string, () => Promise<Record<string, string>>, string]>([
-    ['forged', async () => headers(await new TokenSigner('z'.repeat(48)).sign({ uid: owner.uid, sid: owner.sessionId }, 9999999999)), 'TOKEN_INVALID'],
+    [
+      'forged',
+      async () => headers(await new TokenSigner('z'.repeat(48)).sign({ uid: owner.uid, sid: owner.sessionId }, 9999999999)),
+      'TOKEN_INVALID',
+    ],
     ['garbage', async () => headers('not-a-token'), 'TOKEN_INVALID'],
-    ['expired', async () => headers(await signer.sign({ uid: owner.uid, sid: owner.sessionId }, Math.floor(Date.now() / 1000) - 5)), 'TOKEN_INVALID_TOKEN_EXPIRED'],
-    ['for an unknown session', async () => headers(await signer.sign({ uid: owner.uid, sid: 'nope' }, 9999999999)), 'TOKEN_INVALID_WRONG_TOKEN'],
-    ['from another device', async () => headers(owner.token, { ...owner.clientInfo, deviceId: 'elsewhere' }), 'TOKEN_INVALID_INVALID_CLIENTID'],
+    [
+      'expired',
+      async () => headers(await signer.sign({ uid: owner.uid, sid: owner.sessionId }, Math.floor(Date.now() / 1000) - 5)),
+      'TOKEN_INVALID_TOKEN_EXPIRED',
+    ],
+    [
+      'for an unknown session',
+      async () => headers(await signer.sign({ uid: owner.uid, sid: 'nope' }, 9999999999)),
+      'TOKEN_INVALID_WRONG_TOKEN',
+    ],
+    [
+      'from another device',
+      async () => headers(owner.token, { ...owner.clientInfo, deviceId: 'elsewhere' }),
+      'TOKEN_INVALID_INVALID_CLIENTID',
+    ],
   ])('a %s token is refused with its code and changes nothing', async (_what, make, code) => {
     const res = await rename(await make(), 'changed-by-bad-token')
     expect(res.statusCode).toBe(401)
@@ -277,7 +293,10 @@ describe('tokens', () => {
   })
 
   it('renews a token close to expiry and carries the new one in the reply', async () => {
-    const soon = await signer.sign({ uid: owner.uid, sid: owner.sessionId, did: owner.clientInfo.deviceId }, Math.floor(Date.now() / 1000) + 60)
+    const soon = await signer.sign(
+      { uid: owner.uid, sid: owner.sessionId, did: owner.clientInfo.deviceId },
+      Math.floor(Date.now() / 1000) + 60,
+    )
     const res = await rename(headers(soon, owner.clientInfo), 'renewed')
     expect(res.statusCode).toBe(200)
     const { newToken } = res.json()
@@ -286,7 +305,11 @@ describe('tokens', () => {
   })
 
   it('lets a request without a token through as a guest', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/db', payload: { operation: { op: 'count', collection: 'communities' } } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/db',
+      payload: { operation: { op: 'count', collection: 'communities' } },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json().result).toMatchObject({ ok: true, data: { total: expect.any(Number) } })
   })

@@ -78,7 +78,11 @@ const operation = {
     { if: { properties: { op: { const: 'update' } } }, then: { required: ['data'], properties: { data: obj } } },
     { if: { properties: { op: { const: 'set' } } }, then: { required: ['data', 'docId'], properties: { data: obj } } },
     { if: { properties: { op: { enum: ['count', 'remove'] } } }, then: { properties: { data: false } } },
-    { if: { properties: { op: { const: 'get' } } }, then: { properties: { data: false } }, else: { properties: { groupBy: false, groupField: false } } },
+    {
+      if: { properties: { op: { const: 'get' } } },
+      then: { properties: { data: false } },
+      else: { properties: { groupBy: false, groupField: false } },
+    },
   ],
 }
 

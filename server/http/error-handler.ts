@@ -21,7 +21,12 @@ const FASTIFY_CODES: Record<string, [ErrorCode, string]> = {
   FST_PROTO_VIOLATION: ['VALIDATION_ERROR', 'The upload has a forbidden field name.'],
 }
 
-const GENERIC: Record<number, ErrorCode> = { 404: 'NOT_FOUND', 413: 'PAYLOAD_TOO_LARGE', 415: 'UNSUPPORTED_MEDIA_TYPE', 429: 'RATE_LIMITED' }
+const GENERIC: Record<number, ErrorCode> = {
+  404: 'NOT_FOUND',
+  413: 'PAYLOAD_TOO_LARGE',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'RATE_LIMITED',
+}
 
 export function toWireError(error: unknown): Mapped {
   if (error instanceof ApiError) return { status: error.status, code: error.code, message: error.message }

@@ -4,7 +4,14 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { InputSchema } from '../functions/define.ts'
 import { ApiError } from './errors.ts'
 
-const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true, strict: false })
+const ajv = new Ajv({
+  allErrors: false,
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allowUnionTypes: true,
+  strict: false,
+})
 const compiled = new WeakMap<InputSchema, ValidateFunction>()
 
 function validatorOf(schema: InputSchema): ValidateFunction {

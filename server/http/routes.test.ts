@@ -48,8 +48,13 @@ const call = (url: string, payload: unknown, h: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
 
 describe('cloud functions and objects', () => {
-  it('answers getAppDownloadUrl with this server\'s own download page', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/fn/getAppDownloadUrl', headers: { host: 'app.example:8080' }, payload: { data: {} } })
+  it("answers getAppDownloadUrl with this server's own download page", async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/fn/getAppDownloadUrl',
+      headers: { host: 'app.example:8080' },
+      payload: { data: {} },
+    })
     expect(res.json()).toEqual({ result: 'http://app.example:8080/static/download/index.html' })
   })
 
@@ -77,7 +82,7 @@ describe('cloud functions and objects', () => {
     expect((await call('/api/obj/counter/add', { params: [2, 3] })).json()).toEqual({ result: 5 })
   })
 
-  it('hides a failing function\'s inner message but logs it with the request', async () => {
+  it("hides a failing function's inner message but logs it with the request", async () => {
     const res = await call('/api/fn/explode', { data: {} }, alice.headers)
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 'FUNCTION_ERROR', message: expect.not.stringContaining('secret') })
@@ -94,7 +99,10 @@ describe('cloud functions and objects', () => {
 describe('logs', () => {
   it('never carry a token or a password', async () => {
     await call('/api/fn/explode', { data: { password: 'hunter2-secret', code: '123456' } }, alice.headers)
-    server.app.log.info({ req: { headers: { 'x-session-token': alice.token } }, body: { password: 'hunter2-secret', params: { code: '654321' } } }, 'probe')
+    server.app.log.info(
+      { req: { headers: { 'x-session-token': alice.token } }, body: { password: 'hunter2-secret', params: { code: '654321' } } },
+      'probe',
+    )
     const text = logLines.join('')
     expect(text).toContain('probe')
     expect(text).not.toContain(alice.token)
@@ -154,7 +162,8 @@ describe('files', () => {
   it('lets an image grid delete by the id of the upload, the owner only', async () => {
     const reply = (await upload(alice.headers, PNG)).json()
     expect(reply.id).toBe(reply.fileID)
-    const remove = (h: Record<string, string>, payload: unknown) => server.app.inject({ method: 'POST', url: '/api/files/remove', headers: h, payload: payload as object })
+    const remove = (h: Record<string, string>, payload: unknown) =>
+      server.app.inject({ method: 'POST', url: '/api/files/remove', headers: h, payload: payload as object })
     expect((await remove(bob.headers, { id: reply.id })).json().code).toBe('PERMISSION_DENIED')
     expect((await remove({}, { id: reply.id })).statusCode).toBe(401)
     expect((await remove(alice.headers, {})).json().code).toBe('VALIDATION_ERROR')
@@ -176,7 +185,12 @@ describe('files', () => {
   })
 
   it('refuses to delete by a path that is not a file address', async () => {
-    const res = await server.app.inject({ method: 'DELETE', url: '/api/files', headers: alice.headers, payload: { fileID: `/files/${alice.uid}/../../token-secret` } })
+    const res = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/files',
+      headers: alice.headers,
+      payload: { fileID: `/files/${alice.uid}/../../token-secret` },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe('VALIDATION_ERROR')
   })
@@ -185,7 +199,12 @@ describe('files', () => {
 describe('private files', () => {
   const uploadPrivate = (h: Record<string, string>, content = PNG) => {
     const form = multipart('file', 'id-card.png', 'image/png', content)
-    return server.app.inject({ method: 'POST', url: '/api/files/private', headers: { ...h, 'content-type': form.contentType }, payload: form.body })
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/files/private',
+      headers: { ...h, 'content-type': form.contentType },
+      payload: form.body,
+    })
   }
   const get = (url: string, h: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers: h })
 
@@ -216,7 +235,7 @@ describe('private files', () => {
     }
   })
 
-  it('turns a guest\'s upload away and refuses what is no image', async () => {
+  it("turns a guest's upload away and refuses what is no image", async () => {
     expect((await uploadPrivate({})).statusCode).toBe(401)
     expect((await uploadPrivate(alice.headers, Buffer.from('<svg/>'))).statusCode).toBe(415)
   })

@@ -20,7 +20,13 @@ describe.each(backends)('mall checkout on %s', (backend) => {
   })
   afterAll(() => m.close())
 
-  const line = (goodsId: string, extra: Record<string, unknown> = {}) => ({ goods_id: goodsId, shop_id: shopA, goods_price: 1250, goods_count: 1, ...extra })
+  const line = (goodsId: string, extra: Record<string, unknown> = {}) => ({
+    goods_id: goodsId,
+    shop_id: shopA,
+    goods_price: 1250,
+    goods_count: 1,
+    ...extra,
+  })
   const createOrder = (lines: unknown[], user: User = buyer) => m.fn('createOrder', { goodsInOrder: lines }, user)
   const ordersOf = (user: User) => m.server.app.services.store.collection('orders_pay').find({ user_id: user.uid })
 
@@ -46,10 +52,20 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       ])
       expect(res.body).toMatchObject({ code: 0, outTradeNos: [expect.stringMatching(/^\d{14}[0-9a-f]{20}$/)] })
       const [order] = await store.collection('orders_pay').find({ outTradeNo: res.body.outTradeNos[0] })
-      expect(order).toMatchObject({ user_id: buyer.uid, shop_id: shopA, status: 1, totalFee: 2 * 1250 + 3 * 2000, discount_amount: 0, time: appDay(Date.now()) })
+      expect(order).toMatchObject({
+        user_id: buyer.uid,
+        shop_id: shopA,
+        status: 1,
+        totalFee: 2 * 1250 + 3 * 2000,
+        discount_amount: 0,
+        time: appDay(Date.now()),
+      })
       expect(order.created_time).toBeGreaterThanOrEqual(before)
       const lines = order.goods_list as Record<string, unknown>[]
-      expect(lines.map((l) => [l.goods_id, l.goods_price, l.goods_count])).toEqual([[plain, 1250, 2], [specced, 2000, 3]])
+      expect(lines.map((l) => [l.goods_id, l.goods_price, l.goods_count])).toEqual([
+        [plain, 1250, 2],
+        [specced, 2000, 3],
+      ])
       const records = await store.collection('orders').find({ order_pay_id: order._id })
       expect(records.map((r) => r._id).sort()).toEqual(lines.map((l) => l._id).sort())
       expect(records.every((r) => r.user_id === buyer.uid && r.status === 1)).toBe(true)
@@ -91,7 +107,10 @@ describe.each(backends)('mall checkout on %s', (backend) => {
 
     it.each([0, -1, 1.5, 1e9, '2'])('refuses the count %j with a clear message', async (count) => {
       const id = await m.goods(shopA)
-      for (const res of [await createOrder([line(id, { goods_count: count })]), await createOrder([line(id, { goods_count: undefined, amount: count })])]) {
+      for (const res of [
+        await createOrder([line(id, { goods_count: count })]),
+        await createOrder([line(id, { goods_count: undefined, amount: count })]),
+      ]) {
         expect(res.status).toBe(400)
         expect(res.body).toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(/goods_count|amount/) })
       }
@@ -124,7 +143,8 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       const buyers = await Promise.all(Array.from({ length: 8 }, (_, i) => m.user(`rush${i}`)))
       const results = await Promise.all(buyers.map((u) => createOrder([line(id)], u)))
       expect(results.filter((r) => r.body?.code === 0)).toHaveLength(3)
-      for (const r of results.filter((r) => r.body?.code !== 0)) expect(r.body).toMatchObject({ code: 'CONFLICT', message: expect.stringContaining('库存不足') })
+      for (const r of results.filter((r) => r.body?.code !== 0))
+        expect(r.body).toMatchObject({ code: 'CONFLICT', message: expect.stringContaining('库存不足') })
       expect((await m.get('opendb-mall-goods', id)).remain_count).toBe(0)
     })
 
@@ -152,7 +172,14 @@ describe.each(backends)('mall checkout on %s', (backend) => {
 
   describe('order (confirmation page)', () => {
     const confirm = (goodsId: string, extra: Record<string, unknown> = {}, user: User = buyer) =>
-      m.fn('order', { shop_id: shopA, goodsInOrder: [{ id: goodsId, shop_id: shopA, amount: 3, name: 'x', goods_price: 1250, goods_thumb: 'a.png', ...extra }] }, user)
+      m.fn(
+        'order',
+        {
+          shop_id: shopA,
+          goodsInOrder: [{ id: goodsId, shop_id: shopA, amount: 3, name: 'x', goods_price: 1250, goods_thumb: 'a.png', ...extra }],
+        },
+        user,
+      )
 
     it('makes an order whose one line has its own id, and a second order of the same goods', async () => {
       const id = await m.goods(shopA, { goods_thumb: [{ url: '/g.png' }] })
@@ -186,15 +213,40 @@ describe.each(backends)('mall checkout on %s', (backend) => {
     it('puts the server copy into the caller own cart, whatever user and price are sent', async () => {
       const id = await m.goods(shopA, { spec_list: [{ name: '规格', list: [{ name: '大' }] }], goods_thumb: [{ url: '/t.png' }] })
       await m.server.app.services.store.collection('opendb-mall-sku').insert({ goods_id: id, price: 3300, stock: 9, sku_name_arr: ['大'] })
-      const res = await m.fn('add-cart', { goods_id: id, shop_id: shopA, goods_name: 'forged', goods_price: 1, goods_count: 2, user_id: other.uid, type: 'will_pay', goods_state: true, sku_name_arr: ['大'] }, buyer)
+      const res = await m.fn(
+        'add-cart',
+        {
+          goods_id: id,
+          shop_id: shopA,
+          goods_name: 'forged',
+          goods_price: 1,
+          goods_count: 2,
+          user_id: other.uid,
+          type: 'will_pay',
+          goods_state: true,
+          sku_name_arr: ['大'],
+        },
+        buyer,
+      )
       const entry = await m.get('cart', res.body.id)
-      expect(entry).toMatchObject({ user_id: buyer.uid, goods_price: 3300, goods_count: 2, sku_name_arr: ['大'], type: 'will_pay', goods_thumb: [{ url: '/t.png' }] })
+      expect(entry).toMatchObject({
+        user_id: buyer.uid,
+        goods_price: 3300,
+        goods_count: 2,
+        sku_name_arr: ['大'],
+        type: 'will_pay',
+        goods_thumb: [{ url: '/t.png' }],
+      })
       expect(entry.goods_name).not.toBe('forged')
     })
 
     it('adds parallel taps of saveOrder to one entry', async () => {
       const id = await m.goods(shopA)
-      const results = await Promise.all([1, 2, 3, 4, 5].map(() => m.fn('saveOrder', { goods_id: id, shop_id: shopA, goods_count: 1, type: 'will_pay', user_id: buyer.uid }, buyer)))
+      const results = await Promise.all(
+        [1, 2, 3, 4, 5].map(() =>
+          m.fn('saveOrder', { goods_id: id, shop_id: shopA, goods_count: 1, type: 'will_pay', user_id: buyer.uid }, buyer),
+        ),
+      )
       expect(results.filter((r) => r.body.id)).toHaveLength(1)
       expect(results.filter((r) => r.body.updated === 1)).toHaveLength(4)
       const entries = await m.server.app.services.store.collection('cart').find({ user_id: buyer.uid, goods_id: id })

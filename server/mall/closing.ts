@@ -17,7 +17,14 @@ export async function closeUnpaid(tx: Store, order: Doc, reason: 'cancelled' | '
   if (order.stock_reserved === true) await releaseStock(tx, order.goods_list)
   await releaseClaims(tx, order._id as string)
   const base = intOr(order.totalFee, 0) + intOr(order.discount_amount, 0)
-  const closed = { status: PAY_STATUS.cancelled, totalFee: base, discount_amount: 0, stock_reserved: false, close_reason: reason, closed_time: now }
+  const closed = {
+    status: PAY_STATUS.cancelled,
+    totalFee: base,
+    discount_amount: 0,
+    stock_reserved: false,
+    close_reason: reason,
+    closed_time: now,
+  }
   await tx.collection('orders_pay').update(order._id as string, closed)
   Object.assign(order, closed)
 }

@@ -25,7 +25,21 @@ describe.each(backends)('coupon-change on %s', (backend) => {
 
   const store = () => m.server.app.services.store
   const coupon = async (extra: Doc = {}) =>
-    (await store().collection('coupons').insert({ name: '满减', type: 1, sub_price: 500, order_amount: 1, order_amount_price: 2000, activityTime: { type: 1, startTime: 7 }, per_max: 1, user_ids: [], ...extra }))[0]
+    (
+      await store()
+        .collection('coupons')
+        .insert({
+          name: '满减',
+          type: 1,
+          sub_price: 500,
+          order_amount: 1,
+          order_amount_price: 2000,
+          activityTime: { type: 1, startTime: 7 },
+          per_max: 1,
+          user_ids: [],
+          ...extra,
+        })
+    )[0]
   const claimOf = async (user: User, couponId: string) => {
     const res = await m.obj('getCoupon', [couponId, user.uid], user)
     expect(res.body).toEqual({ success: true, msg: '领取成功' })
@@ -49,7 +63,7 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       expect(res.body.success).toBe(true)
       const [claim] = await store().collection('coupon_users').find({ coupon_id: id })
       expect(claim).toMatchObject({ user_id: buyer.uid, status: 1 })
-      expect(claim.endTime as number - (claim.startTime as number)).toBe(7 * DAY)
+      expect((claim.endTime as number) - (claim.startTime as number)).toBe(7 * DAY)
       expect(claim.startTime).toBeGreaterThanOrEqual(before)
       expect((await m.get('coupons', id)).user_ids).toEqual([buyer.uid])
     })
@@ -87,7 +101,8 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       const claim = await claimOf(buyer, await coupon())
       const { order } = await orderOf(buyer, 2)
       const results = await Promise.all([1, 2, 3].map(() => add([order.outTradeNo], [claim])))
-      for (const r of results) expect(r.body).toMatchObject({ success: true, orders: [{ outTradeNo: order.outTradeNo, totalFee: 2000, discount_amount: 500 }] })
+      for (const r of results)
+        expect(r.body).toMatchObject({ success: true, orders: [{ outTradeNo: order.outTradeNo, totalFee: 2000, discount_amount: 500 }] })
       expect(await m.get('orders_pay', order._id as string)).toMatchObject({ totalFee: 2000, discount_amount: 500 })
       expect((await m.get('coupon_users', claim._id as string)).order_id).toBe(order._id)
     })
@@ -120,7 +135,10 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       const next = await orderOf(buyer, 2)
       await add([gone.order.outTradeNo], [claim])
       await store().sql(`DELETE FROM "${store().tableOf('orders_pay')}" WHERE _id = $1`, [gone.order._id])
-      expect((await add([next.order.outTradeNo], [claim])).body).toMatchObject({ success: true, orders: [{ totalFee: 2000, discount_amount: 500 }] })
+      expect((await add([next.order.outTradeNo], [claim])).body).toMatchObject({
+        success: true,
+        orders: [{ totalFee: 2000, discount_amount: 500 }],
+      })
     })
 
     it('moves a claim from an order left unpaid to the new one', async () => {
@@ -145,7 +163,8 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       const { order: theirOrder } = await orderOf(other, 2)
       const res = await add(...pick({ claim, theirs, order, theirOrder }))
       expect(res.body).toMatchObject({ success: false, code: 'NOT_FOUND', msg })
-      for (const o of [order, theirOrder]) expect(await m.get('orders_pay', o._id as string)).toMatchObject({ totalFee: 2500, discount_amount: 0 })
+      for (const o of [order, theirOrder])
+        expect(await m.get('orders_pay', o._id as string)).toMatchObject({ totalFee: 2500, discount_amount: 0 })
       for (const c of [claim, theirs]) expect((await m.get('coupon_users', c._id as string)).order_id).toBeUndefined()
     })
 
@@ -154,7 +173,9 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       ['an expired claim', { endTime: Date.now() - 1 }, '优惠券不在有效期内'],
     ])('refuses %s', async (_case, patch, msg) => {
       const claim = await claimOf(buyer, await coupon())
-      await store().collection('coupon_users').update(claim._id as string, patch)
+      await store()
+        .collection('coupon_users')
+        .update(claim._id as string, patch)
       const { order } = await orderOf(buyer, 2)
       expect((await add([order.outTradeNo], [claim])).body).toMatchObject({ success: false, msg })
     })
@@ -162,7 +183,9 @@ describe.each(backends)('coupon-change on %s', (backend) => {
     it('refuses a paid order', async () => {
       const claim = await claimOf(buyer, await coupon())
       const { order } = await orderOf(buyer, 2)
-      await store().collection('orders_pay').update(order._id as string, { status: 2 })
+      await store()
+        .collection('orders_pay')
+        .update(order._id as string, { status: 2 })
       expect((await add([order.outTradeNo], [claim])).body).toMatchObject({ success: false, msg: '订单不是待付款状态' })
     })
   })
@@ -182,8 +205,14 @@ describe.each(backends)('coupon-change on %s', (backend) => {
 
     it('gives back the pieces of a sku line to its sku', async () => {
       const goods = await m.goods(shop, { spec_list: [{ name: '尺码', list: [{ name: 'L' }] }], remain_count: 7 })
-      const [sku] = await store().collection('opendb-mall-sku').insert({ goods_id: goods, price: 1800, stock: 3, sku_name_arr: ['L'] })
-      const res = await m.fn('createOrder', { goodsInOrder: [{ goods_id: goods, shop_id: shop, goods_count: 2, sku_name_arr: ['L'] }] }, buyer)
+      const [sku] = await store()
+        .collection('opendb-mall-sku')
+        .insert({ goods_id: goods, price: 1800, stock: 3, sku_name_arr: ['L'] })
+      const res = await m.fn(
+        'createOrder',
+        { goodsInOrder: [{ goods_id: goods, shop_id: shop, goods_count: 2, sku_name_arr: ['L'] }] },
+        buyer,
+      )
       const [order] = await store().collection('orders_pay').find({ outTradeNo: res.body.outTradeNos[0] })
       expect((await m.get('opendb-mall-sku', sku)).stock).toBe(1)
       await m.obj('cancelOrder', [order._id], buyer)
@@ -196,7 +225,9 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       ['a paid order', () => buyer, 2, { success: false, code: 'CONFLICT', msg: '订单已支付，不能取消' }],
     ])('refuses %s and keeps it as it is', async (_case, who, status, reply) => {
       const { order, goods } = await orderOf(buyer, 1)
-      await store().collection('orders_pay').update(order._id as string, { status })
+      await store()
+        .collection('orders_pay')
+        .update(order._id as string, { status })
       expect((await m.obj('cancelOrder', [order._id], who())).body).toEqual(reply)
       expect((await m.get('orders_pay', order._id as string)).status).toBe(status)
       expect((await m.get('opendb-mall-goods', goods)).remain_count).toBe(19)
@@ -204,7 +235,10 @@ describe.each(backends)('coupon-change on %s', (backend) => {
   })
 
   describe('expiry of unpaid orders', () => {
-    const age = (order: Doc, ms: number) => store().collection('orders_pay').update(order._id as string, { created_time: Date.now() - ms })
+    const age = (order: Doc, ms: number) =>
+      store()
+        .collection('orders_pay')
+        .update(order._id as string, { created_time: Date.now() - ms })
 
     it('closes an order a moment past its hour, with its stock and claim given back', async () => {
       const claim = await claimOf(buyer, await coupon())
@@ -212,8 +246,12 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       const fresh = await orderOf(buyer, 2)
       await add([due.order.outTradeNo], [claim])
       const now = Date.now()
-      await store().collection('orders_pay').update(due.order._id as string, { created_time: now - PAY_WINDOW_MS - 1 })
-      await store().collection('orders_pay').update(fresh.order._id as string, { created_time: now - PAY_WINDOW_MS })
+      await store()
+        .collection('orders_pay')
+        .update(due.order._id as string, { created_time: now - PAY_WINDOW_MS - 1 })
+      await store()
+        .collection('orders_pay')
+        .update(fresh.order._id as string, { created_time: now - PAY_WINDOW_MS })
       expect(await sweepExpired(store(), now)).toBe(1)
       expect(await m.get('orders_pay', due.order._id as string)).toMatchObject({ status: -1, totalFee: 2500, discount_amount: 0 })
       expect((await m.get('opendb-mall-goods', due.goods)).remain_count).toBe(20)

@@ -48,7 +48,10 @@ export async function claimCoupon(store: Store, uid: string, couponId: string, n
     const t = (coupon.activityTime ?? {}) as Doc
     if (!window || (t.type !== 1 && (now < window.startTime || now > window.endTime))) throw refuse('CONFLICT', '不在领取时间内')
     const userIds = Array.isArray(coupon.user_ids) ? coupon.user_ids : []
-    const held = Math.max(userIds.filter((u) => u === uid).length, await tx.collection('coupon_users').count({ user_id: uid, coupon_id: couponId }))
+    const held = Math.max(
+      userIds.filter((u) => u === uid).length,
+      await tx.collection('coupon_users').count({ user_id: uid, coupon_id: couponId }),
+    )
     if (held >= perMax(coupon)) throw refuse('CONFLICT', '已到达领取限制次数')
     const [id] = await tx.collection('coupon_users').insert({
       user_id: uid,
@@ -76,7 +79,9 @@ function meetsThreshold(coupon: Doc, base: number): boolean {
   return coupon.order_amount !== 1 || base >= intOr(coupon.order_amount_price, 0)
 }
 
-export type Attached = { ok: true; orders: { outTradeNo: string; totalFee: number; discount_amount: number }[] } | { ok: false; code: 'NOT_FOUND' | 'CONFLICT'; msg: string }
+export type Attached =
+  | { ok: true; orders: { outTradeNo: string; totalFee: number; discount_amount: number }[] }
+  | { ok: false; code: 'NOT_FOUND' | 'CONFLICT'; msg: string }
 
 const no = (code: 'NOT_FOUND' | 'CONFLICT', msg: string): Attached => ({ ok: false, code, msg })
 

@@ -11,10 +11,12 @@ const BATCH = 100
 export async function sweepExpired(store: Store, now = Date.now()): Promise<number> {
   let closed = 0
   for (;;) {
-    const due = await store.collection('orders_pay').find(
-      { status: PAY_STATUS.unpaid, created_time: { $lt: now - PAY_WINDOW_MS } },
-      { field: { _id: 1 }, limit: BATCH, orderBy: { field: 'created_time', direction: 'asc' } },
-    )
+    const due = await store
+      .collection('orders_pay')
+      .find(
+        { status: PAY_STATUS.unpaid, created_time: { $lt: now - PAY_WINDOW_MS } },
+        { field: { _id: 1 }, limit: BATCH, orderBy: { field: 'created_time', direction: 'asc' } },
+      )
     let closedNow = 0
     for (const { _id } of due) {
       // each order in its own transaction, re-read under its lock: it may have been paid meanwhile

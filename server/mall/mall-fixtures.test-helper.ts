@@ -36,11 +36,22 @@ export async function openMall(backend: string): Promise<Mall> {
     obj: (method, params, user) => post(`/api/obj/coupon-change/${method}`, { params }, user),
     user: (name) => signedInUser(server.app, `${name}${++n}`),
     async shop(owner, extra = {}) {
-      const [id] = await store.collection('shops').insert({ name: `shop ${++n}`, type: 'cc_shop', user_id: owner?.uid ?? 'nobody', ...extra })
+      const [id] = await store
+        .collection('shops')
+        .insert({ name: `shop ${++n}`, type: 'cc_shop', user_id: owner?.uid ?? 'nobody', ...extra })
       return id
     },
     async goods(shopId, extra = {}) {
-      const [id] = await store.collection('opendb-mall-goods').insert({ name: `goods ${++n}`, shop_id: shopId, goods_price: 1250, remain_count: 5, status: 1, is_on_sale: true, type: 'cc_shop', ...extra })
+      const [id] = await store.collection('opendb-mall-goods').insert({
+        name: `goods ${++n}`,
+        shop_id: shopId,
+        goods_price: 1250,
+        remain_count: 5,
+        status: 1,
+        is_on_sale: true,
+        type: 'cc_shop',
+        ...extra,
+      })
       return id
     },
     get: async (collection, id) => (await store.collection(collection).findOne(id))!,

@@ -17,14 +17,18 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
   let aliceAddress: string
   let bobAddress: string
 
-  const post = (url: string, payload: unknown, h: Record<string, string> = {}) => server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
+  const post = (url: string, payload: unknown, h: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })
   const fn = async (name: string, data: unknown, h: Record<string, string>) => post(`/api/fn/${name}`, { data }, h)
   const result = async (name: string, data: unknown, h: Record<string, string>) => (await fn(name, data, h)).json().result
   const confirm = (orderInfo: string, h: Record<string, string>) => post('/api/pay/sandbox/confirm', { orderInfo }, h)
   const col = (name: string) => server.app.services.store.collection(name)
 
   /** An unpaid order as checkout leaves it: stock taken, one line of `count` pieces. */
-  async function unpaidOrder(uid: string, opts: { price?: number; count?: number; goodsId?: string; cartIds?: string[]; extra?: Doc } = {}) {
+  async function unpaidOrder(
+    uid: string,
+    opts: { price?: number; count?: number; goodsId?: string; cartIds?: string[]; extra?: Doc } = {},
+  ) {
     const price = opts.price ?? 1250
     const count = opts.count ?? 2
     const outTradeNo = 'T' + randomBytes(10).toString('hex')
@@ -33,7 +37,17 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
       outTradeNo,
       user_id: uid,
       shop_id: 'shop-1',
-      goods_list: [{ _id: randomBytes(6).toString('hex'), goods_id: goodsId, goods_name: '苹果', goods_price: price, goods_count: count, reserved: count, status: 1 }],
+      goods_list: [
+        {
+          _id: randomBytes(6).toString('hex'),
+          goods_id: goodsId,
+          goods_name: '苹果',
+          goods_price: price,
+          goods_count: count,
+          reserved: count,
+          status: 1,
+        },
+      ],
       totalFee: price * count,
       discount_amount: 0,
       time: '2027-01-01',
@@ -48,12 +62,17 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
   }
 
   async function orderInfoFor(outTradeNo: string, user = alice, provider = 'wxpay') {
-    const r = await result('orderPay', { provider, outTradeNo: [outTradeNo], address: { _id: user === alice ? aliceAddress : bobAddress } }, user.headers)
+    const r = await result(
+      'orderPay',
+      { provider, outTradeNo: [outTradeNo], address: { _id: user === alice ? aliceAddress : bobAddress } },
+      user.headers,
+    )
     expect(r.orderInfo, r.msg).toBeTypeOf('string')
     return r.orderInfo as string
   }
 
-  const goods = async () => (await col('opendb-mall-goods').findOne('g-apple')) as { total_sell_count: number; month_sell_count: number; remain_count: number }
+  const goods = async () =>
+    (await col('opendb-mall-goods').findOne('g-apple')) as { total_sell_count: number; month_sell_count: number; remain_count: number }
 
   beforeAll(async () => {
     server = await testServerOn(backend, { seed: false })
@@ -64,7 +83,16 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
       { user_id: bob.uid, name: '李四', mobile: '13800000002', location: '西湖社区', address: '2号楼' },
     ])
     await col('opendb-mall-goods').insert([
-      { _id: 'g-apple', name: '苹果', shop_id: 'shop-1', goods_price: 1250, remain_count: 48, total_sell_count: 0, month_sell_count: 0, type: 'cc_shop' },
+      {
+        _id: 'g-apple',
+        name: '苹果',
+        shop_id: 'shop-1',
+        goods_price: 1250,
+        remain_count: 48,
+        total_sell_count: 0,
+        month_sell_count: 0,
+        type: 'cc_shop',
+      },
       { _id: 'g-vip', name: '月卡会员', goods_price: 1800, type: 'vip_service', effective_time: 30 },
     ])
   })
@@ -80,7 +108,11 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     const [claimId] = await col('coupon_users').insert({ user_id: alice.uid, coupon_id: 'c1', status: 1, order_id: order.id })
     const before = await goods()
 
-    const prepared = await result('orderPay', { provider: 'wxpay', outTradeNo: [order.outTradeNo], address: { _id: aliceAddress, name: '改过的' } }, alice.headers)
+    const prepared = await result(
+      'orderPay',
+      { provider: 'wxpay', outTradeNo: [order.outTradeNo], address: { _id: aliceAddress, name: '改过的' } },
+      alice.headers,
+    )
     expect(prepared).toMatchObject({ code: 0, outTradeNo: [order.outTradeNo] })
     expect(await result('orderQuary', { outTradeNo: prepared.outTradeNo }, alice.headers)).toMatchObject({ orderPaid: false })
 
@@ -92,7 +124,11 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     const paid = (await col('orders_pay').findOne(order.id))!
     expect(paid).toMatchObject({ status: 2, paid_time: expect.any(Number), address: { _id: aliceAddress, name: '张三' } })
     const after = await goods()
-    expect(after).toMatchObject({ total_sell_count: before.total_sell_count + 2, month_sell_count: before.month_sell_count + 2, remain_count: before.remain_count })
+    expect(after).toMatchObject({
+      total_sell_count: before.total_sell_count + 2,
+      month_sell_count: before.month_sell_count + 2,
+      remain_count: before.remain_count,
+    })
     expect(await col('coupon_users').findOne(claimId)).toMatchObject({ status: 2 })
     expect(await col('cart').findOne(cartId)).toBeNull()
     expect(await col('cart').findOne(keptCartId)).not.toBeNull()
@@ -159,7 +195,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     expect((await col('orders_pay').findOne(order.id))!.status).toBe(1)
   })
 
-  it('refuses the buyer\'s confirmation sent by another user, and a guest', async () => {
+  it("refuses the buyer's confirmation sent by another user, and a guest", async () => {
     const order = await unpaidOrder(alice.uid)
     const orderInfo = await orderInfoFor(order.outTradeNo)
     const res = await confirm(orderInfo, bob.headers)
@@ -218,12 +254,35 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
 
   describe('refusals of orderPay and pay', () => {
     it.each<[string, () => Promise<unknown>, string]>([
-      ['another buyer\'s order', async () => ({ outTradeNo: [(await unpaidOrder(alice.uid)).outTradeNo], address: { _id: bobAddress } }), '订单不存在'],
-      ['another buyer\'s address', async () => ({ outTradeNo: [(await unpaidOrder(bob.uid)).outTradeNo], address: { _id: aliceAddress } }), '收货地址不存在'],
+      [
+        "another buyer's order",
+        async () => ({ outTradeNo: [(await unpaidOrder(alice.uid)).outTradeNo], address: { _id: bobAddress } }),
+        '订单不存在',
+      ],
+      [
+        "another buyer's address",
+        async () => ({ outTradeNo: [(await unpaidOrder(bob.uid)).outTradeNo], address: { _id: aliceAddress } }),
+        '收货地址不存在',
+      ],
       ['no address', async () => ({ outTradeNo: [(await unpaidOrder(bob.uid)).outTradeNo] }), '请先添加地址'],
-      ['a paid order', async () => ({ outTradeNo: [(await unpaidOrder(bob.uid, { extra: { status: 2 } })).outTradeNo], address: { _id: bobAddress } }), '订单已支付'],
-      ['a cancelled order', async () => ({ outTradeNo: [(await unpaidOrder(bob.uid, { extra: { status: -1 } })).outTradeNo], address: { _id: bobAddress } }), '订单不是待付款状态'],
-      ['an order past its hour', async () => ({ outTradeNo: [(await unpaidOrder(bob.uid, { extra: { created_time: Date.now() - 3_600_001 } })).outTradeNo], address: { _id: bobAddress } }), '订单已超时，请重新下单'],
+      [
+        'a paid order',
+        async () => ({ outTradeNo: [(await unpaidOrder(bob.uid, { extra: { status: 2 } })).outTradeNo], address: { _id: bobAddress } }),
+        '订单已支付',
+      ],
+      [
+        'a cancelled order',
+        async () => ({ outTradeNo: [(await unpaidOrder(bob.uid, { extra: { status: -1 } })).outTradeNo], address: { _id: bobAddress } }),
+        '订单不是待付款状态',
+      ],
+      [
+        'an order past its hour',
+        async () => ({
+          outTradeNo: [(await unpaidOrder(bob.uid, { extra: { created_time: Date.now() - 3_600_001 } })).outTradeNo],
+          address: { _id: bobAddress },
+        }),
+        '订单已超时，请重新下单',
+      ],
       ['an unknown trade number', async () => ({ outTradeNo: ['NO-SUCH'], address: { _id: bobAddress } }), '订单不存在'],
     ])('orderPay refuses %s in words', async (_name, data, msg) => {
       const r = await result('orderPay', { provider: 'wxpay', ...((await data()) as object) }, bob.headers)
@@ -254,14 +313,21 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     })
 
     it('pay refuses an empty trade number (a booking) in words', async () => {
-      expect(await result('pay', { provider: 'wxpay', outTradeNo: '', address: { _id: aliceAddress } }, alice.headers)).toMatchObject({ code: -2, msg: '没有需要支付的订单' })
+      expect(await result('pay', { provider: 'wxpay', outTradeNo: '', address: { _id: aliceAddress } }, alice.headers)).toMatchObject({
+        code: -2,
+        msg: '没有需要支付的订单',
+      })
       expect(await result('order-query', { outTradeNo: '' }, alice.headers)).toMatchObject({ orderPaid: false })
     })
   })
 
   it('pays again from the order pages with the address the order keeps', async () => {
     const order = await unpaidOrder(alice.uid, { extra: { address: { _id: aliceAddress, name: '张三' } } })
-    const r = await result('pay', { rePay: true, provider: 'wxpay', outTradeNo: order.outTradeNo, address: { _id: 'forged', name: 'x' } }, alice.headers)
+    const r = await result(
+      'pay',
+      { rePay: true, provider: 'wxpay', outTradeNo: order.outTradeNo, address: { _id: 'forged', name: 'x' } },
+      alice.headers,
+    )
     expect(r).toMatchObject({ code: 0, outTradeNo: order.outTradeNo })
     await confirm(r.orderInfo, alice.headers)
     expect(await result('order-query', { outTradeNo: r.outTradeNo }, alice.headers)).toMatchObject({ orderPaid: true })
@@ -270,13 +336,18 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
   })
 
   describe('refunds of after-sale requests', () => {
-    const afterSale = async (id: string, price: number) => col('orders_pay').update(id, { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '' } })
+    const afterSale = async (id: string, price: number) =>
+      col('orders_pay').update(id, { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '' } })
     const payment = async (outTradeNo: string) => (await col('pay_sandbox_payments').find({ out_trade_nos: outTradeNo, status: 'paid' }))[0]
 
     it('refunds what was asked, never more than the order was paid, once', async () => {
       const small = await unpaidOrder(alice.uid)
       const big = await unpaidOrder(alice.uid)
-      const r = await result('orderPay', { provider: 'wxpay', outTradeNo: [small.outTradeNo, big.outTradeNo], address: { _id: aliceAddress } }, alice.headers)
+      const r = await result(
+        'orderPay',
+        { provider: 'wxpay', outTradeNo: [small.outTradeNo, big.outTradeNo], address: { _id: aliceAddress } },
+        alice.headers,
+      )
       await confirm(r.orderInfo, alice.headers)
       await afterSale(small.id, 1000)
       await afterSale(big.id, 999_999)
@@ -284,7 +355,11 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
       await Promise.all([sweepRefunds(store, config), sweepRefunds(store, config), settleRefund(store, config, big.id)])
       expect(await col('orders_pay').findOne(small.id)).toMatchObject({ status: -3, refund_amount: 1000 })
       expect(await col('orders_pay').findOne(big.id)).toMatchObject({ status: -3, refund_amount: 2500 })
-      expect(await payment(small.outTradeNo)).toMatchObject({ amount: 5000, refunded: 3500, refunds: [expect.anything(), expect.anything()] })
+      expect(await payment(small.outTradeNo)).toMatchObject({
+        amount: 5000,
+        refunded: 3500,
+        refunds: [expect.anything(), expect.anything()],
+      })
       expect(await settleRefund(store, config, big.id)).toBe('skipped')
     })
 
@@ -297,7 +372,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     })
   })
 
-  it('pays again an order that never got an address with the buyer\'s default address', async () => {
+  it("pays again an order that never got an address with the buyer's default address", async () => {
     const order = await unpaidOrder(bob.uid)
     const r = await result('pay', { rePay: true, provider: 'wxpay', outTradeNo: order.outTradeNo }, bob.headers)
     expect(r.orderInfo, r.msg).toBeTypeOf('string')

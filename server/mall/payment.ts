@@ -46,7 +46,9 @@ async function defaultAddress(store: Store, uid: string): Promise<Doc | undefine
 }
 
 async function isMembershipOrder(store: Store, order: Doc): Promise<boolean> {
-  const ids = ((order.goods_list as Doc[] | undefined) ?? []).map((l) => l.goods_id ?? l.id).filter((id): id is string => typeof id === 'string')
+  const ids = ((order.goods_list as Doc[] | undefined) ?? [])
+    .map((l) => l.goods_id ?? l.id)
+    .filter((id): id is string => typeof id === 'string')
   if (ids.length === 0) return false
   const goods = await store.collection('opendb-mall-goods').find({ _id: { $in: ids } }, { field: { type: 1 } })
   return goods.length === new Set(ids).size && goods.every((g) => g.type === 'vip_service')
@@ -76,10 +78,14 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
     let picked: Doc | null | undefined
     const addressOf = new Map<string, Doc>()
     for (const o of own) {
-      const stored = o.address && typeof o.address === 'object' && !Array.isArray(o.address) && Object.keys(o.address).length ? (o.address as Doc) : undefined
+      const stored =
+        o.address && typeof o.address === 'object' && !Array.isArray(o.address) && Object.keys(o.address).length
+          ? (o.address as Doc)
+          : undefined
       let chosen = opts.keepStoredAddress ? stored : undefined
       if (!chosen && addressId) {
-        if (picked === undefined) picked = (await tx.collection('uni-id-address').find({ _id: addressId, user_id: uid }, { limit: 1 }))[0] ?? null
+        if (picked === undefined)
+          picked = (await tx.collection('uni-id-address').find({ _id: addressId, user_id: uid }, { limit: 1 }))[0] ?? null
         if (!picked) return refuse('收货地址不存在')
         chosen = picked
       }
@@ -111,5 +117,8 @@ export async function ordersPaid(store: Store, uid: string, tradeNos: string[]):
   const unique = [...new Set(tradeNos)].filter((no) => no !== '')
   if (unique.length === 0) return false
   const orders = await store.collection('orders_pay').find({ outTradeNo: { $in: unique }, user_id: uid }, { field: { status: 1 } })
-  return orders.length === unique.length && orders.every((o) => isPaidStatus(o.status) || o.status === PAY_STATUS.refunded || o.status === PAY_STATUS.refundFailed)
+  return (
+    orders.length === unique.length &&
+    orders.every((o) => isPaidStatus(o.status) || o.status === PAY_STATUS.refunded || o.status === PAY_STATUS.refundFailed)
+  )
 }

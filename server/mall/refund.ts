@@ -29,7 +29,9 @@ export function lineTotal(line: Record<string, unknown>): number {
 /** The line of an order a request names, found by its `_id`. */
 export function findLine(goodsList: unknown, lineId: unknown): Record<string, unknown> | undefined {
   if (typeof lineId !== 'string' || !Array.isArray(goodsList)) return undefined
-  return (goodsList as unknown[]).find((l): l is Record<string, unknown> => !!l && typeof l === 'object' && (l as { _id?: unknown })._id === lineId)
+  return (goodsList as unknown[]).find(
+    (l): l is Record<string, unknown> => !!l && typeof l === 'object' && (l as { _id?: unknown })._id === lineId,
+  )
 }
 
 /**
@@ -37,10 +39,15 @@ export function findLine(goodsList: unknown, lineId: unknown): Record<string, un
  * (rounded against the buyer), never more than the order's own amount.
  */
 export function linePaid(line: Record<string, unknown>, order: Record<string, unknown>): number {
-  const lines = Array.isArray(order.goods_list) ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : []
+  const lines = Array.isArray(order.goods_list)
+    ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object')
+    : []
   const sum = lines.reduce((s, l) => s + lineTotal(l), 0)
   const total = lineTotal(line)
-  const discount = typeof order.discount_amount === 'number' && Number.isInteger(order.discount_amount) && order.discount_amount > 0 ? order.discount_amount : 0
+  const discount =
+    typeof order.discount_amount === 'number' && Number.isInteger(order.discount_amount) && order.discount_amount > 0
+      ? order.discount_amount
+      : 0
   const share = sum > 0 ? Math.ceil((discount * total) / sum) : 0
   const paid = typeof order.totalFee === 'number' && Number.isInteger(order.totalFee) ? Math.max(0, order.totalFee) : 0
   return Math.max(0, Math.min(total - share, paid))
@@ -57,7 +64,9 @@ export function checkRefundInfo(info: unknown, order: Record<string, unknown>): 
   const allowed = new Set(['reason', 'price', 'content', 'imgs', 'time', 'line_id'])
   for (const k of Object.keys(r)) if (!allowed.has(k)) return `售后信息不能包含 ${k}`
   if (typeof r.reason !== 'string' || !(REFUND_REASONS as readonly string[]).includes(r.reason)) return '原因不能为空'
-  const lines = Array.isArray(order.goods_list) ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : []
+  const lines = Array.isArray(order.goods_list)
+    ? (order.goods_list as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object')
+    : []
   let max: number
   if (r.line_id !== undefined) {
     const line = findLine(lines, r.line_id)

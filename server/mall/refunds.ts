@@ -43,7 +43,9 @@ export async function settleRefund(store: Store, config: Config, orderId: string
 export async function sweepRefunds(store: Store, config: Config): Promise<number> {
   let settled = 0
   for (;;) {
-    const due = await store.collection('orders_pay').find({ status: PAY_STATUS.afterSale }, { field: { _id: 1 }, limit: BATCH, orderBy: { field: '_id', direction: 'asc' } })
+    const due = await store
+      .collection('orders_pay')
+      .find({ status: PAY_STATUS.afterSale }, { field: { _id: 1 }, limit: BATCH, orderBy: { field: '_id', direction: 'asc' } })
     let now = 0
     for (const { _id } of due) if ((await settleRefund(store, config, _id as string)) !== 'skipped') now++
     settled += now

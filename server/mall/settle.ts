@@ -31,7 +31,8 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   if (orders.length !== payment.orderIds.length) throw new ApiError('CONFLICT', '订单不存在，未扣款')
   if (orders.every((o) => o.payment_id === payment.paymentId)) return { settled: false, orders }
   for (const o of orders) {
-    if (o.user_id !== payment.uid || !payment.outTradeNos.includes(o.outTradeNo as string)) throw new ApiError('CONFLICT', '订单与支付不符，未扣款')
+    if (o.user_id !== payment.uid || !payment.outTradeNos.includes(o.outTradeNo as string))
+      throw new ApiError('CONFLICT', '订单与支付不符，未扣款')
     if (!backendMayMove(o.status, PAY_STATUS.paid)) throw new ApiError('CONFLICT', '订单已不是待付款状态，未扣款')
     if (isOverdue(o, payment.paidTime)) throw new ApiError('CONFLICT', '订单已超时，未扣款')
   }
@@ -40,7 +41,12 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
 
   const orderIds = orders.map((o) => o._id as string)
   for (const o of orders) {
-    await ordersPay.update(o._id as string, { status: PAY_STATUS.paid, paid_time: payment.paidTime, payment_id: payment.paymentId, pay_provider: payment.channel })
+    await ordersPay.update(o._id as string, {
+      status: PAY_STATUS.paid,
+      paid_time: payment.paidTime,
+      payment_id: payment.paymentId,
+      pay_provider: payment.channel,
+    })
   }
 
   // sales counters, one update per goods, in id order so concurrent settlements lock alike
@@ -60,7 +66,9 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   await extendMembership(tx, payment, goods, sold)
 
   // the claims attached to these orders are used now
-  await tx.collection('coupon_users').update({ order_id: { $in: orderIds }, user_id: payment.uid, status: 1 }, { status: 2, used_time: payment.paidTime })
+  await tx
+    .collection('coupon_users')
+    .update({ order_id: { $in: orderIds }, user_id: payment.uid, status: 1 }, { status: 2, used_time: payment.paidTime })
 
   await removePaidCartRows(tx, payment.uid, orders)
 
@@ -82,7 +90,8 @@ async function removePaidCartRows(tx: Store, uid: string, orders: Doc[]): Promis
 async function extendMembership(tx: Store, payment: VerifiedPayment, goods: Doc[], sold: Map<string, number>): Promise<void> {
   let days = 0
   for (const g of goods) {
-    if (g.type === 'vip_service' && Number.isInteger(g.effective_time) && (g.effective_time as number) > 0) days += (g.effective_time as number) * sold.get(g._id as string)!
+    if (g.type === 'vip_service' && Number.isInteger(g.effective_time) && (g.effective_time as number) > 0)
+      days += (g.effective_time as number) * sold.get(g._id as string)!
   }
   if (days === 0) return
   const users = tx.collection('uni-id-users')

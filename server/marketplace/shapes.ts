@@ -15,7 +15,8 @@ export function checkPictures(value: unknown, name: string, max = 5): void {
 }
 
 function checkText(value: unknown, name: string, max: number): void {
-  if (value !== undefined && (typeof value !== 'string' || value.length > max)) throw invalid(`${name} must be a text of at most ${max} characters`)
+  if (value !== undefined && (typeof value !== 'string' || value.length > max))
+    throw invalid(`${name} must be a text of at most ${max} characters`)
 }
 
 /** One skill as a provider adds it; `service_user` is never the client's to set. */

@@ -48,7 +48,9 @@ describe.each(backends)('chat kit on %s', (backend) => {
 
   it('finds or makes one conversation per pair, even for a burst of first calls from both sides', async () => {
     const { a, b } = { a: await signedInUser(server.app, 'p'), b: await signedInUser(server.app, 'q') }
-    const calls = Array.from({ length: 8 }, (_, i) => (i % 2 ? ok('getConversation', { user_id: a.uid }, b) : ok('getConversation', { user_id: b.uid }, a)))
+    const calls = Array.from({ length: 8 }, (_, i) =>
+      i % 2 ? ok('getConversation', { user_id: a.uid }, b) : ok('getConversation', { user_id: b.uid }, a),
+    )
     const chats = await Promise.all(calls)
     expect(new Set(chats.map((c) => c.id)).size).toBe(1)
     expect(await server.app.services.store.collection('chat').count({ user_ids: a.uid })).toBe(1)
@@ -61,14 +63,14 @@ describe.each(backends)('chat kit on %s', (backend) => {
     ['an unknown user', () => ({ user_id: 'nobody-here' }), 404, 'NOT_FOUND'],
     ['an id of the wrong form', () => ({ user_id: '../x' }), 400, 'VALIDATION_ERROR'],
     ['both a user and a conversation', () => ({ user_id: bob.uid, conversation_id: 'c1' }), 400, 'VALIDATION_ERROR'],
-    ['another pair\'s conversation', () => ({ conversation_id: 'cnotmine' }), 404, 'NOT_FOUND'],
+    ["another pair's conversation", () => ({ conversation_id: 'cnotmine' }), 404, 'NOT_FOUND'],
   ])('refuses a conversation with %s', async (_, args, status, code) => {
     const res = await call('getConversation', args(), alice.headers)
     expect(res.status).toBe(status)
     expect(res.body).toMatchObject({ code, message: expect.any(String) })
   })
 
-  it('lists the caller\'s conversations newest first, the other member with only a name and an avatar', async () => {
+  it("lists the caller's conversations newest first, the other member with only a name and an avatar", async () => {
     const carol = await signedInUser(server.app, 'carol')
     const withBob = await ok('getConversation', { user_id: bob.uid }, carol)
     const withEve = await ok('getConversation', { user_id: eve.uid }, carol)
@@ -96,7 +98,10 @@ describe.each(backends)('chat kit on %s', (backend) => {
     expect(msg).toMatchObject({ chat_id: id, send_user_id: a.uid, seq: 1, content: { type: 'text', msg: '你好' } })
     await ok('sendMessage', { conversation_id: id, type: 'text', text: '再来' }, a)
     expect((await ok('getConversation', { conversation_id: id }, b)).unread_count).toBe(2)
-    expect((await ok('getMessages', { conversation_id: id }, b)).map((m: { content: { msg: string } }) => m.content.msg)).toEqual(['你好', '再来'])
+    expect((await ok('getMessages', { conversation_id: id }, b)).map((m: { content: { msg: string } }) => m.content.msg)).toEqual([
+      '你好',
+      '再来',
+    ])
     expect(await ok('markRead', { conversation_id: id }, b)).toEqual({ unread_count: 0, read_seq: 2 })
     expect(await ok('getConversation', { conversation_id: id }, b)).toMatchObject({ unread_count: 0 })
     expect(await ok('getConversation', { conversation_id: id }, a)).toMatchObject({ unread_count: 0, peer_read_seq: 2 })
@@ -104,7 +109,9 @@ describe.each(backends)('chat kit on %s', (backend) => {
 
   it('numbers a burst of parallel messages one by one and counts each of them unread', async () => {
     const { a, b, id } = await fresh()
-    await Promise.all(Array.from({ length: 10 }, (_, i) => ok('sendMessage', { conversation_id: id, type: 'text', text: `m${i}` }, i % 2 ? b : a)))
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => ok('sendMessage', { conversation_id: id, type: 'text', text: `m${i}` }, i % 2 ? b : a)),
+    )
     const seqs = (await ok('getMessages', { conversation_id: id }, a)).map((m: { seq: number }) => m.seq)
     expect(seqs).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect((await ok('getConversation', { conversation_id: id }, a)).unread_count).toBe(5)
@@ -119,15 +126,23 @@ describe.each(backends)('chat kit on %s', (backend) => {
     expect((await ok('getMessages', { conversation_id: id, before: 3 }, a)).map((m: { seq: number }) => m.seq)).toEqual([1, 2])
   })
 
-  it('sends a picture only from the sender\'s own uploads', async () => {
+  it("sends a picture only from the sender's own uploads", async () => {
     const { a, b, id } = await fresh()
     const upload = async (who: Signed) => {
       const form = multipart('file', 'a.png', 'image/png', PNG)
-      const res = await server.app.inject({ method: 'POST', url: '/api/files', headers: { ...who.headers, 'content-type': form.contentType }, payload: form.body })
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/files',
+        headers: { ...who.headers, 'content-type': form.contentType },
+        payload: form.body,
+      })
       return res.json().fileID as string
     }
     const mine = await upload(a)
-    expect(await ok('sendMessage', { conversation_id: id, type: 'img', fileID: mine }, a)).toMatchObject({ type: 'img', content: { type: 'img', url: mine } })
+    expect(await ok('sendMessage', { conversation_id: id, type: 'img', fileID: mine }, a)).toMatchObject({
+      type: 'img',
+      content: { type: 'img', url: mine },
+    })
     expect((await ok('getConversation', { conversation_id: id }, b)).last_msg_note).toBe('[图片]')
     for (const fileID of [await upload(b), 'https://evil.example/x.png', `/files/${a.uid}/1700000000000-0123456789abcdef.png`]) {
       const res = await call('sendMessage', { conversation_id: id, type: 'img', fileID }, a.headers)
@@ -149,7 +164,12 @@ describe.each(backends)('chat kit on %s', (backend) => {
     const { a, b, id } = await fresh()
     const eve = await signedInUser(server.app, 'outsider')
     await ok('sendMessage', { conversation_id: id, type: 'text', text: '私聊' }, a)
-    for (const [method, args] of [['getConversation', { conversation_id: id }], ['getMessages', { conversation_id: id }], ['sendMessage', { conversation_id: id, type: 'text', text: 'x' }], ['markRead', { conversation_id: id }]] as const) {
+    for (const [method, args] of [
+      ['getConversation', { conversation_id: id }],
+      ['getMessages', { conversation_id: id }],
+      ['sendMessage', { conversation_id: id, type: 'text', text: 'x' }],
+      ['markRead', { conversation_id: id }],
+    ] as const) {
       expect((await call(method, args, eve.headers)).body).toMatchObject({ code: 'NOT_FOUND' })
       expect((await call(method, args)).status).toBe(401)
     }
@@ -159,13 +179,20 @@ describe.each(backends)('chat kit on %s', (backend) => {
       expect(await db({ op: 'get', collection, where: {} })).toMatchObject({ ok: true, data: { data: [] } })
       expect((await db({ op: 'get', collection, where: {} }, a)).data.data).toHaveLength(1)
     }
-    const forged = await db({ op: 'add', collection: 'chat_msg', data: { chat_id: id, user_ids: [a.uid, b.uid], send_user_id: b.uid, content: { type: 'text', msg: 'x' } } }, a)
+    const forged = await db(
+      {
+        op: 'add',
+        collection: 'chat_msg',
+        data: { chat_id: id, user_ids: [a.uid, b.uid], send_user_id: b.uid, content: { type: 'text', msg: 'x' } },
+      },
+      a,
+    )
     expect(forged).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
     const reset = await db({ op: 'update', collection: 'chat', docId: id, data: { unread: {} } }, b)
     expect(reset).toMatchObject({ ok: false, code: 'PERMISSION_DENIED' })
   })
 
-  it('delivers a new message and the read mark live to the peer\'s signed-in devices only', async () => {
+  it("delivers a new message and the read mark live to the peer's signed-in devices only", async () => {
     const { a, b, id } = await fresh()
     const connect = async (who: Signed) => {
       const ws: WebSocket = await server.app.injectWS('/api/push')
@@ -182,7 +209,13 @@ describe.each(backends)('chat kit on %s', (backend) => {
     await ok('markRead', { conversation_id: id }, b)
     for (let i = 0; i < 200 && seen.got.length < 2; i++) await new Promise((r) => setTimeout(r, 5))
     const pushes = (got: Frame[]) => got.filter((m) => m.type === 'push').map((m) => m.payload?.payload)
-    expect(pushes(peer.got)).toEqual([{ kind: 'chat-kit', conversation_id: id, chat_msg: expect.objectContaining({ send_user_id: a.uid, content: { type: 'text', msg: '到了吗' } }) }])
+    expect(pushes(peer.got)).toEqual([
+      {
+        kind: 'chat-kit',
+        conversation_id: id,
+        chat_msg: expect.objectContaining({ send_user_id: a.uid, content: { type: 'text', msg: '到了吗' } }),
+      },
+    ])
     expect(pushes(seen.got)).toEqual([{ kind: 'chat-kit', conversation_id: id, read: { user_id: b.uid, seq: 1 } }])
     expect(pushes(outsider.got)).toEqual([])
     for (const s of [peer, outsider, seen]) s.ws.terminate()

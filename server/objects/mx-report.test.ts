@@ -20,12 +20,26 @@ describe.each(backends)('on %s', (backend) => {
   const admin = (name: string) => server.app.services.store.collection(name)
 
   async function call(who: Signed | null, method: string, ...params: unknown[]) {
-    const res = await server.app.inject({ method: 'POST', url: `/api/obj/mx-report/${method}`, headers: who?.headers ?? {}, payload: { params } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/obj/mx-report/${method}`,
+      headers: who?.headers ?? {},
+      payload: { params },
+    })
     return { status: res.statusCode, body: res.json() }
   }
 
   const seenOf = (r: Doc) => ({ state: r.state, report_level: r.report_level, department_parent_id: r.department_parent_id })
-  const form = { title: '东关小区', imgs: [], fault_reason: '灯坏', fix_type: '照明', fix_time: '2027-01-02', apply_user: '申请人姓名1', materials: '灯泡', fault_note: '楼道灯不亮' }
+  const form = {
+    title: '东关小区',
+    imgs: [],
+    fault_reason: '灯坏',
+    fix_type: '照明',
+    fix_time: '2027-01-02',
+    apply_user: '申请人姓名1',
+    materials: '灯泡',
+    fault_note: '楼道灯不亮',
+  }
 
   beforeAll(async () => {
     testStore = await openTestStore(backend, registry)
@@ -36,7 +50,13 @@ describe.each(backends)('on %s', (backend) => {
     let parent = ''
     for (const level of [1, 2, 3, 4, 5]) {
       // level 5 kept as text, as some department records have it
-      ;[D[level]] = await admin('opendb-department').insert({ name: `D${level}`, level: level === 5 ? '5' : level, parent_id: parent, manager_uid: holder[level].uid, communities: ['东关小区'] })
+      ;[D[level]] = await admin('opendb-department').insert({
+        name: `D${level}`,
+        level: level === 5 ? '5' : level,
+        parent_id: parent,
+        manager_uid: holder[level].uid,
+        communities: ['东关小区'],
+      })
       parent = D[level]
     }
     await admin('opendb-department').insert({ name: 'D4b', level: 4, parent_id: D[3], manager_uid: sibling.uid })
@@ -52,8 +72,14 @@ describe.each(backends)('on %s', (backend) => {
     'climbing at 4': { turn: 4, report: () => ({ state: 1, report_level: 4, department_parent_id: [D[5], D[4]] }) },
     'climbing at the top': { turn: 1, report: () => ({ state: 1, report_level: 1, department_parent_id: full() }) },
     'accepting at the top': { turn: 1, report: () => ({ state: 1, status: 2, report_level: 1, department_parent_id: full() }) },
-    'rejected down to 4': { turn: 4, report: () => ({ state: -1, report_level: 4, department_parent_id: [D[5], D[4]], fallback: '不清楚' }) },
-    'rejected back to the filer': { turn: 5, report: () => ({ state: -1, report_level: 5, department_parent_id: [D[5]], fallback: '不清楚' }) },
+    'rejected down to 4': {
+      turn: 4,
+      report: () => ({ state: -1, report_level: 4, department_parent_id: [D[5], D[4]], fallback: '不清楚' }),
+    },
+    'rejected back to the filer': {
+      turn: 5,
+      report: () => ({ state: -1, report_level: 5, department_parent_id: [D[5]], fallback: '不清楚' }),
+    },
     'approved at the top': { turn: 5, report: () => ({ state: 2, report_level: 0, department_parent_id: full() }) },
     'accepted (final)': { turn: 5, report: () => ({ state: 3, status: 3, report_level: 0, department_parent_id: full() }) },
   }
@@ -90,15 +116,37 @@ describe.each(backends)('on %s', (backend) => {
   const outcome: Record<string, (at: string) => { report: Doc; step: Doc }> = {
     approve: (at) =>
       at === 'climbing at 4'
-        ? { report: { state: 1, report_level: 3, department_parent_id: [D[5], D[4], D[3]], view_department_parent_id: [D[5], D[4]], isView: 0 }, step: { state: 1, level: 4, note: '审核通过', user_deparment_id: D[4] } }
+        ? {
+            report: {
+              state: 1,
+              report_level: 3,
+              department_parent_id: [D[5], D[4], D[3]],
+              view_department_parent_id: [D[5], D[4]],
+              isView: 0,
+            },
+            step: { state: 1, level: 4, note: '审核通过', user_deparment_id: D[4] },
+          }
         : at === 'climbing at the top'
-          ? { report: { state: 2, report_level: 0, department_parent_id: full(), isView: 0 }, step: { state: 2, level: 1, note: '审核通过', user_deparment_id: D[1] } }
-          : { report: { state: 3, status: 3, report_level: 0, department_parent_id: full(), isView: 0 }, step: { state: 3, level: 1, note: '审核通过', user_deparment_id: D[1] } },
+          ? {
+              report: { state: 2, report_level: 0, department_parent_id: full(), isView: 0 },
+              step: { state: 2, level: 1, note: '审核通过', user_deparment_id: D[1] },
+            }
+          : {
+              report: { state: 3, status: 3, report_level: 0, department_parent_id: full(), isView: 0 },
+              step: { state: 3, level: 1, note: '审核通过', user_deparment_id: D[1] },
+            },
     reject: (at) => {
       const level = fixtures[at].turn
       const stack = fixtures[at].report().department_parent_id as string[]
       return {
-        report: { state: -1, report_level: level + 1, department_parent_id: stack.slice(0, -1), fallback: '照片不清楚', view_department_parent_id: [D[5], D[level]], isView: 0 },
+        report: {
+          state: -1,
+          report_level: level + 1,
+          department_parent_id: stack.slice(0, -1),
+          fallback: '照片不清楚',
+          view_department_parent_id: [D[5], D[level]],
+          isView: 0,
+        },
         step: { state: -1, level, note: '驳回表单申请', reason: '照片不清楚', user_deparment_id: D[level] },
       }
     },
@@ -107,11 +155,28 @@ describe.each(backends)('on %s', (backend) => {
       step: { state: -1, level: 4, note: '确认查看并回退', reason: '', user_deparment_id: D[4] },
     }),
     resubmit: () => ({
-      report: { state: 1, report_level: 4, department_parent_id: [D[5], D[4]], view_department_parent_id: [D[5]], fault_note: '补充了说明', fallback: '不清楚', isView: 0 },
+      report: {
+        state: 1,
+        report_level: 4,
+        department_parent_id: [D[5], D[4]],
+        view_department_parent_id: [D[5]],
+        fault_note: '补充了说明',
+        fallback: '不清楚',
+        isView: 0,
+      },
       step: { state: 1, level: 5, note: '重新提交了表单' },
     }),
     complete: () => ({
-      report: { state: 1, status: 2, report_level: 4, department_parent_id: [D[5], D[4]], view_department_parent_id: [D[5]], other_note: '已修好', fixed_time: '2027-01-05', isView: 0 },
+      report: {
+        state: 1,
+        status: 2,
+        report_level: 4,
+        department_parent_id: [D[5], D[4]],
+        view_department_parent_id: [D[5]],
+        other_note: '已修好',
+        fixed_time: '2027-01-05',
+        isView: 0,
+      },
       step: { state: 1, level: 5, note: '完成维修' },
     }),
   }
@@ -131,7 +196,9 @@ describe.each(backends)('on %s', (backend) => {
     expect(body.result).toBeDefined()
     const expected = outcome[action](at)
     expect(await admin('mx-report').findOne(id)).toMatchObject(expected.report)
-    expect(steps).toEqual([{ _id: expect.any(String), report_id: id, ...expected.step, user_id: holder[fixtures[at].turn].uid, create_time: expect.any(Number) }])
+    expect(steps).toEqual([
+      { _id: expect.any(String), report_id: id, ...expected.step, user_id: holder[fixtures[at].turn].uid, create_time: expect.any(Number) },
+    ])
   })
 
   // for every allowed pair: a holder out of turn, a holder at the right level of another
@@ -147,7 +214,10 @@ describe.each(backends)('on %s', (backend) => {
       const { body } = await call(who, action, ...actions[action](id, seenOf(before)))
       expect(body, who.uid).toMatchObject({ code: 'PERMISSION_DENIED', message: NOT_YOUR_TURN })
     }
-    expect((await call(nobody, action, ...actions[action](id, seenOf(before)))).body).toMatchObject({ code: 'PERMISSION_DENIED', message: NO_DEPARTMENT })
+    expect((await call(nobody, action, ...actions[action](id, seenOf(before)))).body).toMatchObject({
+      code: 'PERMISSION_DENIED',
+      message: NO_DEPARTMENT,
+    })
     expect((await call(null, action, ...actions[action](id, seenOf(before)))).body.code).toBe('TOKEN_INVALID_ANONYMOUS_USER')
     const stale = { ...seenOf(before), department_parent_id: [...(before.department_parent_id as string[]), D[3]] }
     expect((await call(holder[turn], action, ...actions[action](id, stale))).body).toMatchObject({ code: 'CONFLICT', message: STALE })
@@ -158,7 +228,11 @@ describe.each(backends)('on %s', (backend) => {
   it('lets exactly one of two reviewers acting at once go through', async () => {
     const id = await reportAt('climbing at 4')
     const seen = seenOf((await admin('mx-report').findOne(id))!)
-    const calls = [call(holder[4], 'approve', id, seen), call(holder[4], 'reject', id, '不行', seen), ...Array.from({ length: 6 }, () => call(holder[4], 'approve', id, seen))]
+    const calls = [
+      call(holder[4], 'approve', id, seen),
+      call(holder[4], 'reject', id, '不行', seen),
+      ...Array.from({ length: 6 }, () => call(holder[4], 'approve', id, seen)),
+    ]
     const done = await Promise.all(calls)
     expect(done.filter((d) => d.body.result)).toHaveLength(1)
     expect(done.filter((d) => !d.body.result).every((d) => d.body.code === 'CONFLICT' || d.body.code === 'PERMISSION_DENIED')).toBe(true)
@@ -167,7 +241,10 @@ describe.each(backends)('on %s', (backend) => {
 
   describe('filing', () => {
     it('files a report with the routing of the filer’s department and logs it once', async () => {
-      const { body } = await call(holder[5], 'file', { ...form, imgs: [{ url: `/files/${holder[5].uid}/1700000000000-0123456789abcdef.png`, name: 'a.png', extname: 'png', fileType: 'image' }] })
+      const { body } = await call(holder[5], 'file', {
+        ...form,
+        imgs: [{ url: `/files/${holder[5].uid}/1700000000000-0123456789abcdef.png`, name: 'a.png', extname: 'png', fileType: 'image' }],
+      })
       const id = body.result.id
       expect(await admin('mx-report').findOne(id)).toEqual({
         _id: id,
@@ -182,7 +259,9 @@ describe.each(backends)('on %s', (backend) => {
         state: 1,
         isView: 0,
       })
-      expect(await admin('mx-report-state').find({ report_id: id })).toMatchObject([{ level: 5, state: 1, note: '提交了表单', user_id: holder[5].uid }])
+      expect(await admin('mx-report-state').find({ report_id: id })).toMatchObject([
+        { level: 5, state: 1, note: '提交了表单', user_id: holder[5].uid },
+      ])
     })
 
     it.each<[string, () => Signed | null, unknown, string]>([
@@ -192,7 +271,12 @@ describe.each(backends)('on %s', (backend) => {
       ['a state the page claims', () => holder[5], { state: 3 }, 'VALIDATION_ERROR'],
       ['a route the page claims', () => holder[5], { department_parent_id: ['x'] }, 'VALIDATION_ERROR'],
       ['a picture that is not ours', () => holder[5], { imgs: [{ url: 'https://elsewhere.example/a.png' }] }, 'VALIDATION_ERROR'],
-      ['six pictures', () => holder[5], { imgs: Array(6).fill({ url: '/files/u1/1700000000000-0123456789abcdef.png' }) }, 'VALIDATION_ERROR'],
+      [
+        'six pictures',
+        () => holder[5],
+        { imgs: Array(6).fill({ url: '/files/u1/1700000000000-0123456789abcdef.png' }) },
+        'VALIDATION_ERROR',
+      ],
     ])('refuses %s', async (_label, who, extra, code) => {
       const count = await admin('mx-report').count()
       expect((await call(who(), 'file', { ...form, ...(extra as object) })).body).toMatchObject({ code, message: expect.any(String) })
@@ -209,7 +293,12 @@ describe.each(backends)('on %s', (backend) => {
 
   describe('opening and reading', () => {
     const read = async (who: Signed, operation: Doc) => {
-      const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: who.headers, payload: { operation: { op: 'get', ...operation } } })
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/db',
+        headers: who.headers,
+        payload: { operation: { op: 'get', ...operation } },
+      })
       return res.json().result.data?.data as Doc[]
     }
 
@@ -244,7 +333,10 @@ describe.each(backends)('on %s', (backend) => {
     })
 
     it('answers the caller’s department and every role they hold', async () => {
-      expect((await call(holder[5], 'mine')).body.result).toEqual({ department: { _id: D[5], name: 'D5', level: 5, parent_id: D[4], communities: ['东关小区'] }, roles: ['D5'] })
+      expect((await call(holder[5], 'mine')).body.result).toEqual({
+        department: { _id: D[5], name: 'D5', level: 5, parent_id: D[4], communities: ['东关小区'] },
+        roles: ['D5'],
+      })
       expect((await call(nobody, 'mine')).body.result).toEqual({ department: null, roles: [] })
     })
   })

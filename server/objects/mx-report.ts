@@ -27,7 +27,9 @@ interface Department {
 
 /** The caller's department: the first (by id) of those the server records name them holder of. */
 export async function departmentOf(store: Store, uid: string): Promise<Department | undefined> {
-  const [dept] = await store.collection('opendb-department').find({ manager_uid: uid }, { orderBy: { field: '_id', direction: 'asc' }, limit: 1 })
+  const [dept] = await store
+    .collection('opendb-department')
+    .find({ manager_uid: uid }, { orderBy: { field: '_id', direction: 'asc' }, limit: 1 })
   if (!dept) return undefined
   return { _id: String(dept._id), level: levelOf(dept.level), parent: typeof dept.parent_id === 'string' ? dept.parent_id : '' }
 }
@@ -58,7 +60,8 @@ function stackOf(report: Doc): string[] {
 }
 
 function checkSeen(report: Doc, seen: Seen): void {
-  const same = report.state === seen.state && report.report_level === seen.report_level && deepEqual(stackOf(report), seen.department_parent_id)
+  const same =
+    report.state === seen.state && report.report_level === seen.report_level && deepEqual(stackOf(report), seen.department_parent_id)
   if (!same) throw refuse('CONFLICT', STALE)
 }
 
@@ -154,7 +157,9 @@ export async function resubmitReport(ctx: CallContext, id: string, form: ReportF
     // only the filing department resubmits, once the report is back down with it
     if (report.user_department_id !== dept._id) throw refuse('PERMISSION_DENIED', NOT_YOUR_TURN)
     checkTurn(report, dept)
-    await tx.collection(REPORTS).update(id, { ...formFields(form), ...routing(dept), view_department_parent_id: [dept._id], state: 1, isView: 0 })
+    await tx
+      .collection(REPORTS)
+      .update(id, { ...formFields(form), ...routing(dept), view_department_parent_id: [dept._id], state: 1, isView: 0 })
     await addStep(tx, uid, { report_id: id, level: dept.level, state: 1, note: '重新提交了表单' })
     return { id }
   })
@@ -214,7 +219,9 @@ export async function sendBackReport(ctx: CallContext, id: string, seen: Seen): 
     checkState(report, -1)
     if (dept.level === 5) throw refuse('PERMISSION_DENIED', NOT_YOUR_TURN)
     checkTurn(report, dept)
-    await tx.collection(REPORTS).update(id, { department_parent_id: stackOf(report).slice(0, -1), state: -1, report_level: dept.level + 1, isView: 0 })
+    await tx
+      .collection(REPORTS)
+      .update(id, { department_parent_id: stackOf(report).slice(0, -1), state: -1, report_level: dept.level + 1, isView: 0 })
     await addStep(tx, uid, { report_id: id, state: -1, level: dept.level, user_deparment_id: dept._id, note: '确认查看并回退', reason: '' })
     return { state: -1 }
   })
@@ -266,25 +273,29 @@ export async function mine(ctx: CallContext): Promise<{ department: Doc | null; 
   const held = await ctx.store.collection('opendb-department').find({ manager_uid: uid }, { orderBy: { field: '_id', direction: 'asc' } })
   const first = held[0]
   const department = first
-    ? { _id: first._id, name: first.name ?? '', level: levelOf(first.level), parent_id: first.parent_id ?? '', communities: Array.isArray(first.communities) ? first.communities : [] }
+    ? {
+        _id: first._id,
+        name: first.name ?? '',
+        level: levelOf(first.level),
+        parent_id: first.parent_id ?? '',
+        communities: Array.isArray(first.communities) ? first.communities : [],
+      }
     : null
   return { department, roles: held.map((d) => String(d.name ?? '')) }
 }
 
 const picture = fields({ url: text(300), name: text(200), extname: text(10), fileType: text(20) }, ['url'])
 const pictureList = { type: 'array', maxItems: 5, items: picture }
-const reportForm = fields(
-  {
-    title: text(100),
-    imgs: pictureList,
-    fault_reason: text(100),
-    fix_type: text(100),
-    fix_time: text(10),
-    apply_user: text(64),
-    materials: text(100),
-    fault_note: text(2000),
-  },
-)
+const reportForm = fields({
+  title: text(100),
+  imgs: pictureList,
+  fault_reason: text(100),
+  fix_type: text(100),
+  fix_time: text(10),
+  apply_user: text(64),
+  materials: text(100),
+  fault_note: text(2000),
+})
 const completionForm = fields({ fixd_imgs: pictureList, fixed_time: text(10), fix_user: text(64), other_note: text(2000) })
 const seenSchema = fields(
   {

@@ -14,12 +14,15 @@ function settingKeys(keys: unknown): string[] {
   return keys
 }
 
-export default defineObject({
-  getSet(_ctx, keys) {
-    const data: Record<string, unknown> = {}
-    for (const key of settingKeys(keys)) {
-      if (Object.hasOwn(APP_SETTINGS, key)) data[key] = APP_SETTINGS[key]
-    }
-    return { errCode: 0, data }
+export default defineObject(
+  {
+    getSet(_ctx, keys) {
+      const data: Record<string, unknown> = {}
+      for (const key of settingKeys(keys)) {
+        if (Object.hasOwn(APP_SETTINGS, key)) data[key] = APP_SETTINGS[key]
+      }
+      return { errCode: 0, data }
+    },
   },
-}, { params: { getSet: [{ type: 'array', maxItems: MAX_KEYS, items: { type: 'string', maxLength: 64 } }] } })
+  { params: { getSet: [{ type: 'array', maxItems: MAX_KEYS, items: { type: 'string', maxLength: 64 } }] } },
+)

@@ -8,11 +8,14 @@ export async function balanceOf(store: Store, uid: string): Promise<number> {
   return rows.reduce((sum, row) => sum + (Number.isInteger(row.amount) ? (row.amount as number) : 0), 0)
 }
 
-export default defineObject({
-  /** `balance` in fen; `money` the same amount in yuan as shown ("123.45"). */
-  async getUserAccountTotal(ctx) {
-    const uid = requireUid(ctx)
-    const balance = await balanceOf(ctx.store, uid)
-    return { errCode: 0, data: { balance, money: (balance / 100).toFixed(2) } }
+export default defineObject(
+  {
+    /** `balance` in fen; `money` the same amount in yuan as shown ("123.45"). */
+    async getUserAccountTotal(ctx) {
+      const uid = requireUid(ctx)
+      const balance = await balanceOf(ctx.store, uid)
+      return { errCode: 0, data: { balance, money: (balance / 100).toFixed(2) } }
+    },
   },
-}, { params: { getUserAccountTotal: [] } })
+  { params: { getUserAccountTotal: [] } },
+)

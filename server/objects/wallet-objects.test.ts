@@ -7,7 +7,8 @@ let server: TestServer
 let alice: Awaited<ReturnType<typeof signedInUser>>
 let bob: Awaited<ReturnType<typeof signedInUser>>
 
-const call = (url: string, payload: Record<string, unknown>, h: Record<string, string> = {}) => server.app.inject({ method: 'POST', url, headers: h, payload })
+const call = (url: string, payload: Record<string, unknown>, h: Record<string, string> = {}) =>
+  server.app.inject({ method: 'POST', url, headers: h, payload })
 
 beforeAll(async () => {
   server = await testServer()
@@ -77,7 +78,11 @@ describe('membership payment functions', () => {
     expect(res.json().result).toEqual({ code: -1, msg, outTradeNo })
   })
 
-  it.each([{ provider: 'cash', outTradeNo: 'VIP-OPEN' }, { provider: 'wxpay', outTradeNo: 'x'.repeat(65) }, { provider: 'wxpay', outTradeNo: 7 }])('pay refuses %j', async (data) => {
+  it.each([
+    { provider: 'cash', outTradeNo: 'VIP-OPEN' },
+    { provider: 'wxpay', outTradeNo: 'x'.repeat(65) },
+    { provider: 'wxpay', outTradeNo: 7 },
+  ])('pay refuses %j', async (data) => {
     const res = await call('/api/fn/pay', { data }, alice.headers)
     expect(res.json()).toMatchObject({ code: 'VALIDATION_ERROR' })
   })

@@ -63,7 +63,11 @@ const verified = new WeakSet<object>()
 
 /** For provider modules: vouches for a payment they have checked. */
 export function vouch(payment: VerifiedPayment): VerifiedPayment {
-  const frozen = Object.freeze({ ...payment, outTradeNos: Object.freeze([...payment.outTradeNos]), orderIds: Object.freeze([...payment.orderIds]) })
+  const frozen = Object.freeze({
+    ...payment,
+    outTradeNos: Object.freeze([...payment.outTradeNos]),
+    orderIds: Object.freeze([...payment.orderIds]),
+  })
   verified.add(frozen)
   return frozen
 }

@@ -10,7 +10,12 @@ export function registerPayRoutes(app: FastifyInstance): void {
     '/api/pay/sandbox/confirm',
     {
       schema: {
-        body: { type: 'object', required: ['orderInfo'], additionalProperties: false, properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 1000 } } },
+        body: {
+          type: 'object',
+          required: ['orderInfo'],
+          additionalProperties: false,
+          properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 1000 } },
+        },
       },
     },
     async (request) => {

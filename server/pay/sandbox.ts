@@ -46,7 +46,14 @@ export function createSandboxProvider(settings: SandboxSettings): PaymentProvide
   const signOf = (paymentId: string, uid: string, amount: number, expiresAt: number) =>
     createHmac('sha256', settings.secret).update(`sandbox-v1|${paymentId}|${uid}|${amount}|${expiresAt}`).digest('base64url')
   const orderInfoOf = (paymentId: string, uid: string, amount: number, expiresAt: number, channel: string) =>
-    new URLSearchParams({ provider: 'sandbox', channel, paymentId, amount: String(amount), expiresAt: String(expiresAt), sign: signOf(paymentId, uid, amount, expiresAt) }).toString()
+    new URLSearchParams({
+      provider: 'sandbox',
+      channel,
+      paymentId,
+      amount: String(amount),
+      expiresAt: String(expiresAt),
+      sign: signOf(paymentId, uid, amount, expiresAt),
+    }).toString()
   const payments = (store: Store) => store.collection(SANDBOX_COLLECTION)
 
   return {
@@ -59,7 +66,11 @@ export function createSandboxProvider(settings: SandboxSettings): PaymentProvide
       // a second request for the same orders while one is open gets the same payment
       const [open] = await payments(tx).find({ order_key: key, status: 'pending', expires_at: { $gt: t + 60_000 } }, { limit: 1 })
       if (open) {
-        return { paymentId: open._id as string, expiresAt: open.expires_at as number, orderInfo: orderInfoOf(open._id as string, request.uid, request.amount, open.expires_at as number, request.channel) }
+        return {
+          paymentId: open._id as string,
+          expiresAt: open.expires_at as number,
+          orderInfo: orderInfoOf(open._id as string, request.uid, request.amount, open.expires_at as number, request.channel),
+        }
       }
       const paymentId = 'sbp_' + randomBytes(16).toString('hex')
       const expiresAt = t + settings.ttl * 1000
@@ -123,7 +134,9 @@ export function createSandboxProvider(settings: SandboxSettings): PaymentProvide
       if (refunded + request.amount > (payment.amount as number)) return { ok: false, message: '退款金额超过已支付金额' }
       await payments(tx).update(payment._id as string, {
         $inc: { refunded: request.amount },
-        $push: { refunds: { $each: [{ refund_id: request.refundId, out_trade_no: request.outTradeNo, amount: request.amount, time: now() }] } },
+        $push: {
+          refunds: { $each: [{ refund_id: request.refundId, out_trade_no: request.outTradeNo, amount: request.amount, time: now() }] },
+        },
       })
       return { ok: true, amount: request.amount }
     },

@@ -29,7 +29,7 @@ async function register(message: Record<string, unknown>) {
 const devices = () => server.app.services.store.collection('uni-id-device')
 
 describe('push registration', () => {
-  it('refuses to register another user\'s device id, or any id under a token bound to no device', async () => {
+  it("refuses to register another user's device id, or any id under a token bound to no device", async () => {
     const unbound = await server.app.services.auth.issueToken(bob.uid)
     for (const token of [bob.token, unbound.token]) {
       const { ws, reply } = await register({ deviceId: alice.clientInfo.deviceId, token })

@@ -56,8 +56,7 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
   const remembered = new Set<string>()
   const rememberLimit = opts.rememberedGuestCids ?? REMEMBERED_GUEST_CIDS
 
-  const cidOf = (deviceId: string) =>
-    createHmac('sha256', secret).update(`push-cid:${deviceId}`).digest('hex').slice(0, 32)
+  const cidOf = (deviceId: string) => createHmac('sha256', secret).update(`push-cid:${deviceId}`).digest('hex').slice(0, 32)
 
   function remember(cid: string): void {
     remembered.delete(cid)

@@ -8,7 +8,22 @@ import createDOMPurify, { type WindowLike } from 'dompurify'
 // jsdom takes about half a second to load: it loads on the first rich text, not at start
 const load = createRequire(import.meta.url)
 
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+]
 const FORBID_ATTR = ['class', 'style', 'srcset']
 /** http(s) addresses and our own file ids; nothing else may be linked or shown */
 export const SAFE_ADDRESS = /^(?:https?:\/\/|\/files\/)/i

@@ -22,10 +22,12 @@ describe('demo conversations', () => {
   it('gives the resident a conversation with customer service and one with the merchant, each with one unread reply', async () => {
     const { store } = server.app.services
     const list = await listConversations(store, RESIDENT._id, 20)
-    expect(list.map((c) => [c.user_id, c.user_info[0]?.nickname, c.unread_count]).sort()).toEqual([
-      [CUSTOMER_SERVICE._id, CUSTOMER_SERVICE.nickname, 1],
-      [MERCHANT._id, MERCHANT.nickname, 1],
-    ].sort())
+    expect(list.map((c) => [c.user_id, c.user_info[0]?.nickname, c.unread_count]).sort()).toEqual(
+      [
+        [CUSTOMER_SERVICE._id, CUSTOMER_SERVICE.nickname, 1],
+        [MERCHANT._id, MERCHANT.nickname, 1],
+      ].sort(),
+    )
     const withMerchant = list.find((c) => c.user_id === MERCHANT._id)!
     const talk = await listMessages(store, RESIDENT._id, withMerchant.id)
     expect(talk.map((m) => m.send_user_id)).toEqual([RESIDENT._id, MERCHANT._id])

@@ -14,7 +14,17 @@ type Person = { _id: string; nickname: string }
 
 const pic = (name: string) => ({ url: `/static/img/feed/${name}.svg`, name: `${name}.svg`, extname: 'svg' })
 
-interface DemoNode { id: string; likeNum: number; nolikeNum: number; nickName: string; content: string; img: null; commentList: DemoNode[]; parentId: string | null; createTime: number }
+interface DemoNode {
+  id: string
+  likeNum: number
+  nolikeNum: number
+  nickName: string
+  content: string
+  img: null
+  commentList: DemoNode[]
+  parentId: string | null
+  createTime: number
+}
 
 /** a node as the feed writes it; the demo accounts have no avatar, so none is stored */
 function node(who: Person, content: string, createTime: number, parentId: string | null, replies: DemoNode[] = []): DemoNode {

@@ -17,7 +17,23 @@ import { seedRepair } from './repair.ts'
 import { seedFeed } from './feed.ts'
 
 export const SEED_META = 'seed_meta'
-export const steps: SeedStep[] = [seedCommunities, seedUsers, seedDemoAccounts, seedWallet, seedPortal, seedHome, seedAgreements, seedMall, seedPayments, seedChat, seedProperty, seedCulture, seedMarketplace, seedRepair, seedFeed]
+export const steps: SeedStep[] = [
+  seedCommunities,
+  seedUsers,
+  seedDemoAccounts,
+  seedWallet,
+  seedPortal,
+  seedHome,
+  seedAgreements,
+  seedMall,
+  seedPayments,
+  seedChat,
+  seedProperty,
+  seedCulture,
+  seedMarketplace,
+  seedRepair,
+  seedFeed,
+]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {
   const meta = ctx.store.collection(SEED_META)

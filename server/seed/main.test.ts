@@ -17,14 +17,18 @@ describe.skipIf(!url)('npm run seed on PostgreSQL', () => {
   const schema = `seed_${randomBytes(6).toString('hex')}`
   const databaseUrl = `${url}${url?.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
   const dataDir = mkdtempSync(join(tmpdir(), 'seed-'))
-  const config = loadConfig({}, { DATABASE_URL: databaseUrl, DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist') })
+  const config = loadConfig(
+    {},
+    { DATABASE_URL: databaseUrl, DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist') },
+  )
   let admin: import('pg').Client
 
   async function everything(): Promise<Record<string, unknown[]>> {
     const store = await openStore({ registry, databaseUrl })
     try {
       const all: Record<string, unknown[]> = {}
-      for (const def of registry) all[def.name] = await store.collection(def.name).find({}, { orderBy: { field: '_id', direction: 'asc' }, limit: 1000 })
+      for (const def of registry)
+        all[def.name] = await store.collection(def.name).find({}, { orderBy: { field: '_id', direction: 'asc' }, limit: 1000 })
       return all
     } finally {
       await store.close()

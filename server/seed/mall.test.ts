@@ -54,7 +54,7 @@ describe('records', () => {
     }
   })
 
-  it('puts community shops in both demo communities, one of them the merchant\'s, with goods of their community', () => {
+  it("puts community shops in both demo communities, one of them the merchant's, with goods of their community", () => {
     const community = data.shops.filter((s) => s.type === 'cc_shop')
     expect(new Set(community.map((s) => s.community_code))).toEqual(new Set([OPEN_COMMUNITY, NEIGHBOUR_COMMUNITY]))
     expect(community.some((s) => s.user_id === MERCHANT && s.community_code === OPEN_COMMUNITY)).toBe(true)
@@ -74,11 +74,12 @@ describe('records', () => {
   it('has on-sale flash-sale goods for the brand shop and each demo community, and limited goods', () => {
     const onSale = goods.filter((g) => g.is_seckill === true && g.is_on_sale === true && g.status === 1)
     expect(onSale.some((g) => g.type === 'cw_shop' && g.community_code === '')).toBe(true)
-    for (const code of [OPEN_COMMUNITY, NEIGHBOUR_COMMUNITY]) expect(onSale.some((g) => g.type === 'cc_shop' && g.community_code === code)).toBe(true)
+    for (const code of [OPEN_COMMUNITY, NEIGHBOUR_COMMUNITY])
+      expect(onSale.some((g) => g.type === 'cc_shop' && g.community_code === code)).toBe(true)
     expect(goods.filter((g) => (g.sale_num as number) > 0).length).toBeGreaterThan(2)
   })
 
-  it('keeps every amount in whole fen and every order\'s total as its lines less the discount', () => {
+  it("keeps every amount in whole fen and every order's total as its lines less the discount", () => {
     const fen = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0)
     for (const g of goods) expect([g.goods_price, g.market_price].every(fen)).toBe(true)
     for (const k of data['opendb-mall-sku']) expect(fen(k.price)).toBe(true)
@@ -88,7 +89,9 @@ describe('records', () => {
       expect(lines.every((l) => fen(l.goods_price) && Number.isInteger(l.goods_count) && (l.goods_count as number) >= 1)).toBe(true)
       const base = lines.reduce((n, l) => n + (l.goods_price as number) * (l.goods_count as number), 0)
       expect(o.totalFee).toBe(base - (o.discount_amount as number))
-      expect(data.orders.filter((l) => l.order_pay_id === o._id).map((l) => [l._id, l.outTradeNo, l.shop_id])).toEqual(lines.map((l) => [l._id, o.outTradeNo, o.shop_id]))
+      expect(data.orders.filter((l) => l.order_pay_id === o._id).map((l) => [l._id, l.outTradeNo, l.shop_id])).toEqual(
+        lines.map((l) => [l._id, o.outTradeNo, o.shop_id]),
+      )
     }
   })
 
@@ -145,7 +148,12 @@ describe('loading', () => {
   })
 
   it('shows each demo account its own orders, claims and addresses through the access rules', async () => {
-    const as = async (uid: string) => headers((await server.app.services.auth.issueToken(uid, { appId: 't', platform: 'web', deviceId: 'd' })).token, { appId: 't', platform: 'web', deviceId: 'd' })
+    const as = async (uid: string) =>
+      headers((await server.app.services.auth.issueToken(uid, { appId: 't', platform: 'web', deviceId: 'd' })).token, {
+        appId: 't',
+        platform: 'web',
+        deviceId: 'd',
+      })
     const get = async (h: Record<string, string>, operation: Record<string, unknown>) => {
       const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })
       return (res.json().result.data?.data ?? []) as Doc[]
@@ -154,11 +162,15 @@ describe('loading', () => {
     const neighbour = await as(NEIGHBOUR)
     const merchant = await as(MERCHANT)
     const own = (list: Doc[], uid: string) => list.filter((d) => d.user_id === uid).length
-    expect((await get(resident, { op: 'get', collection: 'orders_pay', where: { user_id: RESIDENT } })).length).toBe(own(data.orders_pay, RESIDENT))
+    expect((await get(resident, { op: 'get', collection: 'orders_pay', where: { user_id: RESIDENT } })).length).toBe(
+      own(data.orders_pay, RESIDENT),
+    )
     expect((await get(resident, { op: 'get', collection: 'coupon_users', where: { user_id: RESIDENT, status: 1 } })).length).toBe(
       data.coupon_users.filter((u) => u.user_id === RESIDENT && u.status === 1).length,
     )
-    expect((await get(neighbour, { op: 'get', collection: 'uni-id-address', where: { user_id: NEIGHBOUR } })).length).toBe(own(data['uni-id-address'], NEIGHBOUR))
+    expect((await get(neighbour, { op: 'get', collection: 'uni-id-address', where: { user_id: NEIGHBOUR } })).length).toBe(
+      own(data['uni-id-address'], NEIGHBOUR),
+    )
     const shopOfMerchant = data.shops.find((x) => x.user_id === MERCHANT)!._id
     const lines = await get(merchant, { op: 'get', collection: 'orders', where: { shop_id: shopOfMerchant } })
     expect(lines.length).toBe(data.orders.filter((l) => l.shop_id === shopOfMerchant).length)

@@ -38,7 +38,10 @@ export const SHOP_OWNERS = [
   { _id: '64a1c0de0000000000000015', nickname: '湖畔面包房', community_code: NEIGHBOUR_COMMUNITY },
 ]
 
-export const shopCategories: Doc[] = ['生鲜果蔬', '超市便利', '烘焙甜点', '家政维修', '餐饮美食'].map((name, i) => ({ _id: id('64c3b1', i + 1), name }))
+export const shopCategories: Doc[] = ['生鲜果蔬', '超市便利', '烘焙甜点', '家政维修', '餐饮美食'].map((name, i) => ({
+  _id: id('64c3b1', i + 1),
+  name,
+}))
 const [SC_FRESH, SC_MARKET, SC_BAKERY, SC_HOME, SC_FOOD] = shopCategories.map((c) => c._id as string)
 
 /** A tree of two levels; goods name the leaves. */
@@ -62,18 +65,85 @@ const leaf = (name: string) => mallCategories.find((c) => c.name === name && c.p
 const licences = { business_license: picture('licence/business'), food_license: picture('licence/food') }
 
 export const shops: Doc[] = [
-  { _id: BRAND_SHOP_ID, name: '澄禾优选', src: picture('shops/brand'), type: 'cw_shop', community_code: '', category_id: SC_MARKET, user_id: CUSTOMER_SERVICE._id, ...licences },
-  { _id: id('64c3a1', 1), name: '禾丰小店', src: picture('shops/hefeng'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_FRESH, user_id: MERCHANT, ...licences },
-  { _id: id('64c3a1', 2), name: '东关便民超市', src: picture('shops/market'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_MARKET, user_id: SHOP_OWNERS[0]._id, ...licences },
-  { _id: id('64c3a1', 3), name: '老街家政服务', src: picture('shops/homecare'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_HOME, user_id: SHOP_OWNERS[1]._id, business_license: licences.business_license },
-  { _id: id('64c3a1', 4), name: '东关饺子馆', src: picture('shops/dumpling-house'), type: 'cc_shop', community_code: OPEN_COMMUNITY, category_id: SC_FOOD, user_id: SHOP_OWNERS[2]._id, ...licences },
-  { _id: id('64c3a1', 5), name: '西湖鲜果铺', src: picture('shops/fruit'), type: 'cc_shop', community_code: NEIGHBOUR_COMMUNITY, category_id: SC_FRESH, user_id: SHOP_OWNERS[3]._id, ...licences },
-  { _id: id('64c3a1', 6), name: '湖畔面包房', src: picture('shops/bakery'), type: 'cc_shop', community_code: NEIGHBOUR_COMMUNITY, category_id: SC_BAKERY, user_id: SHOP_OWNERS[4]._id, ...licences },
+  {
+    _id: BRAND_SHOP_ID,
+    name: '澄禾优选',
+    src: picture('shops/brand'),
+    type: 'cw_shop',
+    community_code: '',
+    category_id: SC_MARKET,
+    user_id: CUSTOMER_SERVICE._id,
+    ...licences,
+  },
+  {
+    _id: id('64c3a1', 1),
+    name: '禾丰小店',
+    src: picture('shops/hefeng'),
+    type: 'cc_shop',
+    community_code: OPEN_COMMUNITY,
+    category_id: SC_FRESH,
+    user_id: MERCHANT,
+    ...licences,
+  },
+  {
+    _id: id('64c3a1', 2),
+    name: '东关便民超市',
+    src: picture('shops/market'),
+    type: 'cc_shop',
+    community_code: OPEN_COMMUNITY,
+    category_id: SC_MARKET,
+    user_id: SHOP_OWNERS[0]._id,
+    ...licences,
+  },
+  {
+    _id: id('64c3a1', 3),
+    name: '老街家政服务',
+    src: picture('shops/homecare'),
+    type: 'cc_shop',
+    community_code: OPEN_COMMUNITY,
+    category_id: SC_HOME,
+    user_id: SHOP_OWNERS[1]._id,
+    business_license: licences.business_license,
+  },
+  {
+    _id: id('64c3a1', 4),
+    name: '东关饺子馆',
+    src: picture('shops/dumpling-house'),
+    type: 'cc_shop',
+    community_code: OPEN_COMMUNITY,
+    category_id: SC_FOOD,
+    user_id: SHOP_OWNERS[2]._id,
+    ...licences,
+  },
+  {
+    _id: id('64c3a1', 5),
+    name: '西湖鲜果铺',
+    src: picture('shops/fruit'),
+    type: 'cc_shop',
+    community_code: NEIGHBOUR_COMMUNITY,
+    category_id: SC_FRESH,
+    user_id: SHOP_OWNERS[3]._id,
+    ...licences,
+  },
+  {
+    _id: id('64c3a1', 6),
+    name: '湖畔面包房',
+    src: picture('shops/bakery'),
+    type: 'cc_shop',
+    community_code: NEIGHBOUR_COMMUNITY,
+    category_id: SC_BAKERY,
+    user_id: SHOP_OWNERS[4]._id,
+    ...licences,
+  },
 ]
 const [BRAND, HEFENG, MARKET, HOMECARE, DUMPLINGS, FRUIT, BAKERY] = shops
 
 /** Entries of the nearby-merchants page's merchant list. */
-export const shopsManage: Doc[] = ['澄禾优选·生鲜馆', '澄禾优选·粮油馆', '澄禾优选·日用馆'].map((shops_name, i) => ({ _id: id('64c3f7', i + 1), shops_name, shop_id: BRAND_SHOP_ID }))
+export const shopsManage: Doc[] = ['澄禾优选·生鲜馆', '澄禾优选·粮油馆', '澄禾优选·日用馆'].map((shops_name, i) => ({
+  _id: id('64c3f7', i + 1),
+  shops_name,
+  shop_id: BRAND_SHOP_ID,
+}))
 
 interface GoodsSpec {
   name: string
@@ -96,9 +166,21 @@ interface GoodsSpec {
   comments?: number
 }
 
-const SORT_OF_CATEGORY: Record<string, GoodsSpec['sort']> = { 新鲜水果: 'fruits', 时令蔬菜: 'vegetables', 米面粮油: 'rice', 调味蛋品: 'meat', 休闲零食: 'snacks' }
+const SORT_OF_CATEGORY: Record<string, GoodsSpec['sort']> = {
+  新鲜水果: 'fruits',
+  时令蔬菜: 'vegetables',
+  米面粮油: 'rice',
+  调味蛋品: 'meat',
+  休闲零食: 'snacks',
+}
 
-const g = (name: string, pic: string, price: number, cat: string, more: Partial<GoodsSpec> = {}): GoodsSpec => ({ name, pic, price, cat, ...more })
+const g = (name: string, pic: string, price: number, cat: string, more: Partial<GoodsSpec> = {}): GoodsSpec => ({
+  name,
+  pic,
+  price,
+  cat,
+  ...more,
+})
 
 const BRAND_GOODS: GoodsSpec[] = [
   g('五常稻花香大米', 'rice', 5990, '米面粮油', {
@@ -114,11 +196,23 @@ const BRAND_GOODS: GoodsSpec[] = [
       [['10kg', '袋装'], 10990, 80],
       [['10kg', '礼盒装'], 12990, 30],
     ],
-    attrs: [['产地', '黑龙江五常'], ['品种', '稻花香2号'], ['储存', '阴凉干燥处'], ['保质期', '12个月']],
+    attrs: [
+      ['产地', '黑龙江五常'],
+      ['品种', '稻花香2号'],
+      ['储存', '阴凉干燥处'],
+      ['保质期', '12个月'],
+    ],
     sold: 1280,
     comments: 3,
   }),
-  g('烟台红富士苹果 5斤装', 'apple', 2990, '新鲜水果', { market: 3990, desc: '脆甜多汁，果径80mm以上。', attrs: [['产地', '山东烟台'], ['重量', '2.5kg']] }),
+  g('烟台红富士苹果 5斤装', 'apple', 2990, '新鲜水果', {
+    market: 3990,
+    desc: '脆甜多汁，果径80mm以上。',
+    attrs: [
+      ['产地', '山东烟台'],
+      ['重量', '2.5kg'],
+    ],
+  }),
   g('红富士苹果 10斤家庭装', 'apple', 4990, '新鲜水果', { market: 6990 }),
   g('赣南脐橙 5斤装', 'orange', 3290, '新鲜水果', { market: 3990, desc: '现摘现发，果肉细嫩化渣。' }),
   g('赣南脐橙 10斤装', 'orange', 5990, '新鲜水果'),
@@ -168,7 +262,13 @@ const BRAND_GOODS: GoodsSpec[] = [
   g('全麦吐司 400g', 'bread', 1590, '面包糕点'),
   g('黄油牛角包 4个', 'croissant', 1990, '面包糕点'),
   g('草莓奶油蛋糕', 'cake', 2890, '面包糕点'),
-  g('明前龙井 100g', 'green-tea', 12800, '茶叶冲饮', { market: 16800, attrs: [['产地', '浙江杭州'], ['采摘', '明前']] }),
+  g('明前龙井 100g', 'green-tea', 12800, '茶叶冲饮', {
+    market: 16800,
+    attrs: [
+      ['产地', '浙江杭州'],
+      ['采摘', '明前'],
+    ],
+  }),
   g('碧螺春 100g', 'green-tea', 9800, '茶叶冲饮'),
   g('祁门红茶 罐装150g', 'tea-tin', 8800, '茶叶冲饮'),
   g('茉莉花茶 罐装200g', 'tea-tin', 5800, '茶叶冲饮'),
@@ -329,7 +429,18 @@ function tradeNo(ms: number, orderId: string): string {
 /** A checkout as the order call leaves it, moved on to `status`. */
 function buildOrder(
   n: number,
-  opts: { user: string; shop: Doc; lines: LineSpec[]; skus: Doc[]; status: number; at: number; address?: Doc; discount?: number; lineStatus?: number; extra?: Doc },
+  opts: {
+    user: string
+    shop: Doc
+    lines: LineSpec[]
+    skus: Doc[]
+    status: number
+    at: number
+    address?: Doc
+    discount?: number
+    lineStatus?: number
+    extra?: Doc
+  },
 ) {
   const _id = id('64c3f4', n)
   const outTradeNo = tradeNo(opts.at, _id)
@@ -406,41 +517,216 @@ export function mallSeed(now: number): MallSeed {
   const skus = built.flatMap((b) => b.skus)
   const named = (name: string) => goods.find((x) => x.name === name)!
 
-  const coupon = (n: number, c: Doc) => ({ _id: id('64c3f1', n), type: 1, order_amount: 0, order_amount_price: 0, user_ids: [] as string[], per_max: 1, ...c })
+  const coupon = (n: number, c: Doc) => ({
+    _id: id('64c3f1', n),
+    type: 1,
+    order_amount: 0,
+    order_amount_price: 0,
+    user_ids: [] as string[],
+    per_max: 1,
+    ...c,
+  })
   const window = (fromDays: number, toDays: number) => ({ type: 2, startTime: now + fromDays * DAY, endTime: now + toDays * DAY })
   const coupons: Doc[] = [
-    coupon(1, { name: '全场通用满30减5', desc: '全场商品可用，每笔订单满30元减5元。', sub_price: 500, order_amount: 1, order_amount_price: 3000, used_where: 1, activityTime: window(-7, 60), per_max: 2 }),
-    coupon(2, { name: '无门槛3元券', desc: '领取后30天内有效，无门槛使用。', sub_price: 300, used_where: 1, activityTime: { type: 1, startTime: 30 } }),
-    coupon(3, { name: '澄禾优选满99减10', desc: '澄禾优选指定商品可用。', sub_price: 1000, order_amount: 1, order_amount_price: 9900, used_where: 2, activityTime: window(-3, 30) }),
-    coupon(4, { name: '生鲜果蔬满50减8', desc: '新鲜水果、时令蔬菜类目可用。', sub_price: 800, order_amount: 1, order_amount_price: 5000, used_where: 3, activityTime: window(-1, 45), per_max: 2 }),
+    coupon(1, {
+      name: '全场通用满30减5',
+      desc: '全场商品可用，每笔订单满30元减5元。',
+      sub_price: 500,
+      order_amount: 1,
+      order_amount_price: 3000,
+      used_where: 1,
+      activityTime: window(-7, 60),
+      per_max: 2,
+    }),
+    coupon(2, {
+      name: '无门槛3元券',
+      desc: '领取后30天内有效，无门槛使用。',
+      sub_price: 300,
+      used_where: 1,
+      activityTime: { type: 1, startTime: 30 },
+    }),
+    coupon(3, {
+      name: '澄禾优选满99减10',
+      desc: '澄禾优选指定商品可用。',
+      sub_price: 1000,
+      order_amount: 1,
+      order_amount_price: 9900,
+      used_where: 2,
+      activityTime: window(-3, 30),
+    }),
+    coupon(4, {
+      name: '生鲜果蔬满50减8',
+      desc: '新鲜水果、时令蔬菜类目可用。',
+      sub_price: 800,
+      order_amount: 1,
+      order_amount_price: 5000,
+      used_where: 3,
+      activityTime: window(-1, 45),
+      per_max: 2,
+    }),
     coupon(5, { name: '立减5元', desc: '下单直接减5元。', sub_price: 500, used_where: 4, activityTime: window(-10, 20), per_max: 3 }),
-    coupon(6, { name: '家电维修抵用券', desc: '家电维修上门服务可用，满100元抵20元。', type: 2, sub_price: 2000, order_amount: 1, order_amount_price: 10000, used_where: 5, activityTime: window(-5, 90) }),
-    coupon(7, { name: '家政保洁满80减15', desc: '领取后15天内有效，家政保洁服务可用。', sub_price: 1500, order_amount: 1, order_amount_price: 8000, used_where: 6, activityTime: { type: 1, startTime: 15 } }),
-    coupon(8, { name: '社区用餐2元券', desc: '社区餐饮无门槛使用。', sub_price: 200, used_where: 7, activityTime: window(-2, 30), per_max: 5 }),
-    coupon(9, { name: '元旦限时券', desc: '活动已结束。', sub_price: 1000, order_amount: 1, order_amount_price: 5000, used_where: 4, activityTime: window(-40, -10) }),
+    coupon(6, {
+      name: '家电维修抵用券',
+      desc: '家电维修上门服务可用，满100元抵20元。',
+      type: 2,
+      sub_price: 2000,
+      order_amount: 1,
+      order_amount_price: 10000,
+      used_where: 5,
+      activityTime: window(-5, 90),
+    }),
+    coupon(7, {
+      name: '家政保洁满80减15',
+      desc: '领取后15天内有效，家政保洁服务可用。',
+      sub_price: 1500,
+      order_amount: 1,
+      order_amount_price: 8000,
+      used_where: 6,
+      activityTime: { type: 1, startTime: 15 },
+    }),
+    coupon(8, {
+      name: '社区用餐2元券',
+      desc: '社区餐饮无门槛使用。',
+      sub_price: 200,
+      used_where: 7,
+      activityTime: window(-2, 30),
+      per_max: 5,
+    }),
+    coupon(9, {
+      name: '元旦限时券',
+      desc: '活动已结束。',
+      sub_price: 1000,
+      order_amount: 1,
+      order_amount_price: 5000,
+      used_where: 4,
+      activityTime: window(-40, -10),
+    }),
   ]
   const couponById = new Map(coupons.map((c) => [c._id as string, c]))
 
-  const neighbourHome = { name: '李澄', mobile: '13800000002', location: '澄禾市-澄江区-西湖街道-西湖社区', address: '湖滨路12号3栋2单元501' }
+  const neighbourHome = {
+    name: '李澄',
+    mobile: '13800000002',
+    location: '澄禾市-澄江区-西湖街道-西湖社区',
+    address: '湖滨路12号3栋2单元501',
+  }
   const residentHome = { name: '王小禾', mobile: '13800000001', location: '澄禾市-澄江区-东关街道-东关社区', address: '东关大街8号2栋301' }
-  const addressRecord = (n: number, a: Doc, is_default: boolean) => ({ _id: id('64c3f3', n), user_id: NEIGHBOUR, provice: '', city: '', area: '', latlng: '', ...a, is_default, create_date: now - 30 * DAY + n * HOUR })
+  const addressRecord = (n: number, a: Doc, is_default: boolean) => ({
+    _id: id('64c3f3', n),
+    user_id: NEIGHBOUR,
+    provice: '',
+    city: '',
+    area: '',
+    latlng: '',
+    ...a,
+    is_default,
+    create_date: now - 30 * DAY + n * HOUR,
+  })
   const addresses: Doc[] = [
     addressRecord(1, neighbourHome, true),
-    addressRecord(2, { name: '李澄', mobile: '13800000002', location: '澄禾市-澄江区-东关街道-文庙社区', address: '文庙街66号社区服务中心二楼' }, false),
+    addressRecord(
+      2,
+      { name: '李澄', mobile: '13800000002', location: '澄禾市-澄江区-东关街道-文庙社区', address: '文庙街66号社区服务中心二楼' },
+      false,
+    ),
   ]
   const copyOf = (a: Doc) => ({ ...a })
 
   const checkouts = [
     // the resident's: one waiting for payment, one paid and waiting for the demo merchant, one on its way, one done, one cancelled
-    buildOrder(1, { user: RESIDENT, shop: BRAND, skus, status: 1, at: now - 10 * MINUTE, lines: [{ goods: goods[0], count: 1, sku: ['5kg', '袋装'] }, { goods: named('烟台红富士苹果 5斤装'), count: 2 }] }),
-    buildOrder(2, { user: RESIDENT, shop: HEFENG, skus, status: 2, at: now - 2 * DAY, address: copyOf(residentHome), discount: 500, lines: [{ goods: named('自家种番茄 2斤'), count: 2 }, { goods: named('脆甜苹果 3斤'), count: 1 }] }),
-    buildOrder(3, { user: RESIDENT, shop: MARKET, skus, status: 3, at: now - 5 * DAY, address: copyOf(residentHome), lineStatus: 2, lines: [{ goods: named('东北大米 5kg'), count: 1 }, { goods: named('新鲜鸡蛋 10枚'), count: 1 }] }),
-    buildOrder(4, { user: RESIDENT, shop: BRAND, skus, status: 5, at: now - 12 * DAY, address: copyOf(residentHome), lineStatus: 2, lines: [{ goods: goods[0], count: 1, sku: ['10kg', '袋装'] }] }),
-    buildOrder(5, { user: RESIDENT, shop: HOMECARE, skus, status: -1, at: now - 3 * DAY, lines: [{ goods: named('日常保洁'), count: 1, sku: ['2小时'] }] }),
+    buildOrder(1, {
+      user: RESIDENT,
+      shop: BRAND,
+      skus,
+      status: 1,
+      at: now - 10 * MINUTE,
+      lines: [
+        { goods: goods[0], count: 1, sku: ['5kg', '袋装'] },
+        { goods: named('烟台红富士苹果 5斤装'), count: 2 },
+      ],
+    }),
+    buildOrder(2, {
+      user: RESIDENT,
+      shop: HEFENG,
+      skus,
+      status: 2,
+      at: now - 2 * DAY,
+      address: copyOf(residentHome),
+      discount: 500,
+      lines: [
+        { goods: named('自家种番茄 2斤'), count: 2 },
+        { goods: named('脆甜苹果 3斤'), count: 1 },
+      ],
+    }),
+    buildOrder(3, {
+      user: RESIDENT,
+      shop: MARKET,
+      skus,
+      status: 3,
+      at: now - 5 * DAY,
+      address: copyOf(residentHome),
+      lineStatus: 2,
+      lines: [
+        { goods: named('东北大米 5kg'), count: 1 },
+        { goods: named('新鲜鸡蛋 10枚'), count: 1 },
+      ],
+    }),
+    buildOrder(4, {
+      user: RESIDENT,
+      shop: BRAND,
+      skus,
+      status: 5,
+      at: now - 12 * DAY,
+      address: copyOf(residentHome),
+      lineStatus: 2,
+      lines: [{ goods: goods[0], count: 1, sku: ['10kg', '袋装'] }],
+    }),
+    buildOrder(5, {
+      user: RESIDENT,
+      shop: HOMECARE,
+      skus,
+      status: -1,
+      at: now - 3 * DAY,
+      lines: [{ goods: named('日常保洁'), count: 1, sku: ['2小时'] }],
+    }),
     // the neighbour's
-    buildOrder(6, { user: NEIGHBOUR, shop: FRUIT, skus, status: 1, at: now - 5 * MINUTE, lines: [{ goods: named('赣南脐橙 3斤'), count: 1 }, { goods: named('香蕉 2斤'), count: 2 }] }),
-    buildOrder(7, { user: NEIGHBOUR, shop: BAKERY, skus, status: 4, at: now - 4 * DAY, address: copyOf(neighbourHome), lineStatus: 2, lines: [{ goods: named('全麦吐司'), count: 1 }, { goods: named('黄油牛角包 2个'), count: 2 }] }),
-    buildOrder(8, { user: NEIGHBOUR, shop: BRAND, skus, status: 5, at: now - 20 * DAY, address: copyOf(neighbourHome), lineStatus: 2, lines: [{ goods: goods[0], count: 1, sku: ['5kg', '礼盒装'] }, { goods: named('明前龙井 100g'), count: 1 }] }),
+    buildOrder(6, {
+      user: NEIGHBOUR,
+      shop: FRUIT,
+      skus,
+      status: 1,
+      at: now - 5 * MINUTE,
+      lines: [
+        { goods: named('赣南脐橙 3斤'), count: 1 },
+        { goods: named('香蕉 2斤'), count: 2 },
+      ],
+    }),
+    buildOrder(7, {
+      user: NEIGHBOUR,
+      shop: BAKERY,
+      skus,
+      status: 4,
+      at: now - 4 * DAY,
+      address: copyOf(neighbourHome),
+      lineStatus: 2,
+      lines: [
+        { goods: named('全麦吐司'), count: 1 },
+        { goods: named('黄油牛角包 2个'), count: 2 },
+      ],
+    }),
+    buildOrder(8, {
+      user: NEIGHBOUR,
+      shop: BRAND,
+      skus,
+      status: 5,
+      at: now - 20 * DAY,
+      address: copyOf(neighbourHome),
+      lineStatus: 2,
+      lines: [
+        { goods: goods[0], count: 1, sku: ['5kg', '礼盒装'] },
+        { goods: named('明前龙井 100g'), count: 1 },
+      ],
+    }),
     buildOrder(9, {
       user: NEIGHBOUR,
       shop: HEFENG,
@@ -459,7 +745,8 @@ export function mallSeed(now: number): MallSeed {
   const claim = (n: number, couponId: string, user: string, status: 1 | 2, at: number, extra: Doc = {}) => {
     const c = couponById.get(couponId)!
     const t = c.activityTime as Doc
-    const window = t.type === 1 ? { startTime: at, endTime: at + (t.startTime as number) * DAY } : { startTime: t.startTime, endTime: t.endTime }
+    const window =
+      t.type === 1 ? { startTime: at, endTime: at + (t.startTime as number) * DAY } : { startTime: t.startTime, endTime: t.endTime }
     ;(c.user_ids as string[]).push(user)
     return { _id: id('64c3f2', n), user_id: user, coupon_id: couponId, status, ...window, desc: c.desc, create_date: at, ...extra }
   }
@@ -528,7 +815,11 @@ export const seedMall: SeedStep = {
     for (const owner of SHOP_OWNERS) if (!(await users.findOne(owner._id))) await auth.createUser(owner)
     const data = mallSeed(Date.now())
     // an order and its lines go in together, so a half-loaded order never shows
-    const presentOrders = new Set((await store.collection('orders_pay').find({ _id: { $in: data.orders_pay.map((o) => o._id as string) } }, { field: { _id: 1 } })).map((o) => o._id))
+    const presentOrders = new Set(
+      (await store.collection('orders_pay').find({ _id: { $in: data.orders_pay.map((o) => o._id as string) } }, { field: { _id: 1 } })).map(
+        (o) => o._id,
+      ),
+    )
     data.orders = data.orders.filter((l) => !presentOrders.has(l.order_pay_id))
     for (const [collection, docs] of Object.entries(data)) await insertMissing(store, collection, docs)
   },

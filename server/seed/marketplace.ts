@@ -87,8 +87,26 @@ const address = (user: { _id: string; nickname: string; mobile: string }, detail
 })
 
 export const BOOKINGS = [
-  { _id: 'flo-neighbour', created_by: neighbour._id, user_id: DEMO_PROVIDER._id, service: WASHER, address: address(neighbour, '西湖社区3号楼2单元501'), note: '周末上午方便', imgs: [], status: 1 },
-  { _id: 'flo-merchant', created_by: merchant._id, user_id: DEMO_PROVIDER._id, service: SOCKET, address: address(merchant, '东关社区商业街12号'), note: '', imgs: [], status: 3 },
+  {
+    _id: 'flo-neighbour',
+    created_by: neighbour._id,
+    user_id: DEMO_PROVIDER._id,
+    service: WASHER,
+    address: address(neighbour, '西湖社区3号楼2单元501'),
+    note: '周末上午方便',
+    imgs: [],
+    status: 1,
+  },
+  {
+    _id: 'flo-merchant',
+    created_by: merchant._id,
+    user_id: DEMO_PROVIDER._id,
+    service: SOCKET,
+    address: address(merchant, '东关社区商业街12号'),
+    note: '',
+    imgs: [],
+    status: 3,
+  },
 ]
 
 export const seedMarketplace: SeedStep = {
@@ -100,7 +118,15 @@ export const seedMarketplace: SeedStep = {
     }
     const now = Date.now()
     await insertMissing(store, 'fan-live-industry', INDUSTRIES)
-    await insertMissing(store, 'com-waiter', PROVIDERS.map((p) => ({ ...p, create_date: now })))
-    await insertMissing(store, 'fan-live-order', BOOKINGS.map((b) => ({ ...b, create_date: now })))
+    await insertMissing(
+      store,
+      'com-waiter',
+      PROVIDERS.map((p) => ({ ...p, create_date: now })),
+    )
+    await insertMissing(
+      store,
+      'fan-live-order',
+      BOOKINGS.map((b) => ({ ...b, create_date: now })),
+    )
   },
 }

@@ -56,7 +56,10 @@ describe('rules', () => {
   })
 
   it('keeps the counters of a feed post out of client hands', async () => {
-    const res = await db({ op: 'add', collection: 'opendb-news-articles', data: { from: 'circle_article', content: 'x', likeCount: 99 } }, user.headers)
+    const res = await db(
+      { op: 'add', collection: 'opendb-news-articles', data: { from: 'circle_article', content: 'x', likeCount: 99 } },
+      user.headers,
+    )
     expect(res).toMatchObject({ ok: false })
   })
 

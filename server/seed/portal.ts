@@ -9,9 +9,21 @@ export const BANNER_TYPES = [101, 102, 103, 105, 106, 107, 108, 109, 110, 111, 1
 export const CANTEEN_ROOT = '5c81d2f7093ab64e12d8f0c3'
 
 const BANNER_NAMES: Record<number, string> = {
-  101: '社区页顶部', 102: '社区页中部', 103: '社区页底部', 105: '社区新闻', 106: '社区名录', 107: '公安派出',
-  108: '社区文化', 109: '社区食堂', 110: '社区养老', 111: '社区医疗', 112: '铭轩物业', 113: '文化传承',
-  114: '多彩天水', 115: '地方美食', 116: '陇上旅游',
+  101: '社区页顶部',
+  102: '社区页中部',
+  103: '社区页底部',
+  105: '社区新闻',
+  106: '社区名录',
+  107: '公安派出',
+  108: '社区文化',
+  109: '社区食堂',
+  110: '社区养老',
+  111: '社区医疗',
+  112: '铭轩物业',
+  113: '文化传承',
+  114: '多彩天水',
+  115: '地方美食',
+  116: '陇上旅游',
 }
 
 // The middle strip (102) gets two pictures, which the community tab shows side by side.
@@ -26,7 +38,14 @@ function bannerDocs() {
     const categoryId = `bc${type}`
     categories.push({ _id: categoryId, type, name: BANNER_NAMES[type] })
     for (let n = 1; n <= bannerCount(type); n++) {
-      banners.push({ _id: `bn${type}-${n}`, category_id: categoryId, title: `${BANNER_NAMES[type]} ${n}`, bannerfile: { url: bannerUrl(type, n) }, sort: n, status: true })
+      banners.push({
+        _id: `bn${type}-${n}`,
+        category_id: categoryId,
+        title: `${BANNER_NAMES[type]} ${n}`,
+        bannerfile: { url: bannerUrl(type, n) },
+        sort: n,
+        status: true,
+      })
     }
   }
   // One banner whose picture was never uploaded: the app shows its fallback picture.
@@ -56,17 +75,28 @@ function newsDocs() {
     last_modify_date: BASE_TIME - i * day,
   }))
   items.push({
-    _id: 'ca4', community_code: '629901002001', title: '西湖社区垃圾分类宣传周', article_title: '西湖社区垃圾分类宣传周',
-    article_cover: { url: '/static/img/news/green.png' }, content: '<p>本周起，西湖社区开展垃圾分类宣传活动。</p>', last_modify_date: BASE_TIME,
+    _id: 'ca4',
+    community_code: '629901002001',
+    title: '西湖社区垃圾分类宣传周',
+    article_title: '西湖社区垃圾分类宣传周',
+    article_cover: { url: '/static/img/news/green.png' },
+    content: '<p>本周起，西湖社区开展垃圾分类宣传活动。</p>',
+    last_modify_date: BASE_TIME,
   })
   const news = [
     {
-      _id: 'nw1', article_title: '澄禾数字社区服务平台正式上线', excerpt: '居民可在手机上办理社区事务、逛社区商家、报修物业。',
-      avatar: { url: '/static/img/news/show.png' }, last_modify_date: BASE_TIME,
-      article_datails: '<p>平台汇聚社区新闻、社区商家、社区服务与物业报修等功能。</p><p><img src="/static/img/news/green.png" alt=""></p><p>欢迎各位居民使用并提出宝贵意见。</p>',
+      _id: 'nw1',
+      article_title: '澄禾数字社区服务平台正式上线',
+      excerpt: '居民可在手机上办理社区事务、逛社区商家、报修物业。',
+      avatar: { url: '/static/img/news/show.png' },
+      last_modify_date: BASE_TIME,
+      article_datails:
+        '<p>平台汇聚社区新闻、社区商家、社区服务与物业报修等功能。</p><p><img src="/static/img/news/green.png" alt=""></p><p>欢迎各位居民使用并提出宝贵意见。</p>',
     },
     {
-      _id: 'nw2', article_title: '天水古城文化节即将开幕', excerpt: '古城文化节将于下月在伏羲庙广场开幕。',
+      _id: 'nw2',
+      article_title: '天水古城文化节即将开幕',
+      excerpt: '古城文化节将于下月在伏羲庙广场开幕。',
       last_modify_date: BASE_TIME - day,
       article_datails: '<h3>文化节日程</h3><ol><li>开幕式</li><li>非遗展演</li><li>美食市集</li></ol>',
     },
@@ -90,8 +120,17 @@ function feedPosts() {
     ...rest,
   })
   return [
-    post(1, resident._id, { label: ['#邻里互助'], desc: '谁家有多余的纸箱？', content: '搬家需要几个纸箱，有多余的邻居可以联系我，谢谢！' }),
-    post(2, neighbour._id, { label: ['#社区美食', '#周末'], desc: '', content: '楼下新开的面馆味道不错，推荐浆水面。', mainImage: [{ url: '/static/img/news/show.png' }, { url: '/static/img/news/green.png' }, { url: '/static/img/news/fire.png' }] }),
+    post(1, resident._id, {
+      label: ['#邻里互助'],
+      desc: '谁家有多余的纸箱？',
+      content: '搬家需要几个纸箱，有多余的邻居可以联系我，谢谢！',
+    }),
+    post(2, neighbour._id, {
+      label: ['#社区美食', '#周末'],
+      desc: '',
+      content: '楼下新开的面馆味道不错，推荐浆水面。',
+      mainImage: [{ url: '/static/img/news/show.png' }, { url: '/static/img/news/green.png' }, { url: '/static/img/news/fire.png' }],
+    }),
     post(3, resident._id, { label: ['#遛娃'], content: '小区花园的滑梯修好了。', mainImage: [{ url: '/static/img/news/green.png' }] }),
   ]
 }
@@ -104,8 +143,17 @@ function canteen() {
     { _id: 'mc-love', name: '爱心套餐', parent_id: CANTEEN_ROOT, sort: 3 },
   ]
   const goods = (id: string, category_id: string, name: string, price: number, picture: string) => ({
-    _id: id, category_id, name, goods_price: price, market_price: price, goods_thumb: [{ url: picture }],
-    community_code: OPEN_COMMUNITY, type: 'cc_shop', status: 1, is_on_sale: true, remain_count: 50,
+    _id: id,
+    category_id,
+    name,
+    goods_price: price,
+    market_price: price,
+    goods_thumb: [{ url: picture }],
+    community_code: OPEN_COMMUNITY,
+    type: 'cc_shop',
+    status: 1,
+    is_on_sale: true,
+    remain_count: 50,
   })
   return {
     categories,

@@ -15,7 +15,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function all(collection: string): Promise<Record<string, any>[]> {
-  const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: reader.headers, payload: { operation: { op: 'get', collection, limit: 100 } } })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/db',
+    headers: reader.headers,
+    payload: { operation: { op: 'get', collection, limit: 100 } },
+  })
   return res.json().result.data.data
 }
 

@@ -14,12 +14,20 @@ afterAll(() => server.close())
 const admin = (name: string) => server.app.services.store.collection(name)
 
 describe('the repair demo', () => {
-  it.each([[1, DEMO_MANAGER], ...DEMO_STAFF.map((s, i) => [5 - i, s] as const)] as const)('gives level %i a holder who finds it through mx-staff', async (level, user) => {
-    const client = { appId: 'test', platform: 'web' as const, deviceId: `d-${user.username}` }
-    const issued = await server.app.services.auth.issueToken(user._id, client)
-    const res = await server.app.inject({ method: 'POST', url: '/api/fn/mx-staff', headers: headers(issued.token, client), payload: { data: {} } })
-    expect(res.json().result.department).toMatchObject({ _id: departments[level - 1]._id, level })
-  })
+  it.each([[1, DEMO_MANAGER], ...DEMO_STAFF.map((s, i) => [5 - i, s] as const)] as const)(
+    'gives level %i a holder who finds it through mx-staff',
+    async (level, user) => {
+      const client = { appId: 'test', platform: 'web' as const, deviceId: `d-${user.username}` }
+      const issued = await server.app.services.auth.issueToken(user._id, client)
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/fn/mx-staff',
+        headers: headers(issued.token, client),
+        payload: { data: {} },
+      })
+      expect(res.json().result.department).toMatchObject({ _id: departments[level - 1]._id, level })
+    },
+  )
 
   it('keeps every waiting report at the level of the department on top of its stack', async () => {
     const levels = new Map(departments.map((d) => [d._id, d.level]))

@@ -29,20 +29,71 @@ const filed: [number, number, string][] = [[5, 1, '提交了表单']]
 const upTo = (lowest: number): [number, number, string][] => [4, 3, 2, 1].filter((l) => l >= lowest).map((l) => [l, 1, '审核通过'])
 
 const demo: DemoReport[] = [
-  { n: 1, title: '东关小区', fix_type: '照明维修', fault_reason: '楼道照明损坏', steps: [...filed, ...upTo(2)], report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 0 } },
-  { n: 2, title: '西关花园', fix_type: '水暖维修', fault_reason: '水管漏水', steps: [...filed, ...upTo(2)], report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 0 } },
-  { n: 3, title: '龙城家园', fix_type: '门禁维修', fault_reason: '门禁失灵', steps: [...filed, ...upTo(2)], report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 1 } },
-  { n: 4, title: '东关小区', fix_type: '电梯维修', fault_reason: '电梯异响', steps: [...filed, ...upTo(3)], report: { state: 1, report_level: 2, department_parent_id: FULL.slice(0, 4), isView: 0 } },
   {
-    n: 5, title: '西关花园', fix_type: '管道疏通', fault_reason: '下水道堵塞',
+    n: 1,
+    title: '东关小区',
+    fix_type: '照明维修',
+    fault_reason: '楼道照明损坏',
+    steps: [...filed, ...upTo(2)],
+    report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 0 },
+  },
+  {
+    n: 2,
+    title: '西关花园',
+    fix_type: '水暖维修',
+    fault_reason: '水管漏水',
+    steps: [...filed, ...upTo(2)],
+    report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 0 },
+  },
+  {
+    n: 3,
+    title: '龙城家园',
+    fix_type: '门禁维修',
+    fault_reason: '门禁失灵',
+    steps: [...filed, ...upTo(2)],
+    report: { state: 1, report_level: 1, department_parent_id: FULL, isView: 1 },
+  },
+  {
+    n: 4,
+    title: '东关小区',
+    fix_type: '电梯维修',
+    fault_reason: '电梯异响',
+    steps: [...filed, ...upTo(3)],
+    report: { state: 1, report_level: 2, department_parent_id: FULL.slice(0, 4), isView: 0 },
+  },
+  {
+    n: 5,
+    title: '西关花园',
+    fix_type: '管道疏通',
+    fault_reason: '下水道堵塞',
     steps: [...filed, [4, -1, '驳回表单申请', '请补充现场照片']],
     report: { state: -1, report_level: 5, department_parent_id: [D5], isView: 0, fallback: '请补充现场照片' },
   },
-  { n: 6, title: '龙城家园', fix_type: '照明维修', fault_reason: '楼道照明损坏', steps: [...filed, ...upTo(1).slice(0, 3), [1, 2, '审核通过']], report: { state: 2, report_level: 0, department_parent_id: FULL, isView: 0 } },
   {
-    n: 7, title: '东关小区', fix_type: '水暖维修', fault_reason: '水管漏水',
+    n: 6,
+    title: '龙城家园',
+    fix_type: '照明维修',
+    fault_reason: '楼道照明损坏',
+    steps: [...filed, ...upTo(1).slice(0, 3), [1, 2, '审核通过']],
+    report: { state: 2, report_level: 0, department_parent_id: FULL, isView: 0 },
+  },
+  {
+    n: 7,
+    title: '东关小区',
+    fix_type: '水暖维修',
+    fault_reason: '水管漏水',
     steps: [...filed, ...upTo(2), [1, 2, '审核通过'], [5, 1, '完成维修'], ...upTo(2), [1, 3, '审核通过']],
-    report: { state: 3, status: 3, report_level: 0, department_parent_id: FULL, isView: 1, fixed_time: '2026-12-20', fix_user: '申请人姓名1', other_note: '已更换水管接头', fixd_imgs: [] },
+    report: {
+      state: 3,
+      status: 3,
+      report_level: 0,
+      department_parent_id: FULL,
+      isView: 1,
+      fixed_time: '2026-12-20',
+      fix_user: '申请人姓名1',
+      other_note: '已更换水管接头',
+      fixd_imgs: [],
+    },
   },
 ]
 
@@ -72,7 +123,15 @@ function records(now: number): { reports: Doc[]; steps: Doc[] } {
       ...d.report,
     })
     d.steps.forEach(([level, state, note, reason], k) => {
-      const step: Doc = { _id: `${id.slice(0, 20)}${String(d.n).padStart(2, '0')}${String(k).padStart(2, '0')}`, report_id: id, level, state, note, user_id: holder[level - 1], create_time: start + (k + 1) * HOUR }
+      const step: Doc = {
+        _id: `${id.slice(0, 20)}${String(d.n).padStart(2, '0')}${String(k).padStart(2, '0')}`,
+        report_id: id,
+        level,
+        state,
+        note,
+        user_id: holder[level - 1],
+        create_time: start + (k + 1) * HOUR,
+      }
       if (level < 5) step.user_deparment_id = FULL[5 - level]
       if (reason !== undefined) step.reason = reason
       if (k === 0) step.filing_of = id
@@ -92,7 +151,8 @@ export const seedRepair: SeedStep = {
       await auth.setPassword(await auth.createUser(staff), demoPassword())
     }
     // a tree seeded before it had holders gets them now
-    for (const [i, id] of [D2, D3, D4, D5].entries()) await store.collection('opendb-department').update({ _id: id, manager_uid: '' }, { manager_uid: holder[i + 1] })
+    for (const [i, id] of [D2, D3, D4, D5].entries())
+      await store.collection('opendb-department').update({ _id: id, manager_uid: '' }, { manager_uid: holder[i + 1] })
     await insertMissing(store, 'community-fix-case', fixCases)
     await insertMissing(store, 'community-fix-type', fixTypes)
     await insertMissing(store, 'community-fix-materials', fixMaterials)

@@ -65,7 +65,8 @@ export abstract class StoreCore {
     if (code === '2201B') return invalid('invalid or too complex regular expression')
     if (code === '54001') return invalid('the request is too complex')
     // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
-    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203')) return invalid('invalid value in request')
+    if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203'))
+      return invalid('invalid value in request')
     this.s.log?.error({ err: e }, 'database error')
     return new StoreError('SYS_ERR', 'database error')
   }
@@ -145,8 +146,10 @@ export abstract class StoreCore {
   }
 
   pageOf(skip: unknown, limit: unknown, defaultLimit: number): { skip: number; limit: number } {
-    if (skip !== undefined && (!Number.isSafeInteger(skip) || (skip as number) < 0)) throw invalid('skip must be a whole number of at least 0')
-    if (limit !== undefined && (!Number.isSafeInteger(limit) || (limit as number) < 0)) throw invalid('limit must be a whole number of at least 0')
+    if (skip !== undefined && (!Number.isSafeInteger(skip) || (skip as number) < 0))
+      throw invalid('skip must be a whole number of at least 0')
+    if (limit !== undefined && (!Number.isSafeInteger(limit) || (limit as number) < 0))
+      throw invalid('limit must be a whole number of at least 0')
     let n = limit === undefined || limit === 0 ? defaultLimit : (limit as number)
     n = Math.min(n, this.s.maxLimit)
     return { skip: (skip as number | undefined) ?? 0, limit: n }

@@ -46,7 +46,8 @@ const value = (): unknown => (chance(0.25) ? Array.from({ length: int(4) }, scal
 
 function makeDoc(i: number): Record<string, unknown> {
   const doc: Record<string, unknown> = { _id: `d${String(i).padStart(4, '0')}` }
-  for (const f of ['a', 'b', 'c', 'tags']) if (chance(0.75)) doc[f] = f === 'tags' ? Array.from({ length: int(4) }, () => pick(WORDS)) : value()
+  for (const f of ['a', 'b', 'c', 'tags'])
+    if (chance(0.75)) doc[f] = f === 'tags' ? Array.from({ length: int(4) }, () => pick(WORDS)) : value()
   if (chance(0.7)) {
     const o: Record<string, unknown> = {}
     if (chance(0.7)) o.x = value()
@@ -114,7 +115,10 @@ const registry: CollectionDef[] = [
   {
     name: 'diff-typed',
     fields: { a: { type: 'number' }, b: { type: 'string' } },
-    indexes: [{ fields: ['b'], sort: 'a' }, { fields: [], sort: 'b', descending: true }],
+    indexes: [
+      { fields: ['b'], sort: 'a' },
+      { fields: [], sort: 'b', descending: true },
+    ],
     rules: { read: 'public', create: 'none', update: 'none', delete: 'none' },
   },
 ]
@@ -150,7 +154,9 @@ describe.each(backends)('differential against the reference on %s', (backend) =>
       const expected = records.filter((d) => query.test(d)).map((d) => d._id)
       const got = (await t.store.collection(collection).find(cond)).map((d) => d._id as string)
       if (JSON.stringify(got) !== JSON.stringify(expected)) {
-        mismatches.push(`${JSON.stringify(cond)}: expected ${expected.length} [${expected.slice(0, 5)}], got ${got.length} [${got.slice(0, 5)}]`)
+        mismatches.push(
+          `${JSON.stringify(cond)}: expected ${expected.length} [${expected.slice(0, 5)}], got ${got.length} [${got.slice(0, 5)}]`,
+        )
         if (mismatches.length >= 10) break
       }
     }
@@ -168,9 +174,15 @@ describe.each(backends)('differential against the reference on %s', (backend) =>
   it('orders the same way on fields of one type', async () => {
     const sample = docs.filter((d) => typeof d.a === 'number' || d.a === undefined || d.a === null)
     const ids = new Set(sample.map((d) => d._id))
-    const got = (await t.store.collection('diff').find({ _id: { $in: [...ids] } }, { orderBy: [{ field: 'a', direction: 'desc' }] })).map((d) => d._id)
+    const got = (await t.store.collection('diff').find({ _id: { $in: [...ids] } }, { orderBy: [{ field: 'a', direction: 'desc' }] })).map(
+      (d) => d._id,
+    )
     const expected = [...sample]
-      .sort((x, y) => ((y.a as number | null | undefined) ?? -Infinity) - ((x.a as number | null | undefined) ?? -Infinity) || String(x._id).localeCompare(String(y._id)))
+      .sort(
+        (x, y) =>
+          ((y.a as number | null | undefined) ?? -Infinity) - ((x.a as number | null | undefined) ?? -Infinity) ||
+          String(x._id).localeCompare(String(y._id)),
+      )
       .map((d) => d._id)
     expect(got).toEqual(expected)
   })

@@ -54,7 +54,8 @@ describe.each(backends)('grouped reads on %s', (backend) => {
 
   const get = async (collection: string, caller: Caller, extra: Record<string, unknown>) =>
     (await t.store.execute({ op: 'get', collection, ...extra } as DbOperation, caller)) as { data: any; count?: number }
-  const groups = async (collection: string, caller: Caller, extra: Record<string, unknown>) => (await get(collection, caller, extra)).data as any[]
+  const groups = async (collection: string, caller: Caller, extra: Record<string, unknown>) =>
+    (await get(collection, caller, extra)).data as any[]
 
   it('sums the caller’s own rows, skipping amounts that are no numbers', async () => {
     const sum = { groupBy: ['user_id'], groupField: [{ as: 'userBalances', op: 'sum', field: 'amount' }] }
@@ -75,7 +76,15 @@ describe.each(backends)('grouped reads on %s', (backend) => {
     ['first in _id order', { op: 'first', field: 'name' }, 'fig'],
     ['last in _id order', { op: 'last', field: 'meta.city' }, 'Rome'],
     ['push in _id order', { op: 'push', field: 'name' }, ['fig', 'apple', 10]],
-    ['push of a list of fields', { op: 'push', field: ['_id', 'tags', 'missing'] }, [{ _id: 'i1', tags: ['a'] }, { _id: 'i2', tags: ['b'] }, { _id: 'i3', tags: ['a'] }]],
+    [
+      'push of a list of fields',
+      { op: 'push', field: ['_id', 'tags', 'missing'] },
+      [
+        { _id: 'i1', tags: ['a'] },
+        { _id: 'i2', tags: ['b'] },
+        { _id: 'i3', tags: ['a'] },
+      ],
+    ],
     ['addToSet of distinct values', { op: 'addToSet', field: 'tags' }, [['a'], ['b']]],
     ['first of a list of fields', { op: 'first', field: ['name', 'pay'] }, { name: 'fig', pay: 'p1' }],
   ])('aggregates %s', async (_l, agg, expected) => {
@@ -111,7 +120,13 @@ describe.each(backends)('grouped reads on %s', (backend) => {
 
   it('orders, skips and limits groups, and counts groups', async () => {
     const spec = { groupBy: ['pay'], groupField: [{ as: 'total', op: 'sum', field: 'n' }] }
-    const byTotal = await get('items', BACK, { ...spec, orderBy: [{ field: 'total', direction: 'desc' }], skip: 1, limit: 1, getCount: true })
+    const byTotal = await get('items', BACK, {
+      ...spec,
+      orderBy: [{ field: 'total', direction: 'desc' }],
+      skip: 1,
+      limit: 1,
+      getCount: true,
+    })
     expect(byTotal).toEqual({ data: [{ pay: 'p2', total: 4 }], count: 3 })
     const one = await get('items', BACK, { ...spec, orderBy: [{ field: 'pay', direction: 'desc' }], getOne: true })
     expect(one).toEqual({ data: { pay: 'p3', total: 15 } })
@@ -128,20 +143,48 @@ describe.each(backends)('grouped reads on %s', (backend) => {
       join: [{ localField: 'pay', collection: 'pays', as: 'payment' }],
     })
     expect(out).toEqual([
-      { pay: 'p1', goods_list: [{ _id: 'i1', name: 'fig' }, { _id: 'i2', name: 'apple' }], payment: [{ _id: 'p1', status: 2 }] },
-      { pay: 'p2', goods_list: [{ _id: 'i3', name: 10 }, { _id: 'i4', name: 'pecan' }], payment: [{ _id: 'p2', status: 1 }] },
+      {
+        pay: 'p1',
+        goods_list: [
+          { _id: 'i1', name: 'fig' },
+          { _id: 'i2', name: 'apple' },
+        ],
+        payment: [{ _id: 'p1', status: 2 }],
+      },
+      {
+        pay: 'p2',
+        goods_list: [
+          { _id: 'i3', name: 10 },
+          { _id: 'i4', name: 'pecan' },
+        ],
+        payment: [{ _id: 'p2', status: 1 }],
+      },
     ])
   })
 
   it('reads fields cut from the caller as missing, in keys and aggregates alike', async () => {
-    const byMobile = await groups('people', A, { groupBy: ['mobile'], groupField: [{ as: 'n', op: 'count' }, { as: 'score', op: 'sum', field: 'score' }] })
+    const byMobile = await groups('people', A, {
+      groupBy: ['mobile'],
+      groupField: [
+        { as: 'n', op: 'count' },
+        { as: 'score', op: 'sum', field: 'score' },
+      ],
+    })
     expect(byMobile).toEqual([
       { mobile: null, n: 2, score: 0 },
       { mobile: '111', n: 1, score: 5 },
     ])
-    const secret = await groups('vault', A, { groupBy: ['name'], groupField: [{ as: 's', op: 'sum', field: 'secret' }, { as: 'l', op: 'push', field: ['secret', 'name'] }] })
+    const secret = await groups('vault', A, {
+      groupBy: ['name'],
+      groupField: [
+        { as: 's', op: 'sum', field: 'secret' },
+        { as: 'l', op: 'push', field: ['secret', 'name'] },
+      ],
+    })
     expect(secret).toEqual([{ name: 'x', s: 0, l: [{ name: 'x' }, { name: 'x' }] }])
-    expect(await groups('vault', BACK, { groupBy: ['name'], groupField: [{ as: 's', op: 'sum', field: 'secret' }] })).toEqual([{ name: 'x', s: 3 }])
+    expect(await groups('vault', BACK, { groupBy: ['name'], groupField: [{ as: 's', op: 'sum', field: 'secret' }] })).toEqual([
+      { name: 'x', s: 3 },
+    ])
   })
 
   it.each<[string, Record<string, unknown>, RegExp]>([
@@ -153,7 +196,11 @@ describe.each(backends)('grouped reads on %s', (backend) => {
     ['a dotted name', { groupBy: ['kind'], groupField: [{ as: 'a.b', op: 'count' }] }, /plain field name/],
     ['a name used twice', { groupBy: ['kind'], groupField: [{ as: 'kind', op: 'count' }] }, /overlap/],
     ['a list of fields for sum', { groupBy: ['kind'], groupField: [{ as: 's', op: 'sum', field: ['n'] }] }, /takes one field/],
-    ['a dotted name in a list of fields', { groupBy: ['kind'], groupField: [{ as: 's', op: 'push', field: ['meta.city'] }] }, /plain field names/],
+    [
+      'a dotted name in a list of fields',
+      { groupBy: ['kind'], groupField: [{ as: 's', op: 'push', field: ['meta.city'] }] },
+      /plain field names/,
+    ],
     ['an unknown member', { groupBy: ['kind'], groupField: [{ as: 's', op: 'count', $where: 1 }] }, /as, op, field/],
     ['a field list beside the grouping', { groupBy: ['kind'], field: { kind: 1 } }, /field does not apply/],
   ])('refuses %s', async (_l, extra, message) => {
@@ -165,14 +212,18 @@ describe.each(backends)('grouped reads on %s', (backend) => {
 describe.each(backends)('grouped reads against the reference on %s', (backend) => {
   let t: TestStore
   let seed = 7
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
   const KEYS = ['a', 'b', 1, true, null, undefined]
   // scalars only: the reference compares an array with a number element by element
   const VALUES = [0, 1, -2, 2.5, 1e6, 'a', 'zz', 'Zz', '', true, false, null, undefined]
   const docs = Array.from({ length: 300 }, (_v, i) => {
     const d: Record<string, unknown> = { _id: `d${String(i).padStart(3, '0')}` }
-    for (const [f, xs] of [['k', KEYS], ['j', KEYS], ['x', VALUES]] as const) {
+    for (const [f, xs] of [
+      ['k', KEYS],
+      ['j', KEYS],
+      ['x', VALUES],
+    ] as const) {
       const v = pick(xs)
       if (v !== undefined) d[f] = v
     }
@@ -191,29 +242,37 @@ describe.each(backends)('grouped reads against the reference on %s', (backend) =
     const expected = new Aggregator([
       { $group: { _id: id, s: { $sum: '$x' }, a: { $avg: '$x' }, lo: { $min: '$x' }, hi: { $max: '$x' }, n: { $sum: 1 } } },
     ]).run(docs.map((d) => ({ ...Object.fromEntries(keys.map((k) => [k, null])), ...d }))) as Record<string, any>[]
-    const got = ((await t.store.execute(
-      {
-        op: 'get',
-        collection: 'items',
-        groupBy: keys,
-        limit: 1000,
-        groupField: [
-          { as: 's', op: 'sum', field: 'x' },
-          { as: 'a', op: 'avg', field: 'x' },
-          { as: 'lo', op: 'min', field: 'x' },
-          { as: 'hi', op: 'max', field: 'x' },
-          { as: 'n', op: 'count' },
-        ],
-      },
-      BACK,
-    )) as { data: Record<string, any>[] }).data
+    const got = (
+      (await t.store.execute(
+        {
+          op: 'get',
+          collection: 'items',
+          groupBy: keys,
+          limit: 1000,
+          groupField: [
+            { as: 's', op: 'sum', field: 'x' },
+            { as: 'a', op: 'avg', field: 'x' },
+            { as: 'lo', op: 'min', field: 'x' },
+            { as: 'hi', op: 'max', field: 'x' },
+            { as: 'n', op: 'count' },
+          ],
+        },
+        BACK,
+      )) as { data: Record<string, any>[] }
+    ).data
     const keyOf = (g: Record<string, unknown>) => JSON.stringify(keys.map((k) => g[k] ?? null))
     // a missing key groups as null: the reference reads it so once filled in
     const want = new Map(expected.map((g) => [keyOf(g._id), g]))
     expect(got.map(keyOf).sort()).toEqual(expected.map((g) => keyOf(g._id)).sort())
     for (const g of got) {
       const w = want.get(keyOf(g))!
-      expect({ key: keyOf(g), s: g.s, lo: g.lo ?? null, hi: g.hi ?? null, n: g.n }).toEqual({ key: keyOf(g), s: w.s, lo: w.lo ?? null, hi: w.hi ?? null, n: w.n })
+      expect({ key: keyOf(g), s: g.s, lo: g.lo ?? null, hi: g.hi ?? null, n: g.n }).toEqual({
+        key: keyOf(g),
+        s: w.s,
+        lo: w.lo ?? null,
+        hi: w.hi ?? null,
+        n: w.n,
+      })
       if (w.a === null) expect(g.a).toBeNull()
       else expect(g.a).toBeCloseTo(w.a, 9)
     }

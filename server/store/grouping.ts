@@ -30,7 +30,8 @@ const overlaps = (a: string[], b: string[]) => a.every((s, i) => i >= b.length |
 export function parseGrouping(groupBy: unknown, groupField: unknown): Grouping | undefined {
   if (groupBy === undefined && groupField === undefined) return undefined
   if (groupBy === undefined) throw invalid('groupField needs groupBy')
-  if (!Array.isArray(groupBy) || groupBy.length === 0 || groupBy.length > MAX_KEYS) throw invalid(`groupBy takes 1 to ${MAX_KEYS} field paths`)
+  if (!Array.isArray(groupBy) || groupBy.length === 0 || groupBy.length > MAX_KEYS)
+    throw invalid(`groupBy takes 1 to ${MAX_KEYS} field paths`)
   const keys = groupBy.map((p) => parsePath(p))
   const fields = groupField ?? []
   if (!Array.isArray(fields) || fields.length > MAX_FIELDS) throw invalid(`groupField takes at most ${MAX_FIELDS} aggregates`)
@@ -106,10 +107,7 @@ export function compileGrouped(
     })
     inner.push(`(${parts.join(' || ')}) AS v${j}`)
   })
-  const built = [
-    ...g.keys.map((_k, i) => `'k${i}', k${i}`),
-    ...g.aggregates.map((a, j) => `'a${j}', ${aggregate(a, `v${j}`)}`),
-  ]
+  const built = [...g.keys.map((_k, i) => `'k${i}', k${i}`), ...g.aggregates.map((a, j) => `'a${j}', ${aggregate(a, `v${j}`)}`)]
   const groupBy = g.keys.map((_k, i) => `k${i}`).join(', ')
   const source = `(SELECT ${inner.join(', ')} FROM ${from.table} WHERE ${from.where}) r`
   // jsonb_build_object takes at most 100 arguments: 24 pairs stay well under it

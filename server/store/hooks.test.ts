@@ -13,7 +13,12 @@ const registry: CollectionDef[] = [
   },
   {
     name: 'tasks',
-    fields: { user_id: { type: 'string', readonly: true }, team: { type: 'string' }, stamp: { type: 'string', readonly: true }, n: { type: 'int' } },
+    fields: {
+      user_id: { type: 'string', readonly: true },
+      team: { type: 'string' },
+      stamp: { type: 'string', readonly: true },
+      n: { type: 'int' },
+    },
     forced: { owner: 'user_id', updateDate: 'update_date' },
     hooks: {
       prepareNew: (doc, { caller }) => ({ ...doc, stamp: `by ${caller.uid}` }),
@@ -51,17 +56,22 @@ describe.each(backends)('store write hooks on %s', (backend) => {
   afterAll(() => t.close())
   beforeEach(async () => {
     await t.truncate()
-    await t.store.collection('teams').insert([{ _id: 'red', members: ['bob'] }, { _id: 'log', writes: 0 }])
+    await t.store.collection('teams').insert([
+      { _id: 'red', members: ['bob'] },
+      { _id: 'log', writes: 0 },
+    ])
     await t.store.collection('cards').insert({ _id: 'k', user_id: 'ann', secret: 's1', title: 't' })
   })
 
   it('stores what prepareNew makes of a client record, and still refuses read-only fields sent', async () => {
     const { id } = await exec({ op: 'add', collection: 'tasks', data: { team: 'red', n: 1 } }, ann)
     expect(await t.store.collection('tasks').findOne(id)).toMatchObject({ stamp: 'by ann', user_id: 'ann' })
-    await expect(exec({ op: 'add', collection: 'tasks', data: { stamp: 'forged' } }, ann)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(exec({ op: 'add', collection: 'tasks', data: { stamp: 'forged' } }, ann)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    })
   })
 
-  it('runs afterWrite in the write\'s transaction: its failure undoes the write', async () => {
+  it("runs afterWrite in the write's transaction: its failure undoes the write", async () => {
     await expect(exec({ op: 'add', collection: 'tasks', data: { n: 13 } }, ann)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
     expect(await t.store.collection('tasks').count({})).toBe(0)
     const { id } = await exec({ op: 'add', collection: 'tasks', data: { n: 1 } }, ann)
@@ -81,10 +91,16 @@ describe.each(backends)('store write hooks on %s', (backend) => {
   it('takes a read-only field sent back unchanged, refuses a changed one, and one the caller cannot see', async () => {
     const { id } = await exec({ op: 'add', collection: 'tasks', data: { n: 1 } }, ann)
     const rec = (await t.store.collection('tasks').findOne(id))!
-    expect(await exec({ op: 'update', collection: 'tasks', docId: id, data: { stamp: rec.stamp, update_date: 1, n: 2 } }, ann)).toEqual({ updated: 1 })
+    expect(await exec({ op: 'update', collection: 'tasks', docId: id, data: { stamp: rec.stamp, update_date: 1, n: 2 } }, ann)).toEqual({
+      updated: 1,
+    })
     expect((await t.store.collection('tasks').findOne(id))!.update_date).not.toBe(1)
-    await expect(exec({ op: 'update', collection: 'tasks', docId: id, data: { stamp: 'x' } }, ann)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(exec({ op: 'update', collection: 'tasks', docId: id, data: { stamp: 'x' } }, ann)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    })
     // guessing a hidden value right must look the same as guessing it wrong
-    await expect(exec({ op: 'update', collection: 'cards', docId: 'k', data: { secret: 's1' } }, bob)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(exec({ op: 'update', collection: 'cards', docId: 'k', data: { secret: 's1' } }, bob)).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    })
   })
 })

@@ -110,10 +110,16 @@ describe.each(backends)('hostile input on %s', (backend) => {
       ['an $unset', { $unset: { '__proto__.hasOwnProperty': true } }],
     ])('refuses an update through %s before it reaches any record', async (_what, data) => {
       for (const caller of [A, BACK]) {
-        await expect(run({ op: 'update', collection: 'board', docId: 'b1', data }, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+        await expect(run({ op: 'update', collection: 'board', docId: 'b1', data }, caller)).rejects.toMatchObject({
+          code: 'VALIDATION_ERROR',
+        })
         // nothing matches here, and the rule would refuse there: the path is refused first all the same
-        await expect(run({ op: 'update', collection: 'board', docId: 'none', data }, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
-        await expect(run({ op: 'update', collection: 'vault', docId: 'vb', data }, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+        await expect(run({ op: 'update', collection: 'board', docId: 'none', data }, caller)).rejects.toMatchObject({
+          code: 'VALIDATION_ERROR',
+        })
+        await expect(run({ op: 'update', collection: 'vault', docId: 'vb', data }, caller)).rejects.toMatchObject({
+          code: 'VALIDATION_ERROR',
+        })
       }
       untouched()
       expect(await board()).toEqual(BOARD)
@@ -121,7 +127,10 @@ describe.each(backends)('hostile input on %s', (backend) => {
 
     it.each<[string, DbOperation]>([
       ['a new record', { op: 'add', collection: 'board', data: JSON.parse('{"title": "x", "__proto__": {"polluted": 1}}') }],
-      ['a field of a new record', { op: 'add', collection: 'board', data: { title: 'x', meta: JSON.parse('{"prototype": {"polluted": 1}}') } }],
+      [
+        'a field of a new record',
+        { op: 'add', collection: 'board', data: { title: 'x', meta: JSON.parse('{"prototype": {"polluted": 1}}') } },
+      ],
       ['a replaced record', { op: 'set', collection: 'board', docId: 'b1', data: JSON.parse('{"title": "x", "constructor": 1}') }],
     ])('refuses it as a key of %s', async (_what, op) => {
       for (const caller of [A, BACK]) await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
@@ -132,7 +141,9 @@ describe.each(backends)('hostile input on %s', (backend) => {
 
     it('refuses it in the conditions of the back end too', async () => {
       await expect(t.store.collection('board').find({ '__proto__.x': 1 })).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
-      await expect(t.store.collection('board').find({}, { field: { '__proto__.hasOwnProperty': 0 } })).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+      await expect(t.store.collection('board').find({}, { field: { '__proto__.hasOwnProperty': 0 } })).rejects.toMatchObject({
+        code: 'VALIDATION_ERROR',
+      })
       untouched()
     })
   })
@@ -187,14 +198,18 @@ describe.each(backends)('hostile input on %s', (backend) => {
       it('holds the cap under a burst of parallel pushes', async () => {
         const item = 'y'.repeat(100)
         const outcomes = await Promise.allSettled(
-          Array.from({ length: 20 }, () => small.store.execute({ op: 'update', collection: 'board', docId: 'b1', data: { $push: { tags: { $each: [item] } } } }, A)),
+          Array.from({ length: 20 }, () =>
+            small.store.execute({ op: 'update', collection: 'board', docId: 'b1', data: { $push: { tags: { $each: [item] } } } }, A),
+          ),
         )
         const doc = await small.store.collection('board').findOne('b1')
         const stored = (doc!.tags as string[]).length
         expect(Buffer.byteLength(JSON.stringify(doc))).toBeLessThanOrEqual(MAX)
         expect(stored).toBeGreaterThan(5)
         expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(stored)
-        expect(outcomes.filter((o) => o.status === 'rejected').every((o) => (o as PromiseRejectedResult).reason.code === 'PAYLOAD_TOO_LARGE')).toBe(true)
+        expect(
+          outcomes.filter((o) => o.status === 'rejected').every((o) => (o as PromiseRejectedResult).reason.code === 'PAYLOAD_TOO_LARGE'),
+        ).toBe(true)
       })
     })
   })
@@ -270,7 +285,9 @@ describe.each(backends)('hostile input on %s', (backend) => {
 
     it('still lets an owner write a record unchanged', async () => {
       expect(await run({ op: 'update', collection: 'people', docId: 'ua', data: { mobile: '111' } }, A)).toEqual({ updated: 0 })
-      expect(await run({ op: 'set', collection: 'people', docId: 'ua', data: { nickname: 'Ann', mobile: '111', code: 'c-a' } }, A)).toEqual({ updated: 0 })
+      expect(await run({ op: 'set', collection: 'people', docId: 'ua', data: { nickname: 'Ann', mobile: '111', code: 'c-a' } }, A)).toEqual(
+        { updated: 0 },
+      )
     })
   })
 
@@ -291,16 +308,29 @@ describe.each(backends)('hostile input on %s', (backend) => {
       ['a new record that is a special value', { op: 'add', collection: 'board', data: { $serverDate: { offset: 1 } } }],
       ['a replace that is a special value', { op: 'set', collection: 'board', docId: 'b1', data: { $serverDate: true } }],
       ['a skip past the safe integers', { op: 'get', collection: 'board', skip: 1e20 }],
-      ['an $inc out of the range of numbers', { op: 'update', collection: 'board', docId: 'b1', data: { $inc: { 'meta.a': Number.MAX_VALUE } } }],
+      [
+        'an $inc out of the range of numbers',
+        { op: 'update', collection: 'board', docId: 'b1', data: { $inc: { 'meta.a': Number.MAX_VALUE } } },
+      ],
       ['conditions nested 20 deep', { op: 'get', collection: 'board', where: nested(20, (c) => ({ $and: [c] }), {}) }],
       ['conditions nested 100000 deep', { op: 'get', collection: 'board', where: nested(100_000, (c) => ({ $or: [c] }), {}) }],
-      ['an $elemMatch nested 100000 deep', { op: 'get', collection: 'board', where: { items: nested(100_000, (c) => ({ $elemMatch: c })) } }],
+      [
+        'an $elemMatch nested 100000 deep',
+        { op: 'get', collection: 'board', where: { items: nested(100_000, (c) => ({ $elemMatch: c })) } },
+      ],
       ['a value nested 100000 deep', { op: 'get', collection: 'board', where: { meta: nested(100_000, (c) => ({ a: c })) } }],
       ['a new record nested 100000 deep', { op: 'add', collection: 'board', data: { title: nested(100_000, (c) => [c]) } }],
-      ['an update nested 100000 deep', { op: 'update', collection: 'board', docId: 'b1', data: { $set: { meta: nested(100_000, (c) => ({ a: c })) } } }],
-      ['a pull condition nested 100000 deep', { op: 'update', collection: 'board', docId: 'b1', data: { $pull: { items: nested(100_000, (c) => ({ $in: [c] })) } } }],
+      [
+        'an update nested 100000 deep',
+        { op: 'update', collection: 'board', docId: 'b1', data: { $set: { meta: nested(100_000, (c) => ({ a: c })) } } },
+      ],
+      [
+        'a pull condition nested 100000 deep',
+        { op: 'update', collection: 'board', docId: 'b1', data: { $pull: { items: nested(100_000, (c) => ({ $in: [c] })) } } },
+      ],
     ])('answers %s with VALIDATION_ERROR', async (_what, op) => {
-      for (const caller of [A, BACK]) await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.any(String) })
+      for (const caller of [A, BACK])
+        await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.any(String) })
       expect(await board()).toEqual(BOARD)
       expect(await t.store.collection('board').count({})).toBe(1)
     })

@@ -84,7 +84,9 @@ export { DEFAULT_LIMIT } from './core.ts'
 export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 
 export async function openStore(opts: OpenStoreOptions): Promise<Store> {
-  const driver = opts.databaseUrl ? await openPg(opts.databaseUrl, opts.poolMax) : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
+  const driver = opts.databaseUrl
+    ? await openPg(opts.databaseUrl, opts.poolMax)
+    : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
   const tables = new Map<string, TableInfo>()
   try {
     for (const def of opts.registry) {

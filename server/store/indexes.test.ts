@@ -11,15 +11,24 @@ import { backends, openTestStore, type TestStore } from './test-backends.ts'
 const goods: CollectionDef = {
   name: 'ix-goods',
   fields: { shop: { type: 'string' }, price: { type: 'number' }, at: { type: 'timestamp' }, flag: { type: 'bool' } },
-  indexes: [{ fields: ['shop'], sort: 'price' }, { fields: [], sort: 'at', descending: true }, { fields: [], sort: 'flag' }],
+  indexes: [
+    { fields: ['shop'], sort: 'price' },
+    { fields: [], sort: 'at', descending: true },
+    { fields: [], sort: 'flag' },
+  ],
   rules: { read: 'public', create: 'none', update: 'none', delete: 'none' },
 }
 
 // every kind of value where the sort field is declared a number: what back-end code may store
 const ODD: unknown[] = ['10', 'Apple', 'apple', 'é', '', true, false, null, { p: 1 }, { a: 2 }, [3], [], -2.5, 0, 1e9]
 const docs = Array.from({ length: 400 }, (_, i) => {
-  const doc: Record<string, unknown> = { _id: `g${String(i).padStart(3, '0')}`, shop: `s${i % 4}`, at: 1_000_000 + ((i * 37) % 400) * 1000, flag: i % 3 === 0 }
-  if (i % 20 === 7) doc.price = ODD[(i / 20) % ODD.length | 0]
+  const doc: Record<string, unknown> = {
+    _id: `g${String(i).padStart(3, '0')}`,
+    shop: `s${i % 4}`,
+    at: 1_000_000 + ((i * 37) % 400) * 1000,
+    flag: i % 3 === 0,
+  }
+  if (i % 20 === 7) doc.price = ODD[((i / 20) % ODD.length) | 0]
   else if (i % 20 !== 13) doc.price = (i * 7919) % 97
   return doc
 })
@@ -77,10 +86,18 @@ describe.each(backends)('sort indexes on %s', (backend) => {
 
   it.each<[string, Record<string, unknown>, number]>([
     ['an equality and its sort', { where: { shop: 's1' }, orderBy: [{ field: 'price', direction: 'asc' }] }, 0],
-    ['an equality, a numeric range and its sort', { where: { shop: 's1', price: { $gte: 10, $lt: 50 } }, orderBy: [{ field: 'price', direction: 'asc' }] }, 0],
+    [
+      'an equality, a numeric range and its sort',
+      { where: { shop: 's1', price: { $gte: 10, $lt: 50 } }, orderBy: [{ field: 'price', direction: 'asc' }] },
+      0,
+    ],
     ['a text range after an equality', { where: { shop: 's2', price: { $gt: 'a' } }, orderBy: [{ field: 'price', direction: 'asc' }] }, 0],
     ['a descending sort', { orderBy: [{ field: 'at', direction: 'desc' }] }, 1],
-    ['a date range, newest first', { where: { at: { $gte: 1_100_000, $lt: 1_200_000 } }, orderBy: [{ field: 'at', direction: 'desc' }] }, 1],
+    [
+      'a date range, newest first',
+      { where: { at: { $gte: 1_100_000, $lt: 1_200_000 } }, orderBy: [{ field: 'at', direction: 'desc' }] },
+      1,
+    ],
     ['a deep skip', { orderBy: [{ field: 'at', direction: 'desc' }], skip: 300 }, 1],
     ['a range of true/false', { where: { flag: { $gt: false } }, orderBy: [{ field: 'flag', direction: 'asc' }] }, 2],
   ])('%s reads the declared index in its order', async (_, o, which) => {
@@ -92,7 +109,9 @@ describe.each(backends)('sort indexes on %s', (backend) => {
   it.each(['asc', 'desc'] as const)('orders values of every type as before (%s)', async (direction) => {
     const got = (await t.store.collection('ix-goods').find({}, { orderBy: { field: 'price', direction } })).map((d) => d._id)
     const dir = direction === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'
-    const expected = (await t.store.sql(`SELECT _id FROM "${table}" ORDER BY ${earlierOrder(`(doc -> 'price')`, dir)}`)).rows.map((r) => r._id)
+    const expected = (await t.store.sql(`SELECT _id FROM "${table}" ORDER BY ${earlierOrder(`(doc -> 'price')`, dir)}`)).rows.map(
+      (r) => r._id,
+    )
     expect(got).toEqual(expected)
   })
 

@@ -11,7 +11,14 @@ import type { StoreCore } from './core.ts'
 const MAX_JOIN_DEPTH = 3
 
 /** cuts fields by rule, attaches joins, applies the field list */
-export async function shape(c: StoreCore, rows: Doc[], access: ReadAccess, projection: ReturnType<typeof parseProjection>, joins: JoinSpec[], caller: Caller): Promise<Doc[]> {
+export async function shape(
+  c: StoreCore,
+  rows: Doc[],
+  access: ReadAccess,
+  projection: ReturnType<typeof parseProjection>,
+  joins: JoinSpec[],
+  caller: Caller,
+): Promise<Doc[]> {
   const cut = rows.map((d) => access.cut(d))
   const attached = joins.length ? await Promise.all(joins.map((j) => joinOne(c, cut, j, caller))) : []
   return cut.map((doc, i) => {

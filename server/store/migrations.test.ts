@@ -61,7 +61,10 @@ describe.each(backends)('migrations on %s', (backend) => {
   it('add an index to a data folder of the previous version and keep every record', async () => {
     await freshPlace(backend)
     const before = await openAt(notes(), [first])
-    await before.collection('notes').insert([{ author: 'a', text: 'one' }, { author: 'b', text: 'two' }])
+    await before.collection('notes').insert([
+      { author: 'a', text: 'one' },
+      { author: 'b', text: 'two' },
+    ])
     await closeAll()
 
     const after = await openAt(notes([{ fields: ['author'] }]), [first, byAuthor])
@@ -88,17 +91,26 @@ describe.each(backends)('migrations on %s', (backend) => {
     await freshPlace(backend)
     // that release: these indexes, a whole-document index on every table, six migrations
     const earlier: Record<string, CollectionDef['indexes']> = {
-      'opendb-mall-goods': [{ fields: ['shop_id'] }, { fields: ['category_id'] }, { fields: ['community_code', 'type'] }, { fields: ['total_sell_count'] }],
+      'opendb-mall-goods': [
+        { fields: ['shop_id'] },
+        { fields: ['category_id'] },
+        { fields: ['community_code', 'type'] },
+        { fields: ['total_sell_count'] },
+      ],
       chat_msg: [{ fields: ['chat_id', 'create_date'] }, { fields: ['chat_id', 'seq'] }],
       'opendb-search-log': [{ fields: ['create_date'] }],
     }
     const previous = registry.map((d) => (earlier[d.name] ? { ...d, indexes: earlier[d.name] } : d))
     const old = await openStore({ registry: previous, migrations: migrations.slice(0, 6), dataDir: dir, databaseUrl })
     open.push(old)
-    for (const d of previous) await old.sql(`CREATE INDEX "${documentIndexName(old.tableOf(d.name))}" ON "${old.tableOf(d.name)}" USING gin (doc jsonb_path_ops)`)
+    for (const d of previous)
+      await old.sql(`CREATE INDEX "${documentIndexName(old.tableOf(d.name))}" ON "${old.tableOf(d.name)}" USING gin (doc jsonb_path_ops)`)
     const goods = Array.from({ length: 30 }, (_, i) => ({ _id: `g${i}`, shop_id: `s${i % 3}`, name: `goods ${i}`, total_sell_count: i }))
     await old.collection('opendb-mall-goods').insert(goods)
-    await old.collection('chat_msg').insert([{ chat_id: 'c1', seq: 1 }, { chat_id: 'c1', seq: 2 }])
+    await old.collection('chat_msg').insert([
+      { chat_id: 'c1', seq: 1 },
+      { chat_id: 'c1', seq: 2 },
+    ])
     await closeAll()
 
     const now = await openStore({ registry, migrations, dataDir: dir, databaseUrl })
@@ -107,15 +119,27 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(await now.collection('opendb-mall-goods').count()).toBe(30)
     expect(await now.collection('chat_msg').count()).toBe(2)
     const indexesOf = async (name: string) =>
-      (await now.sql('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1', [now.tableOf(name)])).rows.map((r) => r.indexname as string)
+      (
+        await now.sql('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1', [now.tableOf(name)])
+      ).rows.map((r) => r.indexname as string)
     const table = now.tableOf('opendb-mall-goods')
     const goodsIndexes = await indexesOf('opendb-mall-goods')
-    for (const index of registry.find((d) => d.name === 'opendb-mall-goods')!.indexes!) expect(goodsIndexes).toContain(indexName(table, index))
+    for (const index of registry.find((d) => d.name === 'opendb-mall-goods')!.indexes!)
+      expect(goodsIndexes).toContain(indexName(table, index))
     for (const index of earlier['opendb-mall-goods']!) expect(goodsIndexes).not.toContain(indexName(table, index))
     expect(goodsIndexes).not.toContain(documentIndexName(table))
     expect(await indexesOf('opendb-search-log')).toEqual([expect.stringMatching(/_pkey$/)])
     // the lists read the same records as before, best sellers of a shop first
-    const best = await now.execute({ op: 'get', collection: 'opendb-mall-goods', where: { shop_id: 's1' }, orderBy: [{ field: 'total_sell_count', direction: 'desc' }], limit: 3 }, { isBackend: true })
+    const best = await now.execute(
+      {
+        op: 'get',
+        collection: 'opendb-mall-goods',
+        where: { shop_id: 's1' },
+        orderBy: [{ field: 'total_sell_count', direction: 'desc' }],
+        limit: 3,
+      },
+      { isBackend: true },
+    )
     expect((best as { data: { _id: string }[] }).data.map((d) => d._id)).toEqual(['g28', 'g25', 'g22'])
   })
 
@@ -123,7 +147,6 @@ describe.each(backends)('migrations on %s', (backend) => {
     await freshPlace(backend)
     await expect(openAt(notes(), [byAuthor, first])).rejects.toThrow(/out of order/)
   })
-
 })
 
 it('the project history creates every registered collection and index', async () => {

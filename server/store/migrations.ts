@@ -48,7 +48,9 @@ function checkOrder(migrations: Migration[]): void {
 /** Applies the migrations not yet recorded; returns the versions applied now. */
 export async function migrate(driver: MigrationDriver, tables: Map<string, TableInfo>, migrations: Migration[]): Promise<number[]> {
   checkOrder(migrations)
-  await driver.query(`CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`)
+  await driver.query(
+    `CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
+  )
   // a restart reads the ledger once; only what it lacks takes the lock and looks again
   const recorded = new Set((await driver.query(`SELECT version FROM ${LEDGER}`)).rows.map((r) => Number(r.version)))
   const applied: number[] = []
@@ -80,7 +82,8 @@ function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationCon
     },
     async dropIndexes(name, indexes) {
       const { table } = infoOf(name)
-      for (const index of indexes) await tx.query(`DROP INDEX IF EXISTS "${index === 'whole document' ? documentIndexName(table) : indexName(table, index)}"`)
+      for (const index of indexes)
+        await tx.query(`DROP INDEX IF EXISTS "${index === 'whole document' ? documentIndexName(table) : indexName(table, index)}"`)
     },
     collectionNames: () => [...tables.keys()],
     sql: (text, params) => tx.query(text, params),
@@ -98,14 +101,18 @@ async function checkTables(q: Queryable, tables: Map<string, TableInfo>): Promis
   const present = new Set(
     (await q.query(`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`)).rows.map((r) => r.name),
   )
-  const indexes = new Set((await q.query(`SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`)).rows.map((r) => r.name))
+  const indexes = new Set(
+    (await q.query(`SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()`)).rows.map((r) => r.name),
+  )
   const missing: string[] = []
   for (const info of tables.values()) {
     if (!present.has(info.table)) {
       missing.push(`the collection ${info.def.name}`)
       continue
     }
-    const wanted = schemaStatements(info).map((s) => INDEX_NAME.exec(s)?.[1]).filter((n): n is string => !!n)
+    const wanted = schemaStatements(info)
+      .map((s) => INDEX_NAME.exec(s)?.[1])
+      .filter((n): n is string => !!n)
     if (wanted.some((n) => !indexes.has(n))) missing.push(`an index of ${info.def.name}`)
   }
   if (missing.length > 0) throw new Error(`no migration creates ${missing.join(', ')}: add a migration for it`)

@@ -12,7 +12,17 @@ const registry: CollectionDef[] = [
 ]
 
 const docs = [
-  { _id: 'a', name: 'apple', n: 1, tags: ['red', 'fruit'], meta: { city: 'Oslo', rank: 3 }, parts: [{ k: 'x', v: 1 }, { k: 'y', v: 2 }] },
+  {
+    _id: 'a',
+    name: 'apple',
+    n: 1,
+    tags: ['red', 'fruit'],
+    meta: { city: 'Oslo', rank: 3 },
+    parts: [
+      { k: 'x', v: 1 },
+      { k: 'y', v: 2 },
+    ],
+  },
   { _id: 'b', name: 'Banana', n: 2, tags: ['yellow', 'fruit'], meta: { city: 'Rome' }, flag: true },
   { _id: 'c', name: 'cherry', n: '3', tags: 'red', meta: { city: null }, parts: [{ k: 'z', v: 5 }] },
   { _id: 'd', name: 'date', n: 10, tags: [], flag: false, nested: [[1, 2]] },
@@ -28,7 +38,9 @@ describe.each(backends)('conditions on %s', (backend) => {
   afterAll(() => t.close())
 
   const ids = async (where: unknown, extra: Record<string, unknown> = {}) => {
-    const r = (await t.store.execute({ op: 'get', collection: 'q-items', where: where as any, ...extra }, { isBackend: true })) as { data: { _id: string }[] }
+    const r = (await t.store.execute({ op: 'get', collection: 'q-items', where: where as any, ...extra }, { isBackend: true })) as {
+      data: { _id: string }[]
+    }
     return r.data.map((d) => d._id).sort()
   }
 
@@ -76,26 +88,49 @@ describe.each(backends)('conditions on %s', (backend) => {
   })
 
   it('orders by several fields with missing first and types in document order', async () => {
-    const r = (await t.store.execute({ op: 'get', collection: 'q-items', orderBy: [{ field: 'n', direction: 'asc' }] }, { isBackend: true })) as { data: { _id: string }[] }
+    const r = (await t.store.execute(
+      { op: 'get', collection: 'q-items', orderBy: [{ field: 'n', direction: 'asc' }] },
+      { isBackend: true },
+    )) as { data: { _id: string }[] }
     // missing/null, then numbers, then texts
     expect(r.data.map((d) => d._id)).toEqual(['e', 'a', 'b', 'd', 'c'])
-    const desc = (await t.store.execute({ op: 'get', collection: 'q-items', orderBy: [{ field: 'flag', direction: 'desc' }, { field: 'name', direction: 'asc' }] }, { isBackend: true })) as { data: { _id: string }[] }
+    const desc = (await t.store.execute(
+      {
+        op: 'get',
+        collection: 'q-items',
+        orderBy: [
+          { field: 'flag', direction: 'desc' },
+          { field: 'name', direction: 'asc' },
+        ],
+      },
+      { isBackend: true },
+    )) as { data: { _id: string }[] }
     expect(desc.data.map((d) => d._id)).toEqual(['b', 'd', 'a', 'c', 'e'])
   })
 
   it('pages with skip, limit and getCount, and caps the limit', async () => {
-    const r = (await t.store.execute({ op: 'get', collection: 'q-items', orderBy: [{ field: 'name', direction: 'asc' }], skip: 1, limit: 2, getCount: true }, {})) as { data: { _id: string }[]; count: number }
+    const r = (await t.store.execute(
+      { op: 'get', collection: 'q-items', orderBy: [{ field: 'name', direction: 'asc' }], skip: 1, limit: 2, getCount: true },
+      {},
+    )) as { data: { _id: string }[]; count: number }
     expect(r.data.map((d) => d._id)).toEqual(['a', 'c'])
     expect(r.count).toBe(5)
-    const one = (await t.store.execute({ op: 'get', collection: 'q-items', where: { name: 'nope' }, getOne: true }, {})) as { data: unknown }
+    const one = (await t.store.execute({ op: 'get', collection: 'q-items', where: { name: 'nope' }, getOne: true }, {})) as {
+      data: unknown
+    }
     expect(one.data).toBeNull()
     expect(await t.store.execute({ op: 'count', collection: 'q-items', where: { tags: 'fruit' } }, {})).toEqual({ total: 2 })
   })
 
   it('applies include and exclude field lists with dotted paths', async () => {
-    const inc = (await t.store.execute({ op: 'get', collection: 'q-items', docId: 'a', field: { name: true, 'meta.city': 1, 'parts.k': 1 } }, {})) as { data: unknown[] }
+    const inc = (await t.store.execute(
+      { op: 'get', collection: 'q-items', docId: 'a', field: { name: true, 'meta.city': 1, 'parts.k': 1 } },
+      {},
+    )) as { data: unknown[] }
     expect(inc.data).toEqual([{ _id: 'a', name: 'apple', meta: { city: 'Oslo' }, parts: [{ k: 'x' }, { k: 'y' }] }])
-    const exc = (await t.store.execute({ op: 'get', collection: 'q-items', docId: 'b', field: { tags: 0, meta: 0, _id: 0 } }, {})) as { data: unknown[] }
+    const exc = (await t.store.execute({ op: 'get', collection: 'q-items', docId: 'b', field: { tags: 0, meta: 0, _id: 0 } }, {})) as {
+      data: unknown[]
+    }
     expect(exc.data).toEqual([{ name: 'Banana', n: 2, flag: true }])
   })
 

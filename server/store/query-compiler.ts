@@ -52,7 +52,22 @@ const MAX_DEPTH = 12
 const MAX_IN = 1000
 // the largest Postgres int
 const MAX_SIZE = 2 ** 31 - 1
-const FIELD_OPERATORS = new Set(['$eq', '$ne', '$gt', '$gte', '$lt', '$lte', '$in', '$nin', '$exists', '$regex', '$options', '$all', '$size', '$elemMatch'])
+const FIELD_OPERATORS = new Set([
+  '$eq',
+  '$ne',
+  '$gt',
+  '$gte',
+  '$lt',
+  '$lte',
+  '$in',
+  '$nin',
+  '$exists',
+  '$regex',
+  '$options',
+  '$all',
+  '$size',
+  '$elemMatch',
+])
 const RANGE: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
 
 export function compileCondition(cond: unknown, params: Params, opts: CompileOptions = {}): string {
@@ -123,7 +138,12 @@ function fieldOp(segments: string[], op: string, arg: unknown, all: Record<strin
       if (typeof arg !== 'boolean' && arg !== 0 && arg !== 1) throw invalid('$exists takes true or false')
       return arg ? exists(segments, ctx) : not(exists(segments, ctx))
     case '$regex':
-      return regex(segments, arg instanceof RegExp ? arg.source : arg, all.$options ?? (arg instanceof RegExp ? arg.flags.replace(/[^ims]/g, '') : ''), ctx)
+      return regex(
+        segments,
+        arg instanceof RegExp ? arg.source : arg,
+        all.$options ?? (arg instanceof RegExp ? arg.flags.replace(/[^ims]/g, '') : ''),
+        ctx,
+      )
     case '$options':
       if (all.$regex === undefined) throw invalid('$options needs $regex')
       return ''
@@ -232,14 +252,18 @@ function elemMatch(segments: string[], cond: unknown, ctx: Ctx): string {
 }
 
 /** ORDER BY terms: missing and null first when ascending; types in the document order. */
-export function compileOrder(orderBy: unknown, opts: { target?: string; idColumn: string; guard?: (s: string[]) => string | null }): string {
+export function compileOrder(
+  orderBy: unknown,
+  opts: { target?: string; idColumn: string; guard?: (s: string[]) => string | null },
+): string {
   const target = opts.target ?? 'doc'
   if (orderBy === undefined) return `${opts.idColumn}`
   if (!Array.isArray(orderBy)) throw invalid('orderBy must be a list of { field, direction }')
   if (orderBy.length > 8) throw invalid('at most 8 order fields')
   const terms: string[] = []
   for (const o of orderBy) {
-    if (!isPlainObject(o) || (o.direction !== 'asc' && o.direction !== 'desc')) throw invalid('orderBy entries are { field, direction: "asc" | "desc" }')
+    if (!isPlainObject(o) || (o.direction !== 'asc' && o.direction !== 'desc'))
+      throw invalid('orderBy entries are { field, direction: "asc" | "desc" }')
     const segments = parsePath(o.field)
     let x = pathExpr(target, segments)
     const guard = opts.guard?.(segments)

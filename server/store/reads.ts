@@ -39,13 +39,25 @@ export async function get(c: StoreCore, op: Record<string, unknown>, caller: Cal
   return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
 }
 
-async function getGroups(c: StoreCore, p: QueryPlan, g: Grouping, op: Record<string, unknown>, skip: number, limit: number, joins: JoinSpec[]): Promise<DbResultData> {
-  const sql = compileGrouped(g, { table: p.info.ident, where: p.where }, {
-    guard: c.guardFor(p.access, p.caller, p.params),
-    orderBy: op.orderBy as OrderSpec[] | undefined,
-    skip,
-    limit,
-  })
+async function getGroups(
+  c: StoreCore,
+  p: QueryPlan,
+  g: Grouping,
+  op: Record<string, unknown>,
+  skip: number,
+  limit: number,
+  joins: JoinSpec[],
+): Promise<DbResultData> {
+  const sql = compileGrouped(
+    g,
+    { table: p.info.ident, where: p.where },
+    {
+      guard: c.guardFor(p.access, p.caller, p.params),
+      orderBy: op.orderBy as OrderSpec[] | undefined,
+      skip,
+      limit,
+    },
+  )
   let rows: any[]
   let count: number | undefined
   if (op.getCount) ({ rows, count } = await c.runCounted(sql.rows, sql.count, p.params.values))

@@ -54,7 +54,10 @@ export async function readAccess(def: CollectionDef, caller: Caller, lookup: Loo
       none: false,
       ownerField: uid ? owner : undefined,
       hidden: (segments) => (visible.some((v) => prefixOf(v, segments)) ? null : uid ? 'others' : 'all'),
-      cut: (doc) => (uid && ownerValue(doc, owner) === uid ? doc : project(doc, { mode: 'include', paths: visible.filter((v) => v[0] !== '_id'), keepId: true })),
+      cut: (doc) =>
+        uid && ownerValue(doc, owner) === uid
+          ? doc
+          : project(doc, { mode: 'include', paths: visible.filter((v) => v[0] !== '_id'), keepId: true }),
     }
   }
   if ('reduce' in rule) {
@@ -82,10 +85,7 @@ export async function readAccess(def: CollectionDef, caller: Caller, lookup: Loo
   return NOTHING
 }
 
-export async function mayWrite(
-  rule: CollectionDef['rules']['create'],
-  ctx: WriteContext,
-): Promise<boolean> {
+export async function mayWrite(rule: CollectionDef['rules']['create'], ctx: WriteContext): Promise<boolean> {
   const uid = ctx.caller.uid
   if (rule === 'none') return false
   if (rule === 'signedIn') return !!uid
@@ -157,7 +157,9 @@ export function checkFields(def: CollectionDef, doc: Doc, fields: Iterable<strin
     const err = typeError(name, f, v)
     if (err) throw invalid(err)
   }
-  if (whole) for (const [name, f] of Object.entries(declared)) if (f.required && (doc[name] === undefined || doc[name] === null)) throw invalid(`${name} is required`)
+  if (whole)
+    for (const [name, f] of Object.entries(declared))
+      if (f.required && (doc[name] === undefined || doc[name] === null)) throw invalid(`${name} is required`)
 }
 
 export function refuseReadonly(def: CollectionDef, fields: Iterable<string>): void {

@@ -19,19 +19,29 @@ const hash = (s: string, n = 8) => createHash('sha1').update(s).digest('hex').sl
 
 /** c_ + a sanitised name + a short hash, so "a-b" and "a_b" never share a table. */
 export function tableName(collection: string): string {
-  const clean = collection.toLowerCase().replace(/[^a-z0-9_]/g, '_').slice(0, 40)
+  const clean = collection
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '_')
+    .slice(0, 40)
   return `c_${clean}_${hash(collection)}`
 }
 
 export function tableInfo(def: CollectionDef): TableInfo {
   const table = tableName(def.name)
-  const scalarFields = new Set(Object.entries(def.fields ?? {}).filter(([, f]) => SCALAR_TYPES.has(f.type)).map(([k]) => k))
+  const scalarFields = new Set(
+    Object.entries(def.fields ?? {})
+      .filter(([, f]) => SCALAR_TYPES.has(f.type))
+      .map(([k]) => k),
+  )
   return { def, table, ident: `"${table}"`, scalarFields }
 }
 
 /** The name of a declared index (the names of indexes without a sort field predate it). */
 export function indexName(table: string, index: IndexDef): string {
-  const key = index.sort === undefined ? `${table}:${index.fields.join(',')}` : `${table}:${index.fields.join(',')}>${index.sort}${index.descending ? ' desc' : ''}`
+  const key =
+    index.sort === undefined
+      ? `${table}:${index.fields.join(',')}`
+      : `${table}:${index.fields.join(',')}>${index.sort}${index.descending ? ' desc' : ''}`
   return `ix_${hash(key, 16)}`
 }
 

@@ -78,7 +78,10 @@ describe.each(backends)('store on %s', (backend) => {
     })
 
     it('adds many at once and answers their ids in order', async () => {
-      const r = (await run({ op: 'add', collection: 'notes', data: [{ title: 'x' }, { title: 'y' }] }, A)) as { ids: string[]; inserted: number }
+      const r = (await run({ op: 'add', collection: 'notes', data: [{ title: 'x' }, { title: 'y' }] }, A)) as {
+        ids: string[]
+        inserted: number
+      }
       expect(r.inserted).toBe(2)
       const docs = await t.store.collection('notes').find({ _id: { $in: r.ids } })
       expect(docs.map((d) => d.title).sort()).toEqual(['x', 'y'])
@@ -95,18 +98,29 @@ describe.each(backends)('store on %s', (backend) => {
       ['an id from a client', { title: 'x', _id: 'mine' }, 'VALIDATION_ERROR', /_id/],
       ['a field name with a dollar', { title: 'x', $where: 1 }, 'VALIDATION_ERROR', /invalid field name/],
     ])('refuses %s on a client add', async (_l, data, code, message) => {
-      await expect(run({ op: 'add', collection: 'notes', data }, A)).rejects.toMatchObject({ code, message: expect.stringMatching(message) })
+      await expect(run({ op: 'add', collection: 'notes', data }, A)).rejects.toMatchObject({
+        code,
+        message: expect.stringMatching(message),
+      })
       expect(await t.store.collection('notes').count({})).toBe(0)
     })
 
     it('runs the update commands and fills in the server values', async () => {
-      const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua', n: 1, tags: ['a', 'b', 'c'], meta: { x: 1, y: 2 } }))[0]
+      const id = (
+        await t.store.collection('notes').insert({ title: 't', user_id: 'ua', n: 1, tags: ['a', 'b', 'c'], meta: { x: 1, y: 2 } })
+      )[0]
       const r = await run(
         {
           op: 'update',
           collection: 'notes',
           docId: id,
-          data: { $inc: { n: 2 }, $set: { 'meta.x': 5, kind: 'a' }, $unset: { 'meta.y': true }, $push: { tags: { $each: ['d'] } }, $pull: { tags: { $in: ['a', 'c'] } } },
+          data: {
+            $inc: { n: 2 },
+            $set: { 'meta.x': 5, kind: 'a' },
+            $unset: { 'meta.y': true },
+            $push: { tags: { $each: ['d'] } },
+            $pull: { tags: { $in: ['a', 'c'] } },
+          },
         },
         A,
       )
@@ -123,13 +137,26 @@ describe.each(backends)('store on %s', (backend) => {
     })
 
     it('replaces special values in data and conditions', async () => {
-      await t.store.collection('notes').insert([{ title: 'mine', user_id: 'ua' }, { title: 'theirs', user_id: 'ub' }])
+      await t.store.collection('notes').insert([
+        { title: 'mine', user_id: 'ua' },
+        { title: 'theirs', user_id: 'ub' },
+      ])
       const now = Date.now()
-      const r = await run({ op: 'update', collection: 'notes', where: { user_id: { $env: 'uid' } }, data: { $set: { n: 1, meta: { at: { $serverDate: { offset: 1000 } } } } } } as any, A)
+      const r = await run(
+        {
+          op: 'update',
+          collection: 'notes',
+          where: { user_id: { $env: 'uid' } },
+          data: { $set: { n: 1, meta: { at: { $serverDate: { offset: 1000 } } } } },
+        } as any,
+        A,
+      )
       expect(r).toEqual({ updated: 1 })
       const [mine] = await t.store.collection('notes').find({ user_id: 'ua' })
       expect((mine.meta as { at: number }).at).toBeGreaterThanOrEqual(now + 1000)
-      await expect(t.store.collection('notes').find({ user_id: { $env: 'uid' } } as any)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(t.store.collection('notes').find({ user_id: { $env: 'uid' } } as any)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
     })
 
     it.each<[string, Record<string, unknown>, RegExp]>([
@@ -140,7 +167,10 @@ describe.each(backends)('store on %s', (backend) => {
       ['pushing to a non-list', { $push: { title: { $each: [1] } } }, /not a list/],
     ])('refuses %s', async (_l, data, message) => {
       const id = (await t.store.collection('notes').insert({ title: 't', user_id: 'ua' }))[0]
-      await expect(run({ op: 'update', collection: 'notes', docId: id, data } as any, BACK)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(message) })
+      await expect(run({ op: 'update', collection: 'notes', docId: id, data } as any, BACK)).rejects.toMatchObject({
+        code: 'VALIDATION_ERROR',
+        message: expect.stringMatching(message),
+      })
     })
 
     it('sets a whole record, keeping read-only and forced fields', async () => {
@@ -148,18 +178,26 @@ describe.each(backends)('store on %s', (backend) => {
       expect(await run({ op: 'set', collection: 'notes', docId: id, data: { title: 'new' } }, A)).toEqual({ updated: 1 })
       const doc = await t.store.collection('notes').findOne(id)
       expect(doc).toMatchObject({ _id: id, title: 'new', user_id: 'ua', status: 1, create_date: 5 })
-      await expect(run({ op: 'set', collection: 'notes', docId: id, data: { title: 'x', user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'set', collection: 'notes', docId: id, data: { title: 'x', user_id: 'ub' } }, A)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
     })
 
     it('removes by id and by condition', async () => {
-      await t.store.collection('notes').insert([{ title: 'a', user_id: 'ua', n: 1 }, { title: 'b', user_id: 'ua', n: 2 }, { title: 'c', user_id: 'ub', n: 1 }])
+      await t.store.collection('notes').insert([
+        { title: 'a', user_id: 'ua', n: 1 },
+        { title: 'b', user_id: 'ua', n: 2 },
+        { title: 'c', user_id: 'ub', n: 1 },
+      ])
       expect(await run({ op: 'remove', collection: 'notes', where: { n: 1 } }, A)).toEqual({ deleted: 1 })
       expect(await t.store.collection('notes').count({})).toBe(2)
       await expect(run({ op: 'remove', collection: 'notes' } as any, A)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
     })
 
     it('answers CONFLICT for a duplicate unique value, and lets null and missing values repeat', async () => {
-      await t.store.collection('people').insert([{ _id: 'p1', mobile: '1' }, { _id: 'p2' }, { _id: 'p3' }, { _id: 'p4', mobile: null }, { _id: 'p5', mobile: null }])
+      await t.store
+        .collection('people')
+        .insert([{ _id: 'p1', mobile: '1' }, { _id: 'p2' }, { _id: 'p3' }, { _id: 'p4', mobile: null }, { _id: 'p5', mobile: null }])
       await expect(t.store.collection('people').insert({ mobile: '1' })).rejects.toMatchObject({ code: 'CONFLICT' })
       await expect(t.store.collection('people').update('p2', { mobile: '1' })).rejects.toMatchObject({ code: 'CONFLICT' })
     })
@@ -230,11 +268,20 @@ describe.each(backends)('store on %s', (backend) => {
 
     it('refuses writes outside the rules whole, changing nothing', async () => {
       await t.store.collection('notes').insert({ _id: 'na2', title: 'a2', user_id: 'ua', n: 1 })
-      await expect(run({ op: 'update', collection: 'people', where: {}, data: { nickname: 'X' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'update', collection: 'people', where: {}, data: { nickname: 'X' } }, A)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
       expect((await t.store.collection('people').findOne('ua'))!.nickname).toBe('Ann')
-      await expect(run({ op: 'add', collection: 'notes', data: { title: 'g' } }, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
-      await expect(run({ op: 'update', collection: 'notes', docId: 'na', data: { user_id: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: expect.stringMatching(/user_id/) })
-      await expect(run({ op: 'update', collection: 'posts', docId: 'p1', data: { author: 'ub' } }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'add', collection: 'notes', data: { title: 'g' } }, GUEST)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
+      await expect(run({ op: 'update', collection: 'notes', docId: 'na', data: { user_id: 'ub' } }, A)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+        message: expect.stringMatching(/user_id/),
+      })
+      await expect(run({ op: 'update', collection: 'posts', docId: 'p1', data: { author: 'ub' } }, A)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
       await expect(run({ op: 'remove', collection: 'posts', docId: 'p1' }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
       await expect(run({ op: 'add', collection: 'closed', data: {} }, A)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
       // others' records are out of reach: nothing matched, nothing changed
@@ -244,7 +291,9 @@ describe.each(backends)('store on %s', (backend) => {
     })
 
     it('lets a guest use $env.uid only when signed in', async () => {
-      await expect(run({ op: 'get', collection: 'posts', where: { author: { $env: 'uid' } } } as any, GUEST)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+      await expect(run({ op: 'get', collection: 'posts', where: { author: { $env: 'uid' } } } as any, GUEST)).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      })
       expect((await get('posts', A, { where: { author: { $env: 'uid' } } })).map((d) => d._id)).toEqual(['p1'])
     })
   })
@@ -266,12 +315,18 @@ describe.each(backends)('store on %s', (backend) => {
     it('joins a field into an array of the records it names, under each rule', async () => {
       const docs = await get('posts', A, {
         orderBy: [{ field: '_id', direction: 'asc' }],
-        join: [{ localField: 'author', collection: 'people' }, { localField: 'likes', collection: 'people', as: 'fans', field: { nickname: 1, mobile: 1 } }],
+        join: [
+          { localField: 'author', collection: 'people' },
+          { localField: 'likes', collection: 'people', as: 'fans', field: { nickname: 1, mobile: 1 } },
+        ],
       })
       expect(docs.map((d) => d._id)).toEqual(['p1', 'p2'])
       expect(docs[0].author).toEqual([{ _id: 'ua', nickname: 'Ann', mobile: '111', shop: 's1' }])
       expect(docs[1].author).toEqual([{ _id: 'ub', nickname: 'Bob' }])
-      expect(docs[0].fans).toEqual([{ _id: 'ua', nickname: 'Ann', mobile: '111' }, { _id: 'ub', nickname: 'Bob' }])
+      expect(docs[0].fans).toEqual([
+        { _id: 'ua', nickname: 'Ann', mobile: '111' },
+        { _id: 'ub', nickname: 'Bob' },
+      ])
     })
 
     it('nests a join for a third collection, with its hidden fields cut', async () => {

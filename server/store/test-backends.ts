@@ -12,7 +12,11 @@ export interface TestStore {
   close(): Promise<void>
 }
 
-export async function openTestStore(backend: string, registry: CollectionDef[], opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {}): Promise<TestStore> {
+export async function openTestStore(
+  backend: string,
+  registry: CollectionDef[],
+  opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {},
+): Promise<TestStore> {
   let store: Store
   let dropSchema = async () => {}
   if (backend === 'pg') {

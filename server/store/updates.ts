@@ -33,7 +33,8 @@ const INDEX = /^\d+$/
 /** A list index a write may use: an existing element or the one just past the end. */
 function writableIndex(list: unknown[], key: string, segments: string[]): number {
   const i = Number(key)
-  if (i > list.length) throw invalid(`cannot write ${segments.join('.').slice(0, 80)}: index ${key.slice(0, 20)} is past the end of a list of ${list.length}`)
+  if (i > list.length)
+    throw invalid(`cannot write ${segments.join('.').slice(0, 80)}: index ${key.slice(0, 20)} is past the end of a list of ${list.length}`)
   return i
 }
 
@@ -123,7 +124,11 @@ export function applyUpdate(before: Doc, spec: Record<string, Record<string, unk
           if (cur === undefined || cur === null) break
           if (!Array.isArray(cur)) throw invalid(`cannot pull from ${path}: it is not a list`)
           const test = pullTest(arg)
-          setAt(doc, segments, cur.filter((el) => !test(el)))
+          setAt(
+            doc,
+            segments,
+            cur.filter((el) => !test(el)),
+          )
           break
         }
       }

@@ -121,7 +121,8 @@ export function checkStorable(v: unknown, where: string, depth = 0): void {
   }
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
-      if (k === '' || k.startsWith('$') || k.includes('.') || isPrototypeKey(k)) throw invalid(`${where}: invalid field name ${JSON.stringify(k).slice(0, 80)}`)
+      if (k === '' || k.startsWith('$') || k.includes('.') || isPrototypeKey(k))
+        throw invalid(`${where}: invalid field name ${JSON.stringify(k).slice(0, 80)}`)
       if (x === undefined) continue
       checkStorable(x, where === 'record' ? k : `${where}.${k}`, depth + 1)
     }

@@ -31,7 +31,14 @@ export async function add(c: StoreCore, op: Record<string, unknown>, caller: Cal
     if (q) await takeWriteLock(c, info, caller, q)
     const docs = await Promise.all(input.map((d) => prepareNew(c, info, d, caller)))
     await insertDocs(c, info, docs)
-    if (q) await afterClientWrite(c, info, caller, docs.map((after) => ({ after })), q)
+    if (q)
+      await afterClientWrite(
+        c,
+        info,
+        caller,
+        docs.map((after) => ({ after })),
+        q,
+      )
     return docs.map((d) => d._id as string)
   }
   const hooks = caller.isBackend ? undefined : info.def.hooks
@@ -61,7 +68,10 @@ async function prepareNew(c: StoreCore, info: TableInfo, data: unknown, caller: 
     // the hook sees what the client may send and stamps what the server decides
     const f = info.def.forced ?? {}
     for (const name of [f.owner, f.createDate, f.updateDate]) if (name) delete doc[name]
-    refuseReadonly(info.def, Object.keys(doc).filter((k) => k !== '_id'))
+    refuseReadonly(
+      info.def,
+      Object.keys(doc).filter((k) => k !== '_id'),
+    )
     doc = await prepare(doc, { caller, lookup: c.lookupFor() })
   }
   if (doc._id !== undefined) {
@@ -99,7 +109,10 @@ function checkSize(c: StoreCore, docs: Doc[]): void {
 async function insertDocs(c: StoreCore, info: TableInfo, docs: Doc[]): Promise<void> {
   checkSize(c, docs)
   await c.run(`INSERT INTO ${info.ident} (_id, doc) SELECT x ->> '_id', x FROM jsonb_array_elements($1::jsonb) x`, [JSON.stringify(docs)])
-  c.noticeWrite(info, docs.map((d) => d._id as string))
+  c.noticeWrite(
+    info,
+    docs.map((d) => d._id as string),
+  )
 }
 
 async function writeDocs(c: StoreCore, info: TableInfo, docs: Doc[], q: Queryable): Promise<void> {
@@ -110,7 +123,11 @@ async function writeDocs(c: StoreCore, info: TableInfo, docs: Doc[], q: Queryabl
     [JSON.stringify(docs.map((d) => ({ _id: d._id, doc: d })))],
     q,
   )
-  c.noticeWrite(info, docs.map((d) => d._id as string), q)
+  c.noticeWrite(
+    info,
+    docs.map((d) => d._id as string),
+    q,
+  )
 }
 
 function requireTarget(op: Record<string, unknown>): void {
@@ -141,7 +158,8 @@ export async function update(c: StoreCore, op: Record<string, unknown>, caller: 
     const written: WrittenRecord[] = []
     for (const b of before) {
       // a field the caller cannot see is not theirs to write, whatever its value
-      if (!caller.isBackend && touched.some((p) => hiddenFrom(access, caller, b, p))) throw denied(`not allowed to change this record of ${def.name}`)
+      if (!caller.isBackend && touched.some((p) => hiddenFrom(access, caller, b, p)))
+        throw denied(`not allowed to change this record of ${def.name}`)
       let after = applyUpdate(b, spec)
       const prepareUpdate = caller.isBackend ? undefined : def.hooks?.prepareUpdate
       if (prepareUpdate) after = await prepareUpdate(after, { before: b, caller, lookup: c.lookupFor() })
@@ -249,7 +267,13 @@ export async function remove(c: StoreCore, op: Record<string, unknown>, caller: 
     const ids = before.map((d) => d._id)
     await c.run(`DELETE FROM ${info.ident} WHERE _id IN (SELECT jsonb_array_elements_text($1::jsonb))`, [JSON.stringify(ids)], q)
     c.noticeWrite(info, ids as string[], q)
-    await afterClientWrite(c, info, caller, before.map((b) => ({ before: b })), q)
+    await afterClientWrite(
+      c,
+      info,
+      caller,
+      before.map((b) => ({ before: b })),
+      q,
+    )
     return { deleted: ids.length }
   })
 }

@@ -46,7 +46,12 @@ export function headers(token?: string, clientInfo: ClientInfo | undefined = tok
 
 /** A signed-in user with a token. */
 export async function signedInUser(app: FastifyInstance, nickname: string, deviceId = 'dev-' + nickname) {
-  const uid = await app.services.auth.createUser({ nickname, mobile: `139${Math.floor(Math.random() * 1e8).toString().padStart(8, '0')}` })
+  const uid = await app.services.auth.createUser({
+    nickname,
+    mobile: `139${Math.floor(Math.random() * 1e8)
+      .toString()
+      .padStart(8, '0')}`,
+  })
   const clientInfo: ClientInfo = { appId: 'test', platform: 'web', deviceId }
   const issued = await app.services.auth.issueToken(uid, clientInfo)
   return { uid, token: issued.token, sessionId: issued.sessionId, clientInfo, headers: headers(issued.token, clientInfo) }
@@ -55,7 +60,9 @@ export async function signedInUser(app: FastifyInstance, nickname: string, devic
 export function multipart(field: string, filename: string, type: string, content: Buffer) {
   const boundary = '----test' + Math.random().toString(16).slice(2)
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])

@@ -1,10 +1,47 @@
 import { describe, expect, it } from 'vitest'
 import noGoods from './noGoods'
 
-interface Keyframe { t: number; s: number[]; i?: { x: number | number[]; y: number | number[] }; o?: { x: number | number[]; y: number | number[] } }
-interface Layer { nm: string; ty: number; ind: number; parent?: number; refId?: string; ip: number; op: number; w?: number; h?: number; ks: Record<string, { a: number; k: unknown }>; shapes?: unknown[] }
-interface Asset { id: string; w?: number; h?: number; e?: number; u?: string; p?: string; layers?: Layer[] }
-interface Animation { v: string; fr: number; ip: number; op: number; w: number; h: number; nm: string; ddd: number; markers: unknown[]; assets: Asset[]; layers: Layer[] }
+interface Keyframe {
+  t: number
+  s: number[]
+  i?: { x: number | number[]; y: number | number[] }
+  o?: { x: number | number[]; y: number | number[] }
+}
+interface Layer {
+  nm: string
+  ty: number
+  ind: number
+  parent?: number
+  refId?: string
+  ip: number
+  op: number
+  w?: number
+  h?: number
+  ks: Record<string, { a: number; k: unknown }>
+  shapes?: unknown[]
+}
+interface Asset {
+  id: string
+  w?: number
+  h?: number
+  e?: number
+  u?: string
+  p?: string
+  layers?: Layer[]
+}
+interface Animation {
+  v: string
+  fr: number
+  ip: number
+  op: number
+  w: number
+  h: number
+  nm: string
+  ddd: number
+  markers: unknown[]
+  assets: Asset[]
+  layers: Layer[]
+}
 
 const anim = noGoods as unknown as Animation
 const asset = (id: string) => anim.assets.find((a) => a.id === id)!
@@ -38,7 +75,17 @@ describe('noGoods animation', () => {
 
   it('lays the scene out in nine layers, the shapes riding on their lines', () => {
     const layers = asset('comp_0').layers!
-    expect(layers.map((l) => l.nm)).toEqual(['路径 225', '路径 224', '路径 223', '路径 222', '箱子', '椭圆 77', '椭圆 76', '椭圆 75', '路径 315'])
+    expect(layers.map((l) => l.nm)).toEqual([
+      '路径 225',
+      '路径 224',
+      '路径 223',
+      '路径 222',
+      '箱子',
+      '椭圆 77',
+      '椭圆 76',
+      '椭圆 75',
+      '路径 315',
+    ])
     expect(byName(layers, '路径 225').parent).toBe(byName(layers, '路径 222').ind)
     expect(byName(layers, '路径 224').parent).toBe(byName(layers, '路径 223').ind)
     expect(byName(layers, '路径 315')).toMatchObject({ ty: 2, refId: 'image_0' })
@@ -66,7 +113,13 @@ describe('noGoods animation', () => {
     expect(frames(box, 'r')).toEqual([0, 12.5, 25.417, 38.333, 50.833])
     expect(values(box, 'r').map((s) => s[0])).toEqual([0, -4, 0, 4, 0])
     expect(frames(box, 's')).toEqual([0, 12.5, 25.417, 37.917, 50.833])
-    expect(values(box, 's').map((s) => s.slice(0, 2))).toEqual([[100, 100], [102, 104], [100, 100], [102, 104], [100, 100]])
+    expect(values(box, 's').map((s) => s.slice(0, 2))).toEqual([
+      [100, 100],
+      [102, 104],
+      [100, 100],
+      [102, 104],
+      [100, 100],
+    ])
   })
 
   it('eases every keyframe with the default handles', () => {

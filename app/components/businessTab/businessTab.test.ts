@@ -17,11 +17,7 @@ describe('business-tab', () => {
     const wrapper = mount(BusinessTab, { props: { tabIndex: '2' } })
     expect(names(wrapper)).toEqual(['首页', '分类', '秒杀'])
     expect(current(wrapper).text()).toBe('分类')
-    expect(pictures(wrapper)).toEqual([
-      'static/img/business/list.png',
-      'static/img/business/sort1.png',
-      'static/img/business/seckill.png',
-    ])
+    expect(pictures(wrapper)).toEqual(['static/img/business/list.png', 'static/img/business/sort1.png', 'static/img/business/seckill.png'])
   })
 
   it('starts at the home tab and shows the page its own list', () => {

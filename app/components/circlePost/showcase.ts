@@ -15,7 +15,13 @@ export interface ShowcasePost {
 export const avatars = [1, 2, 3, 4].map((n) => `/static/circle/avatar${n}.png`)
 const pics = [1, 2, 3, 4, 5].map((n) => `/static/circle/pic${n}.png`)
 const viewers = { latestUserAvatar: avatars.map((src) => ({ src })), viewUserCount: 128 }
-const labels = [['摄影', '风景', '秋日'], ['书法', '传统'], ['舞蹈', '广场舞'], ['读书', '分享'], ['徒步', '周末']]
+const labels = [
+  ['摄影', '风景', '秋日'],
+  ['书法', '传统'],
+  ['舞蹈', '广场舞'],
+  ['读书', '分享'],
+  ['徒步', '周末'],
+]
 
 export function showcasePosts(userName: string, date = ''): ShowcasePost[] {
   const tags = [labels[0], ['书法', '传统', '笔墨'], [], labels[2], labels[3], labels[4]]
@@ -24,7 +30,14 @@ export function showcasePosts(userName: string, date = ''): ShowcasePost[] {
     userName,
     date: date || `${i + 1}小时前`,
     label,
-    desc: ['秋天的东关公园，银杏叶黄了。', '周末书法班结课作品展。', '今晚广场舞新曲目排练。', '本月共读书目分享。', '北山步道徒步十公里。', '社区合唱团招新啦。'][i],
+    desc: [
+      '秋天的东关公园，银杏叶黄了。',
+      '周末书法班结课作品展。',
+      '今晚广场舞新曲目排练。',
+      '本月共读书目分享。',
+      '北山步道徒步十公里。',
+      '社区合唱团招新啦。',
+    ][i],
     ...(i === 0 ? {} : { mainImage: pics.slice(0, i) }),
     viewUser: viewers,
     collectionCount: 20 + i,

@@ -35,7 +35,7 @@ describe('article card list', () => {
   it('plays the advertisement sliders on the personal home page only while it is shown', async () => {
     t = await bootPortal({ initialUrl: '/pages/ucenter/blogger/blogger', resident: { community_code: '629999000009' } })
     await settle(t)
-    const list = () => (t!.vm<{ $refs: { articles: { playing: boolean } } }>().$refs.articles ?? null)
+    const list = () => t!.vm<{ $refs: { articles: { playing: boolean } } }>().$refs.articles ?? null
     expect(list()?.playing).toBe(true)
     await navigateTo({ url: '/pages/FAQ/FAQ' })
     await t.flush()

@@ -9,14 +9,17 @@ afterEach(() => t?.unmount())
 const titles = () => t!.findAll('.notice-title').map((n) => n.textContent)
 
 describe('static portals', () => {
-  it.each(['/pages/shequbianmin/shequbianmin', '/pages/shehuijiuzhu/620502001001'])('%s shows the notice cards of the chosen tab', async (url) => {
-    t = await bootAppPages({ initialUrl: url })
-    expect(titles()).toEqual(noticeGroups[0].map((c) => c.title))
-    await t.tap(t.findAll('.portal-tab')[3])
-    expect(t.find('.portal-tab-active')?.textContent?.trim()).toBe('先进典范')
-    expect(titles()).toEqual(noticeGroups[3].map((c) => c.title))
-    expect(t.findAll('.notice-cover')).toHaveLength(2)
-  })
+  it.each(['/pages/shequbianmin/shequbianmin', '/pages/shehuijiuzhu/620502001001'])(
+    '%s shows the notice cards of the chosen tab',
+    async (url) => {
+      t = await bootAppPages({ initialUrl: url })
+      expect(titles()).toEqual(noticeGroups[0].map((c) => c.title))
+      await t.tap(t.findAll('.portal-tab')[3])
+      expect(t.find('.portal-tab-active')?.textContent?.trim()).toBe('先进典范')
+      expect(titles()).toEqual(noticeGroups[3].map((c) => c.title))
+      expect(t.findAll('.notice-cover')).toHaveLength(2)
+    },
+  )
 
   it('opens the page of a tile from the civil affairs portal', async () => {
     t = await bootAppPages({ initialUrl: '/pages/minzhen/minzhen' })

@@ -91,7 +91,11 @@ describe('sku popup', () => {
     [2, ['加入购物车']],
     [3, ['立即购买']],
   ])('mode %i offers %j', (mode, buttons) => {
-    expect(popup({ mode }).findAll('.sku-popup-actions button').map((b) => b.text())).toEqual(buttons)
+    expect(
+      popup({ mode })
+        .findAll('.sku-popup-actions button')
+        .map((b) => b.text()),
+    ).toEqual(buttons)
   })
 
   it('closes from its cross', async () => {

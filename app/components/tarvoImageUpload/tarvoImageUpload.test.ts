@@ -90,7 +90,12 @@ describe('adding images', () => {
     chosen('blob:a', 'blob:b', 'blob:c')
     await addTile(wrapper).trigger('click')
     await flushPromises()
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '图片总数限制为3张，当前还可以选2张', icon: 'none', mask: false, duration: 2000 })
+    expect(platform.showToast).toHaveBeenCalledWith({
+      title: '图片总数限制为3张，当前还可以选2张',
+      icon: 'none',
+      mask: false,
+      duration: 2000,
+    })
     expect(platform.uploadFile).not.toHaveBeenCalled()
     expect(wrapper.emitted('add')).toBeUndefined()
   })
@@ -188,7 +193,11 @@ describe('deleting an image', () => {
     await wrapper.find('.tarvo-upload__del').trigger('click')
     await flushPromises()
     expect(list).toHaveLength(0)
-    expect(mountGrid({ value: [entry(1)], enableDel: false }).find('.tarvo-upload__del').exists()).toBe(false)
+    expect(
+      mountGrid({ value: [entry(1)], enableDel: false })
+        .find('.tarvo-upload__del')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -262,7 +271,12 @@ describe('dragging to reorder', () => {
     await cells(wrapper)[1].trigger('click')
     expect(list.map((e) => e.id)).toEqual(['p1', 'p2'])
     expect(wrapper.emitted('move')).toEqual([[list]])
-    expect(platform.previewImage).toHaveBeenCalledWith({ urls: ['/files/p1.png', '/files/p2.png'], current: 1, indicator: 'number', loop: true })
+    expect(platform.previewImage).toHaveBeenCalledWith({
+      urls: ['/files/p1.png', '/files/p2.png'],
+      current: 1,
+      indicator: 'number',
+      loop: true,
+    })
   })
 
   it('does nothing on a touch when dragging is off', async () => {

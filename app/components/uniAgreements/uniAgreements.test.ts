@@ -3,7 +3,10 @@ import { mount } from '@vue/test-utils'
 import { $emit, $off, getApp } from '@platform/runtime'
 import UniAgreements from './uniAgreements.vue'
 
-const two = [{ title: 'A', url: '/a' }, { title: 'B', url: '/b' }]
+const two = [
+  { title: 'A', url: '/a' },
+  { title: 'B', url: '/b' },
+]
 
 afterEach(() => {
   $off()

@@ -9,8 +9,17 @@ export interface LoginWay {
 }
 
 export type TextKey =
-  | 'accountLogin' | 'SMSLogin' | 'wechatLogin' | 'appleLogin' | 'oneClickLogin'
-  | 'QQLogin' | 'xiaomiLogin' | 'weibo' | 'noAgree' | 'loginErr' | 'gotIt'
+  | 'accountLogin'
+  | 'SMSLogin'
+  | 'wechatLogin'
+  | 'appleLogin'
+  | 'oneClickLogin'
+  | 'QQLogin'
+  | 'xiaomiLogin'
+  | 'weibo'
+  | 'noAgree'
+  | 'loginErr'
+  | 'gotIt'
 
 const LOGO = 'static/uni-quick-login/'
 

@@ -32,7 +32,8 @@ async function shown(list: VideoRecord[], index = 0) {
 }
 
 async function drag(from: number, to: number, target: Element = w.find('.vs-current').element) {
-  const at = (type: string, clientY: number) => target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientY, button: 0 }))
+  const at = (type: string, clientY: number) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientY, button: 0 }))
   at('pointerdown', from)
   at('pointermove', (from + to) / 2)
   at('pointermove', to)
@@ -87,7 +88,10 @@ describe('short-video swiper', () => {
     w.vm.add(['6', '7'].map(video))
     await drag(500, 300)
     await drag(500, 300)
-    expect(w.emitted('addData')).toEqual([[3, true], [5, true]])
+    expect(w.emitted('addData')).toEqual([
+      [3, true],
+      [5, true],
+    ])
   })
 
   it('offers a refresh when the first video is pulled down, and a wheel turns one video', async () => {

@@ -23,7 +23,10 @@ describe('waterfall list', () => {
     expect(columns(w)).toEqual([['商品0', '商品2'], ['商品1']])
     await w.setProps({ list: [...items(0, 3), ...items(3, 2)] })
     await drawn()
-    expect(columns(w)).toEqual([['商品0', '商品2', '商品4'], ['商品1', '商品3']])
+    expect(columns(w)).toEqual([
+      ['商品0', '商品2', '商品4'],
+      ['商品1', '商品3'],
+    ])
   })
 
   it('starts again for a list that starts again, and empties on clear', async () => {

@@ -1,6 +1,16 @@
 // The role-switch page on a development and on a production server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
 const PAGES = ['pages/A7d24c6b80e1f39a5c2d7046e/changeUser']
@@ -25,7 +35,11 @@ afterEach(() => {
 async function open(server: TestServer, url: string) {
   const me = await signedInUser(server.app, 'developer')
   const backend = backEnd(server)
-  t = await bootAppPages({ only: (r) => PAGES.includes(r), storage: { ...signedInStorage(me, { nickname: 'developer' }), leftover: 'x' }, initialUrl: url })
+  t = await bootAppPages({
+    only: (r) => PAGES.includes(r),
+    storage: { ...signedInStorage(me, { nickname: 'developer' }), leftover: 'x' },
+    initialUrl: url,
+  })
   await settle(t, backend)
   return me
 }

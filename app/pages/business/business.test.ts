@@ -4,7 +4,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
 import { signedInStorage } from '@/test-support'
-import { find, fnCalls, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../shangcheng/testing'
+import {
+  find,
+  fnCalls,
+  goods,
+  insert,
+  newUser,
+  openPage,
+  settle,
+  shop,
+  startServer,
+  stopServer,
+  uniqueId,
+  until,
+  type Call,
+} from '../shangcheng/testing'
 import { waterfallWhere } from '@/components/waterfallsGoods/waterfallsGoods.vue'
 import { seckillWhere } from './business-seckill.vue'
 import { dealAds } from './business-home.vue'
@@ -27,7 +41,10 @@ beforeAll(async () => {
   await startServer()
   me = await newUser()
   ;[shopCate] = await insert('shop-category', [{ name: '生鲜' }])
-  ;[mallCate, cheapCate] = await insert('opendb-mall-categories', [{ name: '水果', sort: 2 }, { name: '蔬菜', sort: 1 }])
+  ;[mallCate, cheapCate] = await insert('opendb-mall-categories', [
+    { name: '水果', sort: 2 },
+    { name: '蔬菜', sort: 1 },
+  ])
   // 16 shops of the user's own community, one of the viewed one
   for (let i = 0; i < 16; i++) await shop(me.uid, { community_code: OWN, category_id: shopCate, name: `自家店${i}` })
   await shop(me.uid, { community_code: VIEWED, category_id: shopCate, name: '别处店' })
@@ -54,7 +71,10 @@ async function tab(name: string) {
 // the mall categories come in the database's order; the brand goods are all 水果
 async function pickFruit() {
   await until(t!, () => t!.findAll('.bs-cate').some((c) => c.textContent === '水果'))
-  t!.findAll('.bs-cate').find((c) => c.textContent === '水果')!.click()
+  t!
+    .findAll('.bs-cate')
+    .find((c) => c.textContent === '水果')!
+    .click()
   await until(t!, () => t!.findAll('.bs1-row').length === 3)
 }
 
@@ -68,7 +88,7 @@ describe('which goods each list reads', () => {
     expect(waterfallWhere(brand, shopId, code)).toEqual(where)
   })
 
-  it('flash sale: the brand shop without community, else the user\'s own community', () => {
+  it("flash sale: the brand shop without community, else the user's own community", () => {
     expect(seckillWhere(true, 'OWN')).toEqual({ is_on_sale: true, is_seckill: true, community_code: '', type: 'cw_shop' })
     expect(seckillWhere(false, 'OWN')).toEqual({ is_on_sale: true, is_seckill: true, community_code: 'OWN', type: 'cc_shop' })
   })
@@ -76,21 +96,34 @@ describe('which goods each list reads', () => {
   it.each([
     [4, null],
     [5, [[0, 4], [1], [2], [3]]],
-    [9, [[0, 4, 8], [1, 5], [2, 6], [3, 7]]],
+    [
+      9,
+      [
+        [0, 4, 8],
+        [1, 5],
+        [2, 6],
+        [3, 7],
+      ],
+    ],
   ])('%i ads deal into %j', (n, groups) => {
     expect(dealAds(Array.from({ length: n }, (_, i) => ({ bannerfile: i })))).toEqual(groups)
   })
 })
 
 describe('business centre', () => {
-  it('without a type is the community centre: shops of the user\'s own community, 15 a page', async () => {
+  it("without a type is the community centre: shops of the user's own community, 15 a page", async () => {
     await open('/' + INDEX + '?type=other')
     expect(title()).toBe('社区商家')
     expect(t!.find('.bh-region')?.textContent).toBe('您所在的区域:看的社区')
     await tab('分类')
     await until(t!, () => t!.findAll('.bs-shop').length === 15)
     expect(t!.find('.bs-where')?.textContent).toContain('看的社区')
-    expect(t!.findAll('.bs-shop-name').map((n) => n.textContent).every((n) => n?.startsWith('自家店'))).toBe(true)
+    expect(
+      t!
+        .findAll('.bs-shop-name')
+        .map((n) => n.textContent)
+        .every((n) => n?.startsWith('自家店')),
+    ).toBe(true)
   })
 
   it('asks for no page twice while one is loading, then ends with "没有更多了"', async () => {
@@ -194,7 +227,7 @@ describe('shop front', () => {
 })
 
 describe('community shop page', () => {
-  it('lists the shop\'s goods by category and refuses a chat with oneself', async () => {
+  it("lists the shop's goods by category and refuses a chat with oneself", async () => {
     const sid = await shop(me.uid)
     for (let i = 0; i < 16; i++) await goods(sid, { category_id: mallCate })
     const calls: Call[] = []

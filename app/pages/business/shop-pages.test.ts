@@ -89,7 +89,10 @@ describe('licence page', () => {
   it('shows a business licence without a food licence beside one fallback', async () => {
     const id = await shop(me.uid, { business_license: { url: '/static/img/mall/licence/business.svg' } })
     await open(`/${FOOD}?id=${id}`)
-    expect(t!.findAll('.bf-img').map((i) => i.getAttribute('src'))).toEqual(['/static/img/mall/licence/business.svg', '/static/img/mall/licence/none.svg'])
+    expect(t!.findAll('.bf-img').map((i) => i.getAttribute('src'))).toEqual([
+      '/static/img/mall/licence/business.svg',
+      '/static/img/mall/licence/none.svg',
+    ])
   })
 })
 

@@ -42,7 +42,7 @@ describe('cart record forms', () => {
     expect(await mall.find('cart', { name: '苹果' })).toEqual([])
   })
 
-  it('adds an entry that is nobody\'s cart row, and the list shows it read again from the first page', async () => {
+  it("adds an entry that is nobody's cart row, and the list shows it read again from the first page", async () => {
     t = await mall.open('/' + LIST, PAGES)
     await t.tap('.cart-list-fab')
     expect(t.stack()).toEqual([LIST, ADD])

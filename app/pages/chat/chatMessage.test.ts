@@ -51,7 +51,7 @@ const stored = () => (getStorageSync('msgList') as ReturnType<typeof entry>[] | 
 const bubbles = () => t.findAll('.bubble').map((b) => b.textContent?.trim())
 
 describe('the push chat page', () => {
-  it('shows the stored conversation: own items on the right, the peer\'s with the name line, bubbles for texts only', async () => {
+  it("shows the stored conversation: own items on the right, the peer's with the name line, bubbles for texts only", async () => {
     await open([
       entry([
         { send_user_id: peer.uid, type: 'text', content: { type: 'text', msg: '在吗' } },
@@ -65,14 +65,19 @@ describe('the push chat page', () => {
     expect(bubbles()).toEqual(['在吗', '在'])
   })
 
-  it('sends a text to the peer\'s device and files it under the peer', async () => {
+  it("sends a text to the peer's device and files it under the peer", async () => {
     const ws = await peerSocket()
     const got = new Promise<string>((r) => ws.once('message', (d) => r(d.toString())))
     await open([entry([])])
     await t.input('.text', '晚上见')
     await t.tap('.send')
     await until(t, () => stored()[0]?.chat_msg.length === 1)
-    expect(JSON.parse(await got).payload.payload.message).toMatchObject({ type: 'text', text: '晚上见', user_id: me.uid, nickname: '王小禾' })
+    expect(JSON.parse(await got).payload.payload.message).toMatchObject({
+      type: 'text',
+      text: '晚上见',
+      user_id: me.uid,
+      nickname: '王小禾',
+    })
     expect(stored()[0].chat_msg[0]).toEqual({ send_user_id: me.uid, type: 'text', content: { msg: '晚上见', type: 'text' } })
     expect((t.find('.text') as HTMLTextAreaElement).value).toBe('')
     ws.terminate()
@@ -91,7 +96,7 @@ describe('the push chat page', () => {
     expect(getStorageSync('msgList')).toBeFalsy()
   })
 
-  it('keeps the text when the peer is offline, and shows the server\'s reason', async () => {
+  it("keeps the text when the peer is offline, and shows the server's reason", async () => {
     ;(await peerSocket()).terminate()
     await open([entry([])])
     await t.input('.text', '收到请回')

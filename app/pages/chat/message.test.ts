@@ -26,7 +26,12 @@ afterEach(() => {
 const store = () => server.app.services.store
 
 async function chatKit(who: SignedIn, method: string, args: Record<string, unknown>) {
-  const res = await server.app.inject({ method: 'POST', url: `/api/obj/chat-kit/${method}`, headers: who.headers, payload: { params: [args] } })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/obj/chat-kit/${method}`,
+    headers: who.headers,
+    payload: { params: [args] },
+  })
   return res.json().result.data
 }
 
@@ -41,7 +46,11 @@ const down = () => new Response('{"code":"SYS_ERR","message":"down"}', { status:
 async function open(user: SignedIn, opts: { chatPage?: boolean; fail?: (url: string) => boolean } = {}) {
   const fail = opts.fail
   backend = backEnd(server, fail ? (send) => async (url, init) => (fail(String(url)) ? down() : send(url, init)) : undefined)
-  t = await bootAppPages({ only: (r) => r === TAB || (!!opts.chatPage && r === CHAT), storage: signedInStorage(user, { nickname: user.uid }), initialUrl: TAB })
+  t = await bootAppPages({
+    only: (r) => r === TAB || (!!opts.chatPage && r === CHAT),
+    storage: signedInStorage(user, { nickname: user.uid }),
+    initialUrl: TAB,
+  })
   await settle(t, backend)
   return t
 }
@@ -54,7 +63,9 @@ describe('the 消息 tab', () => {
     const me = await signedInUser(server.app, 'me')
     const shop = await signedInUser(server.app, '禾丰小店')
     const quiet = await signedInUser(server.app, '老邻居')
-    await store().collection('uni-id-users').update(shop.uid, { avatar_file: { url: '/static/logo.png' } })
+    await store()
+      .collection('uni-id-users')
+      .update(shop.uid, { avatar_file: { url: '/static/logo.png' } })
     await talk(me, quiet, ['早'])
     await talk(shop, me, ['新米到了', '今天送'])
     await open(me)
@@ -73,7 +84,9 @@ describe('the 消息 tab', () => {
     const busy = await signedInUser(server.app, '热闹')
     const gone = await signedInUser(server.app, 'gone')
     const busyId = await talk(busy, me, ['x'])
-    await store().collection('chat').update(busyId, { $set: { [`unread.${me.uid}`]: 120 } })
+    await store()
+      .collection('chat')
+      .update(busyId, { $set: { [`unread.${me.uid}`]: 120 } })
     const goneId = (await chatKit(me, 'getConversation', { user_id: gone.uid })).id
     await store().collection('uni-id-users').remove(gone.uid)
     await open(me)

@@ -36,8 +36,27 @@ describe('coupon centre', () => {
   })
 
   it('shows the amount and minimum only for an amount off, and the validity by its kind', async () => {
-    await mall.insert('coupons', { name: '满30减5', type: 1, sub_price: 500, order_amount_price: 3000, used_where: 1, activityTime: { type: 1, startTime: 30 }, per_max: 1, user_ids: [] })
-    await mall.insert('coupons', { name: '维修抵用', desc: '上门服务可用', type: 2, sub_price: 2000, order_amount_price: 10000, used_where: 5, activityTime: { type: 0, startTime: dayjs('2027-01-05').valueOf(), endTime: dayjs('2027-03-01').valueOf() }, per_max: 1, user_ids: [] })
+    await mall.insert('coupons', {
+      name: '满30减5',
+      type: 1,
+      sub_price: 500,
+      order_amount_price: 3000,
+      used_where: 1,
+      activityTime: { type: 1, startTime: 30 },
+      per_max: 1,
+      user_ids: [],
+    })
+    await mall.insert('coupons', {
+      name: '维修抵用',
+      desc: '上门服务可用',
+      type: 2,
+      sub_price: 2000,
+      order_amount_price: 10000,
+      used_where: 5,
+      activityTime: { type: 0, startTime: dayjs('2027-01-05').valueOf(), endTime: dayjs('2027-03-01').valueOf() },
+      per_max: 1,
+      user_ids: [],
+    })
     t = await mall.open('/' + CENTRE, [CENTRE])
     const amountOff = cardOf('满30减5')
     expect(amountOff.querySelector('.coupon-card-left')?.textContent?.replace(/\s/g, '')).toBe('￥5满30元可用')
@@ -55,10 +74,18 @@ describe('coupon centre', () => {
     ['per_max 0', 0, [], false],
     ['more claims than per_max', 1, ['me', 'me'], false],
     ['exactly per_max claims', 2, ['me', 'me'], true],
-    ['other users\' claims only', 1, ['other', 'other'], true],
+    ["other users' claims only", 1, ['other', 'other'], true],
   ])('with %s reaches the back end: %s', async (_case, per_max, holders, reaches) => {
     const ids = holders.map((h) => (h === 'me' ? mall.buyer.uid : 'someone-else'))
-    const id = await mall.insert('coupons', { name: '券', type: 1, sub_price: 300, used_where: 1, activityTime: window(-1, 30), per_max, user_ids: ids })
+    const id = await mall.insert('coupons', {
+      name: '券',
+      type: 1,
+      sub_price: 300,
+      used_where: 1,
+      activityTime: window(-1, 30),
+      per_max,
+      user_ids: ids,
+    })
     t = await mall.open('/' + CENTRE, [CENTRE])
     await t.tap('.coupon-card-action')
     await settled()
@@ -76,7 +103,15 @@ describe('coupon centre', () => {
   })
 
   it('claims with the success icon, and a second tap counts the copy loaded with the page', async () => {
-    const id = await mall.insert('coupons', { name: '券', type: 1, sub_price: 300, used_where: 1, activityTime: window(-1, 30), per_max: 1, user_ids: [] })
+    const id = await mall.insert('coupons', {
+      name: '券',
+      type: 1,
+      sub_price: 300,
+      used_where: 1,
+      activityTime: window(-1, 30),
+      per_max: 1,
+      user_ids: [],
+    })
     t = await mall.open('/' + CENTRE, [CENTRE])
     await t.tap('.coupon-card-action')
     await settled()
@@ -90,12 +125,17 @@ describe('coupon centre', () => {
 })
 
 describe('my coupons', () => {
-  it('shows a claim\'s own dates for a coupon valid for days, the coupon\'s dates otherwise', async () => {
+  it("shows a claim's own dates for a coupon valid for days, the coupon's dates otherwise", async () => {
     const start = dayjs('2027-01-10').valueOf()
     await mall.claim(mall.buyer.uid, { name: '按天', activityTime: { type: 1, startTime: 30 } })
     const [claim] = await mall.find('coupon_users', { user_id: mall.buyer.uid })
-    await mall.server.app.services.store.collection('coupon_users').update(claim._id as string, { startTime: start, endTime: start + 30 * DAY })
-    await mall.claim(mall.buyer.uid, { name: '按日期', activityTime: { type: 0, startTime: dayjs('2027-02-01').valueOf(), endTime: dayjs('2027-02-28').valueOf() } })
+    await mall.server.app.services.store
+      .collection('coupon_users')
+      .update(claim._id as string, { startTime: start, endTime: start + 30 * DAY })
+    await mall.claim(mall.buyer.uid, {
+      name: '按日期',
+      activityTime: { type: 0, startTime: dayjs('2027-02-01').valueOf(), endTime: dayjs('2027-02-28').valueOf() },
+    })
     t = await mall.open('/' + MINE, [MINE])
     expect(cardOf('按天').textContent).toContain('有效期：2027-01-10至2027-02-09')
     expect(cardOf('按日期').textContent).toContain('有效期：2027-02-01至2027-02-28')
@@ -108,7 +148,11 @@ describe('my coupons', () => {
     const used = await mall.claim(mall.buyer.uid, { name: '用过的' })
     await mall.server.app.services.store.collection('coupon_users').update(used, { status: 2 })
     t = await mall.open('/' + MINE, [MINE])
-    expect(cards().map((c) => c.querySelector('.coupon-card-title')?.textContent).sort()).toEqual(['家政券家政', '通用券通用'])
+    expect(
+      cards()
+        .map((c) => c.querySelector('.coupon-card-title')?.textContent)
+        .sort(),
+    ).toEqual(['家政券家政', '通用券通用'])
     await t.tap(cardOf('家政').querySelector('.coupon-card-action')!)
     expect(t.stack()).toEqual([MINE])
     await t.tap(cardOf('通用').querySelector('.coupon-card-action')!)

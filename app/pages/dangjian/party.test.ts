@@ -2,7 +2,18 @@
 // form against the in-process back end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { useSanitizerWindow } from '@platform/richtext'
 
@@ -53,7 +64,15 @@ async function open(url: string, info: Record<string, unknown> = { department_id
 
 const lastToast = () => t!.feedback.toasts.at(-1)?.title
 const posts = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ _id: `p${String(i).padStart(3, '0')}`, title: `动态${i}`, user_id: holder.uid, user_name: '小李', content: `<p>第${i}条</p>`, publish_date: 1_700_000_000_000 + i, article_status: i % 2 }))
+  Array.from({ length: n }, (_, i) => ({
+    _id: `p${String(i).padStart(3, '0')}`,
+    title: `动态${i}`,
+    user_id: holder.uid,
+    user_name: '小李',
+    content: `<p>第${i}条</p>`,
+    publish_date: 1_700_000_000_000 + i,
+    article_status: i % 2,
+  }))
 
 describe('party news list', () => {
   it('tells a department without posts that nothing was uploaded', async () => {
@@ -94,7 +113,9 @@ describe('post detail pages', () => {
   )
 
   it('keeps the title it was opened with and renders the content without its script', async () => {
-    await store().collection(POSTS).insert({ ...posts(1)[0], content: '<b>好</b><img src="/files/u/a.png" onerror="alert(1)">' })
+    await store()
+      .collection(POSTS)
+      .insert({ ...posts(1)[0], content: '<b>好</b><img src="/files/u/a.png" onerror="alert(1)">' })
     await open('/pages/dangjian/dongtaixiangqing/dongtaixiangqing?id=p000&title=' + encodeURIComponent('党建要闻'))
     await until(t!, () => t!.find('.dept-post-content b') !== null)
     expect(t!.find('.dept-post-title')?.textContent).toBe('党建要闻')

@@ -9,7 +9,11 @@ let t: AppHarness
 
 async function open(url: string) {
   const tokenExpired = Date.now() + 3_600_000
-  t = await bootAppPages({ only: (r) => PAGES.includes(r), storage: { uni_id_token: 'tok', uni_id_token_expired: tokenExpired, userInfo: { _id: 'u1' } }, initialUrl: url })
+  t = await bootAppPages({
+    only: (r) => PAGES.includes(r),
+    storage: { uni_id_token: 'tok', uni_id_token_expired: tokenExpired, userInfo: { _id: 'u1' } },
+    initialUrl: url,
+  })
   const route = url.slice(1).split('?')[0]
   await until(t, () => t.stack().at(-1) === route && t.find('.rt-page[data-route="' + route + '"] > *'), 10000)
   await settle(t)
@@ -21,7 +25,16 @@ const toasts = () => t.feedback.toasts.map((x) => x.title)
 describe('product editor prices', () => {
   it.each<[string, [string, string][], Record<string, string>, string[]]>([
     ['a user price without a list price', [['.pe-user-price', '5']], { price: '0' }, ['用户价至少优惠10%']],
-    ['a user price above 90 % of the list price, then the VIP price', [['.pe-market', '100'], ['.pe-user-price', '95'], ['.pe-vip-price', '90']], { price: '90', vip_price: '89' }, ['用户价至少优惠10%', 'VIP价需小于用户价']],
+    [
+      'a user price above 90 % of the list price, then the VIP price',
+      [
+        ['.pe-market', '100'],
+        ['.pe-user-price', '95'],
+        ['.pe-vip-price', '90'],
+      ],
+      { price: '90', vip_price: '89' },
+      ['用户价至少优惠10%', 'VIP价需小于用户价'],
+    ],
   ])('corrects %s', async (_what, typed, expected, messages) => {
     await open('/pages/edit/product/product')
     for (const [selector, value] of typed) await t.input(selector, value)
@@ -66,7 +79,7 @@ describe('product manager', () => {
     expect(t.findAll('.pm-item')).toHaveLength(before)
   })
 
-  it('opens nothing from the merchant centre\'s empty tiles', async () => {
+  it("opens nothing from the merchant centre's empty tiles", async () => {
     await open('/pages/sjzc/sjzc')
     for (const tile of t.findAll('.sz-tile').slice(1)) await t.tap(tile)
     await settle(t)

@@ -53,7 +53,12 @@ async function open(user: Signed | null, opts: { info?: Record<string, unknown>;
   backend = backEnd(server)
   if (user) useDeviceOf(user)
   setUpgradeCenterHost(createUpgradeCenterSimulator())
-  t = await bootAppPages({ only: (route) => OWN.includes(route), storage: storageOf(user, opts.info, opts.storage), initialUrl: opts.url, device: undefined })
+  t = await bootAppPages({
+    only: (route) => OWN.includes(route),
+    storage: storageOf(user, opts.info, opts.storage),
+    initialUrl: opts.url,
+    device: undefined,
+  })
   await settled()
   return t
 }
@@ -128,9 +133,16 @@ describe('home services', () => {
   })
 
   it('keeps unsaved edits out of storage on "取消", and offers a removed entry again', async () => {
-    const saved = { sid: ['64b1e0c00000000000000001'], sitem: [{ _id: '64b1e0c00000000000000001', name: '社区食堂', to: '/pages/sqst/sqst' }] }
+    const saved = {
+      sid: ['64b1e0c00000000000000001'],
+      sitem: [{ _id: '64b1e0c00000000000000001', name: '社区食堂', to: '/pages/sqst/sqst' }],
+    }
     // a stored community is reused, so the saved home services stay
-    const viewed = { community_code: OPEN_COMMUNITY, community: { code: OPEN_COMMUNITY, name: '东关社区' }, myCommunityService: saved.sitem }
+    const viewed = {
+      community_code: OPEN_COMMUNITY,
+      community: { code: OPEN_COMMUNITY, name: '东关社区' },
+      myCommunityService: saved.sitem,
+    }
     await open(await resident(), { storage: { indexService: saved, ...viewed } })
     await tapText('.home-card-link', '管理')
     await tapText('.manage-chosen .tile-item', '社区食堂')
@@ -216,7 +228,13 @@ describe('community switch', () => {
 describe('staff card', () => {
   it('shows the manager his entry with the count of reports waiting at his level', async () => {
     const issued = await server.app.services.auth.issueToken(DEMO_MANAGER._id, { appId: 'test', platform: 'web', deviceId: 'dev-m' })
-    const manager = { uid: DEMO_MANAGER._id, token: issued.token, sessionId: issued.sessionId, clientInfo: { appId: 'test', platform: 'web', deviceId: 'dev-m' }, headers: headers(issued.token) }
+    const manager = {
+      uid: DEMO_MANAGER._id,
+      token: issued.token,
+      sessionId: issued.sessionId,
+      clientInfo: { appId: 'test', platform: 'web', deviceId: 'dev-m' },
+      headers: headers(issued.token),
+    }
     await open(manager, { info: { community_code: OPEN_COMMUNITY } })
     expect(text()).toContain('天水铭轩物业管家')
     const entry = t.find('.home-staff-entry')
@@ -232,8 +250,26 @@ describe('staff card', () => {
 
   const dept = (level: unknown) => ({ _id: 'd1', name: 'D', level, parent_id: 'p' })
   it.each([
-    ['level 5 with reports waiting', 5, 3, [['提交报表', '/pages/mingxuan/mx-report-apply', 0], ['查看报表', '/pages/mingxuan/mx-report-apply', 3], ['历史记录', '/pages/mingxuan/mx-history', 0]]],
-    ['level 5 with none', 5, 0, [['提交报表', '/pages/mingxuan/mx-service', 0], ['查看报表', '/pages/mingxuan/mx-report-apply', 0], ['历史记录', '/pages/mingxuan/mx-history', 0]]],
+    [
+      'level 5 with reports waiting',
+      5,
+      3,
+      [
+        ['提交报表', '/pages/mingxuan/mx-report-apply', 0],
+        ['查看报表', '/pages/mingxuan/mx-report-apply', 3],
+        ['历史记录', '/pages/mingxuan/mx-history', 0],
+      ],
+    ],
+    [
+      'level 5 with none',
+      5,
+      0,
+      [
+        ['提交报表', '/pages/mingxuan/mx-service', 0],
+        ['查看报表', '/pages/mingxuan/mx-report-apply', 0],
+        ['历史记录', '/pages/mingxuan/mx-history', 0],
+      ],
+    ],
     ['level "3" as text', '3', 0, [['片区审核', '/pages/mingxuan/mx-report-apply?did=d1&level=3', 0]]],
     ['level 6', 6, 1, [['无权限', '/pages/mingxuan/mx-report-apply', 1]]],
     ['level 6 with none', 6, 0, [['无权限', '/pages/mingxuan/mx-report-apply?did=d1&level=6', 0]]],
@@ -283,7 +319,7 @@ describe('red packet', () => {
 })
 
 describe('update check and background', () => {
-  it('only logs the upgrade centre\'s reply', async () => {
+  it("only logs the upgrade centre's reply", async () => {
     await open(await resident())
     const sim = createUpgradeCenterSimulator({ code: 101, message: '发现新版本' })
     setUpgradeCenterHost(sim)
@@ -298,11 +334,18 @@ describe('update check and background', () => {
     await open(user)
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(24).fill(1)])
     setImagePicker(async () => [new File([png], 'bg.png', { type: 'image/png' })])
-    setImageClipper(async () => ({ blob: new Blob([png], { type: 'image/png' }), url: 'data:image/png;base64,' + btoa(String.fromCharCode(...png)) }) as never)
+    setImageClipper(
+      async () =>
+        ({ blob: new Blob([png], { type: 'image/png' }), url: 'data:image/png;base64,' + btoa(String.fromCharCode(...png)) }) as never,
+    )
     await t.vm().changeBackground()
     await t.flush()
     const record = await server.app.services.store.collection('uni-id-users').findOne(user.uid)
-    expect(record?.BG_file).toMatchObject({ extname: 'jpg', name: expect.stringMatching(new RegExp(`^${user.uid}\\d{13}$`)), url: expect.any(String) })
+    expect(record?.BG_file).toMatchObject({
+      extname: 'jpg',
+      name: expect.stringMatching(new RegExp(`^${user.uid}\\d{13}$`)),
+      url: expect.any(String),
+    })
     expect(t.store.getters['user/info'].BG_file).toEqual(record?.BG_file)
     expect(toasts()).toContain('设置成功')
     expect(t.feedback.loadingShown).toBe(false)

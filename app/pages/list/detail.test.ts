@@ -17,7 +17,12 @@ afterAll(() => {
 beforeAll(async () => {
   useSanitizerWindow(new JSDOM('').window as unknown as Window)
   const srv = await startServer()
-  await srv.app.services.store.collection('news').insert({ _id: 'evil', article_title: '标题', article_datails: '<p>正文</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:alert(1)">链接</a>' })
+  await srv.app.services.store.collection('news').insert({
+    _id: 'evil',
+    article_title: '标题',
+    article_datails:
+      '<p>正文</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:alert(1)">链接</a>',
+  })
 })
 
 describe('article detail', () => {

@@ -35,7 +35,7 @@ describe('community tab', () => {
     await settle(t!)
   })
 
-  it('reads the community records once the page is ready, and shows the update check\'s answer', async () => {
+  it("reads the community records once the page is ready, and shows the update check's answer", async () => {
     const requests: unknown[] = []
     await openTab({ resident: true, storage: viewed, wrap: recording(requests) })
     await settle(t!)

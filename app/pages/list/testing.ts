@@ -1,6 +1,14 @@
 // Page-test set-up for the portal pages: the app's own pages against the in-process back
 // end with its demo data, as a guest or as a signed-in resident.
-import { bootAppPages, signedInStorage, signedInUser, testServer, type AppBootOptions, type AppHarness, type TestServer } from '@/test-support'
+import {
+  bootAppPages,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  type AppBootOptions,
+  type AppHarness,
+  type TestServer,
+} from '@/test-support'
 import { registerForeignKeys } from '@/common/foreignKeys'
 import { setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
@@ -8,7 +16,6 @@ import { OPEN_COMMUNITY } from '@server-testing/fixtures.ts'
 
 export { OPEN_COMMUNITY }
 export { settle, until } from '@/test-support'
-
 
 let server: TestServer | undefined
 

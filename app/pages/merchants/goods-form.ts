@@ -53,7 +53,7 @@ export function goodsFiles(list: unknown): GoodsFile[] {
   if (!Array.isArray(list)) return []
   return list.map((f: { url?: unknown; name?: unknown; extname?: unknown }) => {
     const url = String(f?.url ?? '')
-    const name = typeof f?.name === 'string' ? f.name : url.split('/').pop() ?? ''
+    const name = typeof f?.name === 'string' ? f.name : (url.split('/').pop() ?? '')
     const extname = typeof f?.extname === 'string' ? f.extname : name.includes('.') ? name.split('.').pop()! : ''
     return { url, name, extname }
   })

@@ -1,10 +1,27 @@
 // The merchant pages against the in-process back end: applications, goods added in yuan,
 // the sale flip, edits and shipping, each write as the owner and as someone else.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
-const MERCHANT_PAGES = ['pages/merchants/apply', 'pages/merchants/list', 'pages/merchants/add', 'pages/merchants/edit', 'pages/merchants/order']
+const MERCHANT_PAGES = [
+  'pages/merchants/apply',
+  'pages/merchants/list',
+  'pages/merchants/add',
+  'pages/merchants/edit',
+  'pages/merchants/order',
+]
 const COMMUNITY = 'c-east'
 
 let server: TestServer
@@ -33,17 +50,54 @@ async function merchantWithShop() {
   const owner = await user()
   const buyer = await user()
   const shopId = `shop-${owner.uid}`
-  await store().collection('shops').insert({ _id: shopId, name: '禾丰小店', type: 'cc_shop', community_code: COMMUNITY, user_id: owner.uid })
+  await store()
+    .collection('shops')
+    .insert({ _id: shopId, name: '禾丰小店', type: 'cc_shop', community_code: COMMUNITY, user_id: owner.uid })
   const goodsId = `goods-${owner.uid}`
-  await store().collection('opendb-mall-goods').insert({
-    _id: goodsId, shop_id: shopId, name: '番茄', goods_price: 890, goods_desc: '当天采摘', goods_thumb: [{ url: '/static/img/mall/goods/tomato.svg' }],
-    goods_images: [{ url: '/static/img/mall/goods/tomato.svg' }], category_id: 'cat', community_code: COMMUNITY, status: 1, is_on_sale: true,
-    total_sell_count: 12, visite_count: 30, type: 'cc_shop',
-  })
+  await store()
+    .collection('opendb-mall-goods')
+    .insert({
+      _id: goodsId,
+      shop_id: shopId,
+      name: '番茄',
+      goods_price: 890,
+      goods_desc: '当天采摘',
+      goods_thumb: [{ url: '/static/img/mall/goods/tomato.svg' }],
+      goods_images: [{ url: '/static/img/mall/goods/tomato.svg' }],
+      category_id: 'cat',
+      community_code: COMMUNITY,
+      status: 1,
+      is_on_sale: true,
+      total_sell_count: 12,
+      visite_count: 30,
+      type: 'cc_shop',
+    })
   const payId = `pay-${owner.uid}`
   const address = { name: '王小禾', mobile: '13800000001', location: '东关社区', address: '8号' }
-  await store().collection('orders_pay').insert({ _id: payId, outTradeNo: `T${owner.uid}`, user_id: buyer.uid, shop_id: shopId, status: 2, totalFee: 1250, address, goods_list: [] })
-  await store().collection('orders').insert({ _id: `line-${owner.uid}`, order_pay_id: payId, shop_id: shopId, user_id: buyer.uid, goods_name: '番茄', goods_price: 1250, goods_count: 1, status: 1 })
+  await store()
+    .collection('orders_pay')
+    .insert({
+      _id: payId,
+      outTradeNo: `T${owner.uid}`,
+      user_id: buyer.uid,
+      shop_id: shopId,
+      status: 2,
+      totalFee: 1250,
+      address,
+      goods_list: [],
+    })
+  await store()
+    .collection('orders')
+    .insert({
+      _id: `line-${owner.uid}`,
+      order_pay_id: payId,
+      shop_id: shopId,
+      user_id: buyer.uid,
+      goods_name: '番茄',
+      goods_price: 1250,
+      goods_count: 1,
+      status: 1,
+    })
   return { owner, shopId, goodsId, payId, lineId: `line-${owner.uid}` }
 }
 
@@ -57,12 +111,20 @@ async function open(as: SignedIn, url: string, info: Record<string, unknown> = {
 const lastToast = () => t!.feedback.toasts.at(-1)?.title
 
 describe('shop application', () => {
-  const privateFile = (uid: string, n: number) => ({ url: `/api/files/private/${uid}/170000000000${n}-0123456789abcdef.png`, name: 'a.png', extname: 'png' })
+  const privateFile = (uid: string, n: number) => ({
+    url: `/api/files/private/${uid}/170000000000${n}-0123456789abcdef.png`,
+    name: 'a.png',
+    extname: 'png',
+  })
   function fill(uid: string, omit?: string) {
     const vm = t!.vm()
     Object.assign(vm.formData, {
-      name: '禾丰二店', phone: '13800000003', src: { url: '/static/logo.png' },
-      business_license: privateFile(uid, 1), legal_person_license: privateFile(uid, 2), legal_person_license_back: privateFile(uid, 3),
+      name: '禾丰二店',
+      phone: '13800000003',
+      src: { url: '/static/logo.png' },
+      business_license: privateFile(uid, 1),
+      legal_person_license: privateFile(uid, 2),
+      legal_person_license_back: privateFile(uid, 3),
     })
     if (omit) vm.formData[omit] = null
   }
@@ -93,7 +155,7 @@ describe('shop application', () => {
     expect(await applications(u.uid)).toEqual([])
   })
 
-  it('shows the refusal of an identity card that is not the applicant\'s own', async () => {
+  it("shows the refusal of an identity card that is not the applicant's own", async () => {
     const u = await user()
     await open(u, '/pages/merchants/apply')
     fill('someone-else')
@@ -114,7 +176,7 @@ describe('goods list', () => {
     await t!.vm().choose({}, 2)
     await settle(t!, backend)
     expect(lastToast()).toBe('下架成功')
-    expect(t!.find('.ml-card__off')?.textContent).toBe(' 已下架')
+    expect(t!.find('.ml-card__off')?.textContent).toBe('已下架')
     expect((await store().collection('opendb-mall-goods').findOne(goodsId))!.is_on_sale).toBe(false)
     await t!.tap('.ml-card__image')
     expect(t!.vm().actions[2]).toEqual({ name: '上架', subname: '商品上架' })
@@ -130,7 +192,12 @@ describe('goods list', () => {
 describe('goods forms', () => {
   async function typeGoods(price: string) {
     const vm = t!.vm()
-    Object.assign(vm.formData, { name: ' 土鸡蛋 ', category_id: 'cat', goods_thumb: [{ url: '/files/u/a.png' }], goods_images: [{ url: '/files/u/b.png' }] })
+    Object.assign(vm.formData, {
+      name: ' 土鸡蛋 ',
+      category_id: 'cat',
+      goods_thumb: [{ url: '/files/u/a.png' }],
+      goods_images: [{ url: '/files/u/b.png' }],
+    })
     vm.price = price
   }
 
@@ -159,7 +226,7 @@ describe('goods forms', () => {
     expect(await store().collection('opendb-mall-goods').find({ shop_id: shopId, name: '土鸡蛋' })).toEqual([])
   })
 
-  it('edits in fen, keeps the counters and sends the goods back to review; a rival\'s edit is refused', async () => {
+  it("edits in fen, keeps the counters and sends the goods back to review; a rival's edit is refused", async () => {
     const { owner, goodsId } = await merchantWithShop()
     await store().collection('opendb-mall-goods').update(goodsId, { total_sell_count: 20 }) // sold while the form is open
     const rival = await user()
@@ -174,12 +241,17 @@ describe('goods forms', () => {
     await t!.input('.mg-price input', '990')
     await t!.tap('.mg-submit button')
     await until(t!, () => lastToast() === '修改成功')
-    expect(await store().collection('opendb-mall-goods').findOne(goodsId)).toMatchObject({ goods_price: 990, total_sell_count: 21, visite_count: 30, status: -1 })
+    expect(await store().collection('opendb-mall-goods').findOne(goodsId)).toMatchObject({
+      goods_price: 990,
+      total_sell_count: 21,
+      visite_count: 30,
+      status: -1,
+    })
   })
 })
 
 describe('shipping', () => {
-  it('ships the card\'s lines after the confirmation and lets the order move on', async () => {
+  it("ships the card's lines after the confirmation and lets the order move on", async () => {
     const { owner, payId, lineId } = await merchantWithShop()
     await open(owner, '/pages/merchants/order')
     await until(t!, () => t!.find('.mo-ship'))
@@ -195,7 +267,7 @@ describe('shipping', () => {
     expect((await store().collection('orders_pay').findOne(payId))!.status).toBe(3)
   })
 
-  it('shows a rival merchant nothing of another shop\'s orders', async () => {
+  it("shows a rival merchant nothing of another shop's orders", async () => {
     await merchantWithShop()
     const rival = await merchantWithShop()
     await open(rival.owner, '/pages/merchants/order')

@@ -36,8 +36,26 @@ describe('the vendor conversation list', () => {
   })
 
   it.each([
-    ['a text', { contentsType: 'TEXT', data: '你好[微笑]' }, [{ type: 'txt', msg: { data: [{ type: 'txt', data: '你好' }, { type: 'emoji', data: 'ee_1.png' }] } }]],
-    ['a picture', { contentsType: 'IMAGE', url: '/files/u1/p.png', width: 3, height: 4 }, [{ type: 'img', uid: 'u1', msg: { url: '/files/u1/p.png' } }]],
+    [
+      'a text',
+      { contentsType: 'TEXT', data: '你好[微笑]' },
+      [
+        {
+          type: 'txt',
+          msg: {
+            data: [
+              { type: 'txt', data: '你好' },
+              { type: 'emoji', data: 'ee_1.png' },
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'a picture',
+      { contentsType: 'IMAGE', url: '/files/u1/p.png', width: 3, height: 4 },
+      [{ type: 'img', uid: 'u1', msg: { url: '/files/u1/p.png' } }],
+    ],
     ['another kind', { contentsType: 'LOCATION' }, []],
   ])('files %s from a new peer and keeps every other conversation', async (_what, received, messages) => {
     await open(LIST, { message_list: kept })
@@ -50,7 +68,7 @@ describe('the vendor conversation list', () => {
     expect(t.findAll('.row')).toHaveLength(2)
   })
 
-  it('files nothing under a key that would reach the store\'s prototype', async () => {
+  it("files nothing under a key that would reach the store's prototype", async () => {
     await open(LIST)
     $emit('recMsg', { from: '__proto__', contentsType: 'TEXT', data: 'x' })
     await t.flush()
@@ -73,7 +91,10 @@ describe('the vendor chat page', () => {
     expect(failed).toEqual(['not connected'])
     expect(store.u9).toEqual(kept.u9)
     expect(store.u2.userInfo).toEqual({ _id: 'u2', nickname: '', avatar: '' })
-    expect(store.u2.message[0].msg.data).toEqual([{ type: 'txt', data: '在吗' }, { type: 'emoji', data: 'ee_1.png' }])
+    expect(store.u2.message[0].msg.data).toEqual([
+      { type: 'txt', data: '在吗' },
+      { type: 'emoji', data: 'ee_1.png' },
+    ])
     expect(t.find('.row.mine .bubble img')?.getAttribute('src')).toBe('/static/faces/ee_1.png')
     expect((t.find('.text') as HTMLTextAreaElement).value).toBe('')
   })

@@ -38,8 +38,18 @@ async function asStaff(level: Level, url: string) {
 
 async function reportAt(fields: Record<string, unknown>): Promise<string> {
   const [id] = await admin('mx-report').insert({
-    title: '东关小区', fix_type: '照明维修', fault_reason: '楼道照明损坏', apply_user: '申请人姓名1', materials: '灯泡', imgs: [],
-    user_id: DEMO_STAFF[0]._id, user_department_id: D5, view_department_parent_id: [D5], created_time: Date.now(), isView: 0, ...fields,
+    title: '东关小区',
+    fix_type: '照明维修',
+    fault_reason: '楼道照明损坏',
+    apply_user: '申请人姓名1',
+    materials: '灯泡',
+    imgs: [],
+    user_id: DEMO_STAFF[0]._id,
+    user_department_id: D5,
+    view_department_parent_id: [D5],
+    created_time: Date.now(),
+    isView: 0,
+    ...fields,
   })
   return id
 }
@@ -91,7 +101,8 @@ describe('queue and review', () => {
     await asStaff(4, `/pages/mingxuan/mx-report/mx-report-detail?id=${id}`)
     await tapText('.mx-detail-btn', '驳回')
     await until(t, () => document.querySelector('.mx-detail-reason textarea'))
-    const confirm = () => [...document.querySelectorAll('.mx-detail-popup-actions button')].find((b) => b.textContent?.includes('确定')) as HTMLElement
+    const confirm = () =>
+      [...document.querySelectorAll('.mx-detail-popup-actions button')].find((b) => b.textContent?.includes('确定')) as HTMLElement
     await t.tap(confirm())
     expect(t.feedback.toasts.map((x) => x.title)).toContain('原因不能为空')
     const area = document.querySelector('.mx-detail-reason textarea') as HTMLTextAreaElement
@@ -102,7 +113,12 @@ describe('queue and review', () => {
     await t.tap(confirm())
     await until(t, () => t.feedback.toasts.some((x) => x.title === '驳回成功'))
     await settle(t, backend)
-    expect(await admin('mx-report').findOne(id)).toMatchObject({ state: -1, report_level: 5, department_parent_id: [D5], fallback: '照片不清楚' })
+    expect(await admin('mx-report').findOne(id)).toMatchObject({
+      state: -1,
+      report_level: 5,
+      department_parent_id: [D5],
+      fallback: '照片不清楚',
+    })
     expect(await stepsOf(id)).toHaveLength(1)
   })
 
@@ -132,8 +148,22 @@ describe('repair form', () => {
     t.unmount()
 
     backend = backEnd(server)
-    const issued = await server.app.services.auth.issueToken('64a1c0de0000000000000001', { appId: 'test', platform: 'web', deviceId: 'dev-r' })
-    t = await bootAppPages({ only: (r) => r.startsWith('pages/mingxuan/'), storage: signedInStorage({ uid: '64a1c0de0000000000000001', token: issued.token, sessionId: issued.sessionId, clientInfo: { appId: 'test', platform: 'web', deviceId: 'dev-r' }, headers: {} }), initialUrl: '/pages/mingxuan/mx-service' })
+    const issued = await server.app.services.auth.issueToken('64a1c0de0000000000000001', {
+      appId: 'test',
+      platform: 'web',
+      deviceId: 'dev-r',
+    })
+    t = await bootAppPages({
+      only: (r) => r.startsWith('pages/mingxuan/'),
+      storage: signedInStorage({
+        uid: '64a1c0de0000000000000001',
+        token: issued.token,
+        sessionId: issued.sessionId,
+        clientInfo: { appId: 'test', platform: 'web', deviceId: 'dev-r' },
+        headers: {},
+      }),
+      initialUrl: '/pages/mingxuan/mx-service',
+    })
     await settle(t, backend)
     await tapText('.mx-service-submit', '提交')
     await settle(t, backend)
@@ -153,7 +183,13 @@ describe('completion', () => {
     await until(t, () => t.feedback.toasts.some((x) => x.title === '完成维修'))
     await settle(t, backend)
     expect(await stepsOf(id)).toMatchObject([{ note: '完成维修', level: 5, state: 1 }])
-    expect(await admin('mx-report').findOne(id)).toMatchObject({ state: 1, status: 2, report_level: 4, department_parent_id: [D5, D4], isView: 0 })
+    expect(await admin('mx-report').findOne(id)).toMatchObject({
+      state: 1,
+      status: 2,
+      report_level: 4,
+      department_parent_id: [D5, D4],
+      isView: 0,
+    })
   })
 })
 
@@ -161,9 +197,24 @@ describe('progress', () => {
   const rec = (level: number, state: number, time: number) => ({ _id: `${level}-${time}`, level, state, create_time: time })
   it.each<[string, ReturnType<typeof rec>[], number, Record<number, unknown>]>([
     ['no step yet', [], 0, {}],
-    ['filed and approved at 4 and 3', [rec(3, 1, 3), rec(4, 1, 2), rec(5, 1, 1)], 2, { 5: { state: 1, time: 1 }, 4: { state: 1, time: 2 }, 3: { state: 1, time: 3 } }],
-    ['rejected at 3 and sent back by 4', [rec(4, -1, 4), rec(3, -1, 3), rec(4, 1, 2), rec(5, 1, 1)], 2, { 4: { state: -1, time: 4 }, 3: { state: -1, time: 3 }, 5: { state: 1, time: 1 } }],
-    ['resubmitted: the first filing’s time', [rec(5, 1, 9), rec(4, -1, 5), rec(5, 1, 1)], 1, { 5: { state: 1, time: 1 }, 4: { state: -1, time: 5 } }],
+    [
+      'filed and approved at 4 and 3',
+      [rec(3, 1, 3), rec(4, 1, 2), rec(5, 1, 1)],
+      2,
+      { 5: { state: 1, time: 1 }, 4: { state: 1, time: 2 }, 3: { state: 1, time: 3 } },
+    ],
+    [
+      'rejected at 3 and sent back by 4',
+      [rec(4, -1, 4), rec(3, -1, 3), rec(4, 1, 2), rec(5, 1, 1)],
+      2,
+      { 4: { state: -1, time: 4 }, 3: { state: -1, time: 3 }, 5: { state: 1, time: 1 } },
+    ],
+    [
+      'resubmitted: the first filing’s time',
+      [rec(5, 1, 9), rec(4, -1, 5), rec(5, 1, 1)],
+      1,
+      { 5: { state: 1, time: 1 }, 4: { state: -1, time: 5 } },
+    ],
     ['approved at the top', [rec(1, 2, 5), rec(2, 1, 4), rec(3, 1, 3), rec(4, 1, 2), rec(5, 1, 1)], 4, { 1: { state: 2, time: 5 } }],
   ])('builds the bar for %s', (_label, records, current, kept) => {
     const bar = barOf(records)
@@ -175,7 +226,15 @@ describe('progress', () => {
     const id = await reportAt({ state: -1, report_level: 5, department_parent_id: [D5] })
     await admin('mx-report-state').insert([
       { report_id: id, level: 5, state: 1, note: '提交了表单', user_id: DEMO_STAFF[0]._id, create_time: 1_700_000_000_000 },
-      { report_id: id, level: 4, state: -1, note: '驳回表单申请', reason: '照片不清楚', user_id: DEMO_STAFF[1]._id, create_time: 1_700_000_100_000 },
+      {
+        report_id: id,
+        level: 4,
+        state: -1,
+        note: '驳回表单申请',
+        reason: '照片不清楚',
+        user_id: DEMO_STAFF[1]._id,
+        create_time: 1_700_000_100_000,
+      },
     ])
     await asStaff(5, `/pages/mingxuan/mx-report-state?id=${id}`)
     await until(t, () => t.text().includes('赵辖区：驳回表单申请'))

@@ -37,7 +37,8 @@ export interface StaffDepartment {
 }
 
 type Call = (...params: unknown[]) => Promise<unknown>
-export const chain = importObject<Record<'file' | 'resubmit' | 'approve' | 'reject' | 'sendBack' | 'complete' | 'open' | 'mine', Call>>('mx-report')
+export const chain =
+  importObject<Record<'file' | 'resubmit' | 'approve' | 'reject' | 'sendBack' | 'complete' | 'open' | 'mine', Call>>('mx-report')
 
 /** The fields of a report an action is checked against: it goes ahead only while they hold. */
 export function seenOf(report: Report): { state: number; report_level: number; department_parent_id: string[] } {

@@ -1,7 +1,17 @@
 // The property firm's pages against the in-process back end with its demo data: the home
 // page's tiles and banners, the service lists, the catalogue and the fixed patrol form.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInUser, signedInStorage, testServer, until, type AppHarness, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInUser,
+  signedInStorage,
+  testServer,
+  until,
+  type AppHarness,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
 const HOME = 'pages/mingxuan/mx-page'
@@ -78,14 +88,17 @@ describe('firm home page without data', () => {
 })
 
 describe('repair-service lists', () => {
-  it.each(LISTS.map((route, i) => [route, ['电路维修', '暖气维修', '下水维修', '上水维修'][i]]))('%s heads its rows with %s and lists the tapped service', async (route, name) => {
-    await open(`${route}?id=64b2f0a00000000000000003`, [route])
-    await until(t, () => t.findAll('.mx-service-list-row').length === 2)
-    expect(t.find('.mx-service-list-heading')?.textContent).toBe(name)
-    expect(t.findAll('.mx-service-list-title').map((n) => n.textContent)).toEqual(['下水道疏通', '地漏更换'])
-    expect(t.find('.mx-service-list-price')?.textContent).toBe('¥80.00')
-    expect(t.find('.mx-service-list-meta')?.textContent).toBe(`${name}销售: 0`)
-  })
+  it.each(LISTS.map((route, i) => [route, ['电路维修', '暖气维修', '下水维修', '上水维修'][i]]))(
+    '%s heads its rows with %s and lists the tapped service',
+    async (route, name) => {
+      await open(`${route}?id=64b2f0a00000000000000003`, [route])
+      await until(t, () => t.findAll('.mx-service-list-row').length === 2)
+      expect(t.find('.mx-service-list-heading')?.textContent).toBe(name)
+      expect(t.findAll('.mx-service-list-title').map((n) => n.textContent)).toEqual(['下水道疏通', '地漏更换'])
+      expect(t.find('.mx-service-list-price')?.textContent).toBe('¥80.00')
+      expect(t.find('.mx-service-list-meta')?.textContent).toBe(`${name}销售: 0`)
+    },
+  )
 
   it('lists the items of every service without an id, and loads no more at the bottom', async () => {
     await open(LISTS[0])
@@ -128,6 +141,9 @@ describe('patrol form', () => {
     vm.picking = 'type'
     vm.pick({ selectedValues: [1] })
     await t.flush()
-    expect([(t.find('.mx-patrol-gender input') as HTMLInputElement).value, (t.find('.mx-patrol-type input') as HTMLInputElement).value]).toEqual(['男', '其他设备'])
+    expect([
+      (t.find('.mx-patrol-gender input') as HTMLInputElement).value,
+      (t.find('.mx-patrol-type input') as HTMLInputElement).value,
+    ]).toEqual(['男', '其他设备'])
   })
 })

@@ -8,7 +8,11 @@ const HEADINGS: { heading: string; digits: string; pictures: string[] }[] = [
   { heading: '中诚街道', digits: '004', pictures: ['zzhsq', 'cxjsq', 'ymxsq', 'lscsq'] },
   { heading: '西关街道', digits: '005', pictures: ['xzsq', 'jbpsq', 'yqlsq', 'hxsq', 'jflsq', 'zylsq'] },
   { heading: '石马坪街道', digits: '006', pictures: ['dtzssq', 'smpsq', 'lysq', 'xhnl1', 'xhnl2'] },
-  { heading: '七里墩街道', digits: '002', pictures: ['mssq', 'lysq1', 'lysq2', 'wlpsq', 'hlsq', 'qldsq', 'dslsq', 'cksq', 'cksq1', 'hxlsq'] },
+  {
+    heading: '七里墩街道',
+    digits: '002',
+    pictures: ['mssq', 'lysq1', 'lysq2', 'wlpsq', 'hlsq', 'qldsq', 'dslsq', 'cksq', 'cksq1', 'hxlsq'],
+  },
   { heading: '天水郡街道', digits: '007', pictures: ['wjmsq', 'xslsq', 'ycsq', 'ltsq', 'nhwsq', 'zjlsq', 'jsblsq', 'jsnlsq', 'hssq'] },
   { heading: '玉泉镇', digits: '100', pictures: ['nhsq', 'sxsq'] },
 ]

@@ -3,7 +3,17 @@
 // store or the API), signed-in residents, and a record of the cloud calls the pages make.
 // Two ways in: the module's shared server without demo data (startServer, newUser, shop,
 // goods, openPage), or a world of its own with a buyer (mallWorld).
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { registerForeignKeys } from '@/common/foreignKeys'
 import type { FetchLike } from '@platform/cloud'
 
@@ -18,7 +28,8 @@ async function insertOne(store: Store, collection: string, doc: Doc): Promise<st
   return (await store.collection(collection).insert(doc))[0] as string
 }
 
-const addShop = (store: Store, owner: string, extra: Doc = {}) => insertOne(store, 'shops', { name: `店铺${++n}`, type: 'cc_shop', user_id: owner, ...extra })
+const addShop = (store: Store, owner: string, extra: Doc = {}) =>
+  insertOne(store, 'shops', { name: `店铺${++n}`, type: 'cc_shop', user_id: owner, ...extra })
 
 function addGoods(store: Store, shopId: string, extra: Doc = {}): Promise<string> {
   return insertOne(store, 'opendb-mall-goods', {
@@ -98,7 +109,11 @@ export interface MallBoot {
 export async function openPage(o: MallBoot): Promise<{ t: AppHarness; backend: ReturnType<typeof backEnd> }> {
   const srv = await startServer()
   const backend = backEnd(srv, recorder(o.calls ?? [], o.answer))
-  const t = await bootAppPages({ only: (route) => o.pages.includes(route), storage: { ...signedInStorage(o.user), ...o.storage }, initialUrl: o.url })
+  const t = await bootAppPages({
+    only: (route) => o.pages.includes(route),
+    storage: { ...signedInStorage(o.user), ...o.storage },
+    initialUrl: o.url,
+  })
   return { t, backend }
 }
 
@@ -138,13 +153,48 @@ export async function mallWorld(): Promise<Mall> {
     goods: (shopId, extra = {}) => addGoods(store, shopId, extra),
     async claim(uid, coupon = {}) {
       const now = Date.now()
-      const couponId = await mall.insert('coupons', { name: `券${++n}`, type: 1, sub_price: 300, order_amount: 0, order_amount_price: 0, used_where: 1, activityTime: { type: 0, startTime: now - 86_400_000, endTime: now + 86_400_000 }, per_max: 1, user_ids: [uid], ...coupon })
-      return mall.insert('coupon_users', { user_id: uid, coupon_id: couponId, status: 1, startTime: now - 86_400_000, endTime: now + 86_400_000, desc: '' })
+      const couponId = await mall.insert('coupons', {
+        name: `券${++n}`,
+        type: 1,
+        sub_price: 300,
+        order_amount: 0,
+        order_amount_price: 0,
+        used_where: 1,
+        activityTime: { type: 0, startTime: now - 86_400_000, endTime: now + 86_400_000 },
+        per_max: 1,
+        user_ids: [uid],
+        ...coupon,
+      })
+      return mall.insert('coupon_users', {
+        user_id: uid,
+        coupon_id: couponId,
+        status: 1,
+        startTime: now - 86_400_000,
+        endTime: now + 86_400_000,
+        desc: '',
+      })
     },
-    cartRow: (goodsId, shopId, count = 1) => mall.insert('cart', { user_id: buyer.uid, goods_id: goodsId, shop_id: shopId, goods_count: count, goods_state: true, type: 'will_pay' }),
+    cartRow: (goodsId, shopId, count = 1) =>
+      mall.insert('cart', {
+        user_id: buyer.uid,
+        goods_id: goodsId,
+        shop_id: shopId,
+        goods_count: count,
+        goods_state: true,
+        type: 'will_pay',
+      }),
     async order(lines) {
-      const goodsInOrder = lines.map((l) => ({ goods_id: l.goods_id, goods_count: l.count ?? 1, ...(l.cart_id ? { cart_id: l.cart_id } : {}) }))
-      const res = await server.app.inject({ method: 'POST', url: '/api/fn/createOrder', headers: buyer.headers, payload: { data: { goodsInOrder } } })
+      const goodsInOrder = lines.map((l) => ({
+        goods_id: l.goods_id,
+        goods_count: l.count ?? 1,
+        ...(l.cart_id ? { cart_id: l.cart_id } : {}),
+      }))
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/fn/createOrder',
+        headers: buyer.headers,
+        payload: { data: { goodsInOrder } },
+      })
       const tradeNo = res.json().result?.outTradeNos?.[0]
       if (!tradeNo) throw new Error('createOrder: ' + res.body)
       return tradeNo as string
@@ -152,7 +202,11 @@ export async function mallWorld(): Promise<Mall> {
     async open(url, only, storage = {}) {
       mall.backend = backEnd(server)
       registerForeignKeys()
-      const t = await bootAppPages({ only: (route) => only.includes(route), initialUrl: url, storage: { ...signedInStorage(buyer), ...storage } })
+      const t = await bootAppPages({
+        only: (route) => only.includes(route),
+        initialUrl: url,
+        storage: { ...signedInStorage(buyer), ...storage },
+      })
       await settle(t, mall.backend)
       return t
     },

@@ -1,6 +1,16 @@
 // The services hub's tiles and tabs, and the produce lists over the mall's demo goods.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { thumbOf } from '@/components/produceList/produceList.vue'
 
@@ -73,7 +83,15 @@ describe('produce lists', () => {
 
   it('lists goods off sale and awaiting review too, priced in yuan, with the first picture of an uploaded list', async () => {
     const thumb = [{ url: '/static/img/mall/goods/cabbage.svg' }]
-    await goods().insert({ name: '测试青菜', goods_price: 990, goods_sort: 'vegetables', goods_thumb: thumb, is_on_sale: false, status: -1, shop_id: 'elsewhere' })
+    await goods().insert({
+      name: '测试青菜',
+      goods_price: 990,
+      goods_sort: 'vegetables',
+      goods_thumb: thumb,
+      is_on_sale: false,
+      status: -1,
+      shop_id: 'elsewhere',
+    })
     await open('pages/shequ/xinxianshucai')
     await until(t, () => t.text().includes('没有更多数据了'))
     const card = t.findAll('.produce-card').find((n) => n.textContent?.includes('测试青菜'))!
@@ -87,7 +105,12 @@ describe('produce lists', () => {
   ])('%s lists only goods of %s', async (page, sort) => {
     const names = (await goods().find({ goods_sort: sort })).map((g) => g.name).sort()
     await open(page)
-    expect(t.findAll('.produce-name').map((n) => n.textContent).sort()).toEqual(names)
+    expect(
+      t
+        .findAll('.produce-name')
+        .map((n) => n.textContent)
+        .sort(),
+    ).toEqual(names)
   })
 
   it('shows no cards and "没有更多数据了" for a category without goods', async () => {

@@ -2,7 +2,18 @@
 // the goods page through confirmation and the simulated payment to the success page, and
 // the one-line order it stores.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport, type FetchLike } from '@platform/cloud'
 
 const HONEY = '64c3f8000000000000000001' // 社区土蜂蜜 500g, 12.5 yuan
@@ -46,7 +57,10 @@ const tapText = async (selector: string, label: string) => {
 
 describe('the road from goods to success', () => {
   it('shows 12.5 yuan as stored, 12.50 on confirmation, stores order_price 12 and lands on the success page', async () => {
-    const user = await buyer([{ name: '王小禾', address: '东关街 8 号', is_default: true }, { name: '旧地址', address: '西湖路 1 号', is_default: false }])
+    const user = await buyer([
+      { name: '王小禾', address: '东关街 8 号', is_default: true },
+      { name: '旧地址', address: '西湖路 1 号', is_default: false },
+    ])
     await open(user, `pages/shequ/goods-details?id=${HONEY}`)
     expect(t.text()).toContain('社区土蜂蜜 500g')
     expect(t.text()).toContain('￥12.5')
@@ -77,7 +91,13 @@ describe('the road from goods to success', () => {
 
     const orders = await ordersOf(user.uid)
     expect(orders).toHaveLength(1)
-    expect(orders[0]).toMatchObject({ uid: user.uid, order_id: orderId, goods_name: '社区土蜂蜜 500g', order_price: 12, receiving_address: '姓名:王小禾,电话:13900000000,地址:东关街 8 号' })
+    expect(orders[0]).toMatchObject({
+      uid: user.uid,
+      order_id: orderId,
+      goods_name: '社区土蜂蜜 500g',
+      order_price: 12,
+      receiving_address: '姓名:王小禾,电话:13900000000,地址:东关街 8 号',
+    })
   })
 
   it('stores an empty receiving address for a buyer without a default address', async () => {
@@ -120,7 +140,9 @@ describe('the confirmation page', () => {
     await tapText('.van-action-bar-button', '立即购买')
     await t.tap('.co-address')
     expect(t.stack().at(-1)).toBe('pages/uni-id-address/list')
-    await server.app.services.store.collection('uni-id-address').insert({ user_id: user.uid, name: '新默认', mobile: '13900000001', address: '南街 2 号', is_default: true })
+    await server.app.services.store
+      .collection('uni-id-address')
+      .insert({ user_id: user.uid, name: '新默认', mobile: '13900000001', address: '南街 2 号', is_default: true })
     await t.back()
     await settle(t, backend)
     expect(t.text()).toContain('收件人:新默认')
@@ -128,7 +150,7 @@ describe('the confirmation page', () => {
 })
 
 describe('the payment page', () => {
-  it('puts the caller\'s own default address into the order, whatever user addressid names', async () => {
+  it("puts the caller's own default address into the order, whatever user addressid names", async () => {
     const other = await buyer([{ name: '邻居', address: '别人家', is_default: true }])
     const user = await buyer([{ name: '本人', address: '自己家', is_default: true }])
     await open(user, `pages/shequ/order-payment?id=${HONEY}&addressid=${other.uid}`)
@@ -139,7 +161,11 @@ describe('the payment page', () => {
 
   it('marks one payment service at a time, 支付宝支付 first', async () => {
     await open(await buyer(), `pages/shequ/order-payment?id=${HONEY}`)
-    const on = () => t.findAll('.op-method').filter((n) => n.querySelector('.op-radio-on')).map((n) => n.textContent?.trim())
+    const on = () =>
+      t
+        .findAll('.op-method')
+        .filter((n) => n.querySelector('.op-radio-on'))
+        .map((n) => n.textContent?.trim())
     expect(on()).toEqual(['支付宝支付'])
     await tapText('.op-method', '微信支付')
     expect(on()).toEqual(['微信支付'])
@@ -147,10 +173,12 @@ describe('the payment page', () => {
 
   it('shows a modal and neither "支付成功" nor the success page when the order is not stored', async () => {
     const user = await buyer()
-    const refuse = (send: FetchLike): FetchLike => async (url, init) => {
-      if (String(url).includes('/api/db') && String(init.body).includes('"add"')) throw new Error('网络异常')
-      return send(url, init)
-    }
+    const refuse =
+      (send: FetchLike): FetchLike =>
+      async (url, init) => {
+        if (String(url).includes('/api/db') && String(init.body).includes('"add"')) throw new Error('网络异常')
+        return send(url, init)
+      }
     await open(user, `pages/shequ/order-payment?id=${HONEY}`, { wrap: refuse })
     await tapText('.op-pay', '立即支付')
     await until(t, () => t.feedback.openModal())

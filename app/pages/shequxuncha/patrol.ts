@@ -3,14 +3,18 @@
 import { database } from '@platform/cloud'
 import { registerForeignKeys } from '@/common/foreignKeys'
 
-export const PATROL_FIELD_LIST = 'user_id,category_id,title,content,avatar,imgs,excerpt,article_status,comment_status,last_comment_user_id,publish_date,last_modify_date'
+export const PATROL_FIELD_LIST =
+  'user_id,category_id,title,content,avatar,imgs,excerpt,article_status,comment_status,last_comment_user_id,publish_date,last_modify_date'
 
 /** The records joined with their category, whose name comes as `text`. */
 export function patrolQuery() {
   // the join needs the category key, whether or not start-up registered it
   registerForeignKeys()
   const db = database()
-  return [db.collection('shequxuncha').field(PATROL_FIELD_LIST).getTemp(), db.collection('opendb-news-categories').field('name as text').getTemp()]
+  return [
+    db.collection('shequxuncha').field(PATROL_FIELD_LIST).getTemp(),
+    db.collection('opendb-news-categories').field('name as text').getTemp(),
+  ]
 }
 
 /** The category name of a joined record, or '' without one. */

@@ -1,7 +1,17 @@
 // The patrol log's pages against the in-process back end: what the detail shows of odd
 // records, a stored link that is not ours or http(s), and the forms' refusals.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInUser, signedInStorage, testServer, until, type AppHarness, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInUser,
+  signedInStorage,
+  testServer,
+  until,
+  type AppHarness,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { safeLink } from './patrol'
 import { checkRecord, rulesFor } from '@/validators/record-validator'
@@ -41,7 +51,13 @@ const valueOf = (title: string) => row(title)?.querySelector('.van-cell__value')
 
 describe('patrol detail', () => {
   it('shows a record without category or pictures, with odd statuses, as empty values', async () => {
-    const [id] = await server.app.services.store.collection('shequxuncha').insert({ user_id: user.uid, content: '无分类', article_status: 7, publish_date: Date.UTC(2024, 0, 2, 3, 4, 5), last_modify_date: Date.UTC(2024, 0, 2, 3, 4, 5) })
+    const [id] = await server.app.services.store.collection('shequxuncha').insert({
+      user_id: user.uid,
+      content: '无分类',
+      article_status: 7,
+      publish_date: Date.UTC(2024, 0, 2, 3, 4, 5),
+      last_modify_date: Date.UTC(2024, 0, 2, 3, 4, 5),
+    })
     await open(`pages/shequxuncha/detail?id=${id}`)
     await until(t, () => row('文章内容'))
     expect([valueOf('分类'), valueOf('文章状态'), valueOf('开放评论')]).toEqual(['', '', ''])

@@ -54,7 +54,7 @@ describe('user centre targets', () => {
 })
 
 describe('user centre routines', () => {
-  it('shows the update check\'s message when no update is due', async () => {
+  it("shows the update check's message when no update is due", async () => {
     setUpgradeCenterHost(createUpgradeCenterSimulator({ code: 0, message: '当前已是最新版本' }))
     page = await openPage(null, '/pages/ucenter/ucenter')
     await page.t.vm<{ checkVersion(): Promise<void> }>().checkVersion()

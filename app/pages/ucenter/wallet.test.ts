@@ -46,7 +46,10 @@ describe('balance page', () => {
       // only this page's lines: an earlier page may still be finishing its load
       const lines = log.mock.calls.filter((c) => c[0] === 'id' || c[0] === '金额').map((c) => c.slice(0, 2))
       const at = lines.findIndex((l) => l[0] === 'id' && l[1] === rich.uid)
-      expect(lines.slice(at, at + 2)).toEqual([['id', rich.uid], ['金额', 12195]])
+      expect(lines.slice(at, at + 2)).toEqual([
+        ['id', rich.uid],
+        ['金额', 12195],
+      ])
     } finally {
       log.mockRestore()
     }

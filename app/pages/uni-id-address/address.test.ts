@@ -27,9 +27,23 @@ afterEach(() => t?.unmount())
 
 const settled = () => settle(t, mall.backend)
 const mine = () => mall.find('uni-id-address', { user_id: mall.buyer.uid })
-const defaults = async () => (await mine()).filter((a) => a.is_default === true).map((a) => a.name).sort()
+const defaults = async () =>
+  (await mine())
+    .filter((a) => a.is_default === true)
+    .map((a) => a.name)
+    .sort()
 const address = (name: string, is_default = false, extra: Record<string, unknown> = {}) =>
-  mall.insert('uni-id-address', { user_id: mall.buyer.uid, name, mobile: '13800000001', location: '澄禾市-东关社区', address: '东关大街8号', is_default, latlng: '1,2', provice: '甘肃', ...extra })
+  mall.insert('uni-id-address', {
+    user_id: mall.buyer.uid,
+    name,
+    mobile: '13800000001',
+    location: '澄禾市-东关社区',
+    address: '东关大街8号',
+    is_default,
+    latlng: '1,2',
+    provice: '甘肃',
+    ...extra,
+  })
 const toasts = () => t.feedback.toasts.map((x) => [x.title, x.icon])
 
 async function fill(values: { name?: string; mobile?: string; address?: string }) {
@@ -42,7 +56,9 @@ async function pickRegion(...names: string[]) {
   await t.tap('.address-form-region')
   for (const name of names) {
     await until(t, () => [...document.querySelectorAll('.van-cascader__option')].some((o) => o.textContent?.trim() === name))
-    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].filter((o) => o.textContent?.trim() === name).at(-1)!
+    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')]
+      .filter((o) => o.textContent?.trim() === name)
+      .at(-1)!
     await t.tap(option)
   }
 }
@@ -126,11 +142,20 @@ describe('add form', () => {
     await settled()
     expect(toasts()).toEqual([['新增成功', 'none']])
     const [made] = (await mine()).filter((a) => a.name === '王小禾')
-    expect(made).toMatchObject({ mobile: '13800000001', location: '测试市-测试社区', address: '东关大街8号2栋301', provice: '', city: '', area: '', latlng: '', is_default: true })
+    expect(made).toMatchObject({
+      mobile: '13800000001',
+      location: '测试市-测试社区',
+      address: '东关大街8号2栋301',
+      provice: '',
+      city: '',
+      area: '',
+      latlng: '',
+      is_default: true,
+    })
     expect(await defaults()).toEqual(['王小禾'])
   })
 
-  it('keeps the other addresses\' flags when saved with the switch off', async () => {
+  it("keeps the other addresses' flags when saved with the switch off", async () => {
     await address('旧默认', true)
     t = await mall.open('/' + ADD, PAGES)
     await fill({ name: '新地址', mobile: '13800000001', address: '某处' })
@@ -153,12 +178,25 @@ describe('edit form', () => {
     await fill({ name: '甲改' })
     await t.tap('.address-form-save')
     await settled()
-    expect(await mall.get('uni-id-address', id)).toMatchObject({ name: '甲改', location: '澄禾市-东关社区', latlng: '1,2', provice: '甘肃', is_default: false })
+    expect(await mall.get('uni-id-address', id)).toMatchObject({
+      name: '甲改',
+      location: '澄禾市-东关社区',
+      latlng: '1,2',
+      provice: '甘肃',
+      is_default: false,
+    })
   })
 
-  it('shows nothing of another user\'s address and cannot change it', async () => {
+  it("shows nothing of another user's address and cannot change it", async () => {
     const neighbour = await mall.server.app.services.auth.createUser({ nickname: '邻居', mobile: '13900000079' })
-    const theirs = await mall.insert('uni-id-address', { user_id: neighbour, name: '邻居家', mobile: '13800000002', location: '西湖', address: '湖滨路12号', is_default: true })
+    const theirs = await mall.insert('uni-id-address', {
+      user_id: neighbour,
+      name: '邻居家',
+      mobile: '13800000002',
+      location: '西湖',
+      address: '湖滨路12号',
+      is_default: true,
+    })
     t = await mall.open(`/${EDIT}?id=${theirs}`, PAGES)
     expect(t.find<HTMLInputElement>('.address-form-name input')?.value).toBe('')
     await fill({ name: '改掉', mobile: '13800000001', address: '某处' })

@@ -51,7 +51,7 @@ describe('short-video page', () => {
     expect([swiper().marks, !!t!.find('.vs-live')]).toEqual([[1, 1, 0], true])
   })
 
-  it('keeps each tab\'s position while another tab is shown', async () => {
+  it("keeps each tab's position while another tab is shown", async () => {
     await open()
     swiper().goTo(4)
     await t!.tap(tab('关注'))
@@ -169,12 +169,24 @@ describe('short-video page', () => {
     await open()
     await t!.tap('.vs-current .vs-comment')
     await t!.tap('.vs-comments-more')
-    expect(swiper().comments.at(-1)).toEqual({ id: 123, userInfo: { faceUrl: '/static/logo.png', nickName: '测试' }, num: 0, text: '追加评论数据', isLove: false })
+    expect(swiper().comments.at(-1)).toEqual({
+      id: 123,
+      userInfo: { faceUrl: '/static/logo.png', nickName: '测试' },
+      num: 0,
+      text: '追加评论数据',
+      isLove: false,
+    })
     expect(document.querySelector('.vs-comments-end')?.textContent).toBe('没有更多了')
     await t!.input('.vs-comment-input', '真不错')
     document.querySelector('.vs-comment-bar')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     await t!.flush()
-    expect(swiper().comments[0]).toEqual({ id: 0, userInfo: { faceUrl: '/static/logo.png', nickName: '靓仔' }, num: 0, text: '真不错', isLove: false })
+    expect(swiper().comments[0]).toEqual({
+      id: 0,
+      userInfo: { faceUrl: '/static/logo.png', nickName: '靓仔' },
+      num: 0,
+      text: '真不错',
+      isLove: false,
+    })
     expect(document.querySelector('.vs-comment-row .vs-comment-text')?.textContent).toBe('真不错')
     expect([swiper().sending, swiper().commentText, swiper().comments.length]).toEqual([false, '', 23])
   })

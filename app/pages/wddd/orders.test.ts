@@ -2,7 +2,18 @@
 // buttons, the detail with its payment window and amounts, the after-sale request and the
 // evaluation.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport, type FetchLike } from '@platform/cloud'
 import { fenOf, linePaid } from '@/common/orderView'
 
@@ -43,7 +54,15 @@ afterEach(async () => {
   await col('opendb-mall-comments').remove({ user_id: buyer.uid })
 })
 
-const line = (i: number, fields: Record<string, unknown> = {}) => ({ _id: `L${++seq}`, goods_id: `g${i}`, goods_name: `商品${i}`, goods_thumb: '/static/logo.png', goods_price: 1000, goods_count: 2, ...fields })
+const line = (i: number, fields: Record<string, unknown> = {}) => ({
+  _id: `L${++seq}`,
+  goods_id: `g${i}`,
+  goods_name: `商品${i}`,
+  goods_thumb: '/static/logo.png',
+  goods_price: 1000,
+  goods_count: 2,
+  ...fields,
+})
 
 async function order(status: number, fields: Record<string, unknown> = {}) {
   const n = ++seq
@@ -77,7 +96,7 @@ const texts = (selector: string) => t.findAll(selector).map((n) => n.textContent
 const toasts = () => t.feedback.toasts.map((x) => x.title)
 const modals = () => t.feedback.modals.map((m) => m.content)
 
-describe('the buyer\'s orders', () => {
+describe("the buyer's orders", () => {
   it('shows real counts as badges and the button of each status', async () => {
     for (let i = 0; i < 22; i++) await order(1)
     for (const s of [2, 3, 4, -2, 0]) await order(s)
@@ -208,7 +227,11 @@ describe('the after-sale request', () => {
     await open('/pages/wddd/detail/orderDetail', { goodsDetail: o })
     await t.tap(t.findAll('.od-small')[0])
     await t.tap('.as-option')
-    expect(t.stack().slice(-3)).toEqual(['pages/wddd/detail/orderDetail', 'pages/wddd/afterSale/afterSale', 'pages/wddd/afterSale/afterSaleCase'])
+    expect(t.stack().slice(-3)).toEqual([
+      'pages/wddd/detail/orderDetail',
+      'pages/wddd/afterSale/afterSale',
+      'pages/wddd/afterSale/afterSaleCase',
+    ])
     expect(t.find<HTMLInputElement>('.asc-amount')!.value).toBe('17.5')
     const submit = async () => {
       await t.tap('.asc-submit')
@@ -217,7 +240,11 @@ describe('the after-sale request', () => {
     await submit()
     expect(toasts().at(-1)).toBe('原因不能为空')
     t.vm<{ reason: string }>().reason = '质量问题'
-    for (const [typed, refusal] of [['abc', '请输入正确的金额'], ['1.2.3', '请输入正确的金额'], ['17.51', '输入的金额不可大于总金额']]) {
+    for (const [typed, refusal] of [
+      ['abc', '请输入正确的金额'],
+      ['1.2.3', '请输入正确的金额'],
+      ['17.51', '输入的金额不可大于总金额'],
+    ]) {
       await t.input('.asc-amount', typed)
       await submit()
       expect(toasts().at(-1)).toBe(refusal)
@@ -226,7 +253,10 @@ describe('the after-sale request', () => {
     await t.input('.asc-amount', '17.5')
     await submit()
     expect(toasts().at(-1)).toBe('提交成功')
-    expect((await col('orders_pay').findOne(o._id))!).toMatchObject({ status: -2, refundInfo: { reason: '质量问题', price: 1750, content: '', imgs: [], time: '', line_id: goods._id } })
+    expect((await col('orders_pay').findOne(o._id))!).toMatchObject({
+      status: -2,
+      refundInfo: { reason: '质量问题', price: 1750, content: '', imgs: [], time: '', line_id: goods._id },
+    })
     await new Promise((r) => setTimeout(r, 550))
     await t.flush()
     expect(t.stack()).toEqual(['pages/wddd/detail/orderDetail'])
@@ -251,18 +281,20 @@ describe('the evaluation', () => {
   const calls: string[] = []
   let release = () => {}
   /** the first evaluation call hangs until released, then fails on the way */
-  const failingOnce = (send: FetchLike): FetchLike => async (url, init) => {
-    if (String(url).includes('/api/fn/order-evaluate')) {
-      calls.push(String(url))
-      if (calls.length === 1) {
-        await new Promise<void>((r) => (release = r))
-        throw new TypeError('Failed to fetch')
+  const failingOnce =
+    (send: FetchLike): FetchLike =>
+    async (url, init) => {
+      if (String(url).includes('/api/fn/order-evaluate')) {
+        calls.push(String(url))
+        if (calls.length === 1) {
+          await new Promise<void>((r) => (release = r))
+          throw new TypeError('Failed to fetch')
+        }
       }
+      return send(url, init)
     }
-    return send(url, init)
-  }
 
-  it('stores one comment per touched line with the order\'s stars, after a failed try', async () => {
+  it("stores one comment per touched line with the order's stars, after a failed try", async () => {
     const o = await order(4, { goods_list: [line(1), line(2), line(3)] })
     await open(`/pages/wddd/evaluation/evaluation?oids=${o._id}`, {}, failingOnce)
     expect(t.findAll('.goods-item')).toHaveLength(3)
@@ -285,7 +317,9 @@ describe('the evaluation', () => {
     await settle(t, backend)
     expect(t.stack().at(-1)).toBe('pages/wddd/evaluation/success')
     const stored = await col('opendb-mall-comments').find({ user_id: buyer.uid })
-    expect(stored).toEqual([expect.objectContaining({ goods_id: 'g2', rate: 0, content: '很新鲜', imgs: [], logistics: 4, serviceRate: 5 })])
+    expect(stored).toEqual([
+      expect.objectContaining({ goods_id: 'g2', rate: 0, content: '很新鲜', imgs: [], logistics: 4, serviceRate: 5 }),
+    ])
     expect((await col('orders_pay').findOne(o._id))!.status).toBe(5)
   })
 
@@ -304,7 +338,18 @@ describe('the older order list', () => {
     const a = await order(2, { created_time: Date.now() - 2000 })
     const b = await order(2, { created_time: Date.now() - 1000 })
     const lineOf = (o: { _id: string; outTradeNo: string }, status: number) =>
-      col('orders').insert({ _id: `OL${++seq}`, order_pay_id: o._id, outTradeNo: o.outTradeNo, shop_id: 'shopW', user_id: buyer.uid, goods_name: '番茄', goods_price: 500, goods_count: 1, status, create_time: Date.now() })
+      col('orders').insert({
+        _id: `OL${++seq}`,
+        order_pay_id: o._id,
+        outTradeNo: o.outTradeNo,
+        shop_id: 'shopW',
+        user_id: buyer.uid,
+        goods_name: '番茄',
+        goods_price: 500,
+        goods_count: 1,
+        status,
+        create_time: Date.now(),
+      })
     await lineOf(a, 1)
     await lineOf(a, 3)
     await lineOf(b, 3)
@@ -320,7 +365,20 @@ describe('the older order list', () => {
 
   it('confirms receipt of every line of a group, and the evaluation then completes the order', async () => {
     const o = await order(2)
-    for (let i = 0; i < 3; i++) await col('orders').insert({ _id: `OL${++seq}`, order_pay_id: o._id, outTradeNo: o.outTradeNo, shop_id: 'shopW', user_id: buyer.uid, goods_id: 'g1', goods_name: '番茄', goods_price: 500, goods_count: 1, status: i === 0 ? 1 : 2, create_time: Date.now() })
+    for (let i = 0; i < 3; i++)
+      await col('orders').insert({
+        _id: `OL${++seq}`,
+        order_pay_id: o._id,
+        outTradeNo: o.outTradeNo,
+        shop_id: 'shopW',
+        user_id: buyer.uid,
+        goods_id: 'g1',
+        goods_name: '番茄',
+        goods_price: 500,
+        goods_count: 1,
+        status: i === 0 ? 1 : 2,
+        create_time: Date.now(),
+      })
     await open('/pages/wddd/wddd?tabIndex=2')
     await until(t, () => t.findAll('.wd-card').length === 1)
     expect(texts('.wd-card__status')).toEqual(['待收货'])
@@ -337,7 +395,18 @@ describe('the older order list', () => {
 
   it('reads everything under "待付款" for a tab index that names no tab', async () => {
     const o = await order(3)
-    await col('orders').insert({ _id: `OL${++seq}`, order_pay_id: o._id, outTradeNo: o.outTradeNo, shop_id: 'shopW', user_id: buyer.uid, goods_name: '番茄', goods_price: 500, goods_count: 1, status: 3, create_time: Date.now() })
+    await col('orders').insert({
+      _id: `OL${++seq}`,
+      order_pay_id: o._id,
+      outTradeNo: o.outTradeNo,
+      shop_id: 'shopW',
+      user_id: buyer.uid,
+      goods_name: '番茄',
+      goods_price: 500,
+      goods_count: 1,
+      status: 3,
+      create_time: Date.now(),
+    })
     await open('/pages/wddd/wddd?tabIndex=9')
     await until(t, () => t.findAll('.wd-card').length === 1)
     expect(t.find('.wd-tab--current')?.textContent).toBe('待付款')
@@ -345,14 +414,35 @@ describe('the older order list', () => {
 })
 
 describe('the older order detail', () => {
-  it('takes the order from the first line and offers after-sale by each line\'s own status', async () => {
+  it("takes the order from the first line and offers after-sale by each line's own status", async () => {
     const o = await order(2, { discount_amount: 500, goods_list: [line(1), line(2), line(3)] })
-    const pay = [{ _id: o._id, outTradeNo: o.outTradeNo, state: true, status: 2, totalFee: o.totalFee, address: o.address, created_time: o.created_time, discount_amount: 500 }]
+    const pay = [
+      {
+        _id: o._id,
+        outTradeNo: o.outTradeNo,
+        state: true,
+        status: 2,
+        totalFee: o.totalFee,
+        address: o.address,
+        created_time: o.created_time,
+        discount_amount: 500,
+      },
+    ]
     const shop = [{ _id: 'shopW', name: '禾丰小店', user_id: buyer.uid }]
     const lines = [1, 2, 3].map((status, i) => ({ ...o.goods_list[i], status, order_pay_id: pay, shop_id: shop }))
     await open('/pages/wddd/detail/detail', { goodsDetail: lines })
-    expect(t.findAll('.od-line-block').map((b) => [...b.querySelectorAll('.od-small')].map((x) => x.textContent))).toEqual([['加入购物车'], ['加入购物车', '退换'], ['加入购物车', '售后']])
-    expect(texts('.od-text')).toEqual([`订单编号: ${o.outTradeNo}`, expect.stringMatching(/^创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), '原价: 60元', '优惠金额: 5元', '实付金额: 55元'])
+    expect(t.findAll('.od-line-block').map((b) => [...b.querySelectorAll('.od-small')].map((x) => x.textContent))).toEqual([
+      ['加入购物车'],
+      ['加入购物车', '退换'],
+      ['加入购物车', '售后'],
+    ])
+    expect(texts('.od-text')).toEqual([
+      `订单编号: ${o.outTradeNo}`,
+      expect.stringMatching(/^创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      '原价: 60元',
+      '优惠金额: 5元',
+      '实付金额: 55元',
+    ])
     expect(texts('.od-bar button')).toEqual(['取消订单', '联系商家'])
     await t.tap(t.findAll('.od-small')[2])
     expect(JSON.parse(t.storage.getItem('afterSaleOrder')!)).toMatchObject({ _id: o._id })

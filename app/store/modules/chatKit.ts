@@ -33,7 +33,8 @@ export const chatKit: Module<ChatKitState, unknown> = {
     },
     /** The conversation with `user_id` (made on first use), or one of the caller's by `conversation_id`. */
     async getConversation({ commit, state }, args: { user_id: string } | { conversation_id: string }) {
-      const found = 'conversation_id' in args ? await service.conversation(args.conversation_id) : await service.conversationWith(args.user_id)
+      const found =
+        'conversation_id' in args ? await service.conversation(args.conversation_id) : await service.conversationWith(args.user_id)
       commit('keep', [found])
       return state.conversations[found.id]
     },

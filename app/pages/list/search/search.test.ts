@@ -25,19 +25,22 @@ beforeAll(async () => {
 })
 
 const open = (options: Parameters<typeof bootPortal>[0] = {}) => bootPortal({ initialUrl: '/pages/list/search/search', ...options })
-const suggestionReads = (log: { operation?: { collection?: string } }[]) => log.filter((r) => r.operation?.collection === 'opendb-news-articles').length
+const suggestionReads = (log: { operation?: { collection?: string } }[]) =>
+  log.filter((r) => r.operation?.collection === 'opendb-news-articles').length
 
 describe('search page', () => {
   // first in the file: the first change of a run is read at once
   it('reads suggestions at once for the first change, then after a pause of 100 ms', async () => {
     const log: { operation?: { collection?: string } }[] = []
     // answered here, not by the server, while the clock is faked
-    const answerReads = (send: FetchLike): FetchLike => async (url, init) => {
-      const body = typeof init.body === 'string' ? JSON.parse(init.body) : {}
-      if (body.operation?.collection !== 'opendb-news-articles') return send(url, init)
-      log.push(body)
-      return { status: 200, json: async () => ({ result: { ok: true, data: { data: [] } } }) }
-    }
+    const answerReads =
+      (send: FetchLike): FetchLike =>
+      async (url, init) => {
+        const body = typeof init.body === 'string' ? JSON.parse(init.body) : {}
+        if (body.operation?.collection !== 'opendb-news-articles') return send(url, init)
+        log.push(body)
+        return { status: 200, json: async () => ({ result: { ok: true, data: { data: [] } } }) }
+      }
     t = await open({ wrap: answerReads })
     await settle(t)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -110,7 +110,7 @@ describe('browse-history list', () => {
     expect(t.stack()).toEqual([PAGE, 'pages/shangcheng/quedingdingdan/quedingdingdan'])
   })
 
-  it('opens the goods detail from a row\'s picture', async () => {
+  it("opens the goods detail from a row's picture", async () => {
     await open()
     await t.tap(rows()[0].querySelector('.bh-img')!)
     expect(t.stack()).toEqual([PAGE, 'pages/shangcheng/shangpinxiangqing/shangpinxiangqing'])

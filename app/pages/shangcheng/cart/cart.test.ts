@@ -23,11 +23,16 @@ afterEach(() => t?.unmount())
 
 const open = async () => (t = await mall.open('/' + CART, [CART]))
 const settled = () => settle(t, mall.backend)
-const groups = () => t.findAll('.cart-card').map((c) => [c.querySelector('.cart-shop')?.textContent?.trim(), c.querySelectorAll('.cart-row').length])
+const groups = () =>
+  t.findAll('.cart-card').map((c) => [c.querySelector('.cart-shop')?.textContent?.trim(), c.querySelectorAll('.cart-row').length])
 const rows = () => t.findAll('.cart-row')
 const check = async (i: number) => t.tap(rows()[i].querySelector('.cart-check')!)
 /** The row of a cart entry: the store answers in no fixed order. */
-const rowOf = (cartId: string) => t.vm<{ groups: { goods: { cart_id: string }[] }[] }>().groups.flatMap((g) => g.goods).findIndex((r) => r.cart_id === cartId)
+const rowOf = (cartId: string) =>
+  t
+    .vm<{ groups: { goods: { cart_id: string }[] }[] }>()
+    .groups.flatMap((g) => g.goods)
+    .findIndex((r) => r.cart_id === cartId)
 const total = () => t.find('.cart-total')?.textContent?.trim()
 const stored = (key: string) => {
   const raw = t.storage.getItem(key)
@@ -36,7 +41,12 @@ const stored = (key: string) => {
 
 describe('grouping', () => {
   it('makes one group per shop in the order shops first appear, and drops entries whose goods or shop is gone', () => {
-    const entry = (id: string, shop: string | null, goods = true) => ({ _id: id, goods_count: 1, goods_id: goods ? [{ _id: 'g' + id, name: id }] : [], shop_id: shop ? [{ _id: shop, name: shop }] : [] })
+    const entry = (id: string, shop: string | null, goods = true) => ({
+      _id: id,
+      goods_count: 1,
+      goods_id: goods ? [{ _id: 'g' + id, name: id }] : [],
+      shop_id: shop ? [{ _id: shop, name: shop }] : [],
+    })
     const groups = groupEntries([entry('1', 'A'), entry('2', 'B'), entry('3', 'A'), entry('4', 'A', false), entry('5', null)])
     expect(groups.map((g) => [g.shop_name, g.goods.map((r) => r.cart_id)])).toEqual([
       ['A', ['1', '3']],
@@ -59,14 +69,18 @@ describe('showing', () => {
       ['乙店', 1],
       ['甲店', 2],
     ])
-    expect(stored('myCart').map((g: { shop_name: string }) => g.shop_name).sort()).toEqual(['乙店', '甲店'])
+    expect(
+      stored('myCart')
+        .map((g: { shop_name: string }) => g.shop_name)
+        .sort(),
+    ).toEqual(['乙店', '甲店'])
     for (let i = 0; i < 3; i++) await check(i)
     // four entries were read, three shown: selecting them all one by one is not "全选"
     expect(t.vm<{ allSelected: boolean }>().allSelected).toBe(false)
     expect(t.find('.cart-settle')?.textContent).toContain('结算(3)')
   })
 
-  it('charges the goods\' current price times the count, changes the count on the page only, and starts empty again on show', async () => {
+  it("charges the goods' current price times the count, changes the count on the page only, and starts empty again on show", async () => {
     const shop = await mall.shop()
     const goods = await mall.goods(shop, { goods_price: 1250 })
     const row = await mall.cartRow(goods, shop, 2)
@@ -137,7 +151,7 @@ describe('checking out', () => {
     expect(await mall.find('orders_pay', { user_id: mall.buyer.uid, status: 1 })).toEqual([])
   })
 
-  it('orders one shop\'s rows at the counts shown and keeps their ids under the new trade number', async () => {
+  it("orders one shop's rows at the counts shown and keeps their ids under the new trade number", async () => {
     const shop = await mall.shop()
     const r1 = await mall.cartRow(await mall.goods(shop, { goods_price: 1000 }), shop, 2)
     const r2 = await mall.cartRow(await mall.goods(shop, { goods_price: 500 }), shop)

@@ -18,7 +18,9 @@ beforeAll(async () => {
   const b = await shop(me.uid, { type: 'cw_shop' })
   // ids in list order: the store pages by id
   const id = () => `64e1a0${String(ids.length).padStart(18, '0')}`
-  ids.push(await goods(a, { _id: id(), name: '苹果', goods_price: 1250, comment_count: 3, month_sell_count: 9, goods_thumb: [{ url: '/a.png' }] }))
+  ids.push(
+    await goods(a, { _id: id(), name: '苹果', goods_price: 1250, comment_count: 3, month_sell_count: 9, goods_thumb: [{ url: '/a.png' }] }),
+  )
   ids.push(await goods(b, { _id: id(), name: '秒杀西瓜', is_seckill: true, is_on_sale: false, goods_thumb: '/w.png', type: 'cw_shop' }))
   ids.push(await goods(b, { _id: id(), name: '待审核', status: -1, is_seckill: true, goods_thumb: { url: '/p.png' } }))
   ids.push(await goods(a, { _id: id(), name: '月卡会员', type: 'vip_service' }))
@@ -42,9 +44,19 @@ describe('goods list page', () => {
     await open()
     expect(cards()).toHaveLength(20)
     expect(names().slice(0, 4)).toEqual(['苹果', '秒杀西瓜', '待审核', '月卡会员'])
-    expect(t!.findAll('.gl-img').slice(0, 3).map((i) => i.getAttribute('src'))).toEqual(['/a.png', '/w.png', '/p.png'])
+    expect(
+      t!
+        .findAll('.gl-img')
+        .slice(0, 3)
+        .map((i) => i.getAttribute('src')),
+    ).toEqual(['/a.png', '/w.png', '/p.png'])
     expect(t!.findAll('.gl-price')[0].textContent).toBe('¥12.5')
-    expect(t!.findAll('.gl-meta').slice(0, 2).map((m) => m.textContent)).toEqual(['3条评论 月销量 9', '条评论 月销量 '])
+    expect(
+      t!
+        .findAll('.gl-meta')
+        .slice(0, 2)
+        .map((m) => m.textContent),
+    ).toEqual(['3条评论 月销量 9', '条评论 月销量 '])
     expect(more()).toBeNull()
   })
 

@@ -2,7 +2,21 @@
 // the comment preview, the view count, and the purchase actions with the daily limit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
-import { fnCalls, find, goods, insert, newUser, openPage, settle, shop, startServer, stopServer, uniqueId, until, type Call } from '../testing'
+import {
+  fnCalls,
+  find,
+  goods,
+  insert,
+  newUser,
+  openPage,
+  settle,
+  shop,
+  startServer,
+  stopServer,
+  uniqueId,
+  until,
+  type Call,
+} from '../testing'
 import { DEFAULT_GOODS_ID, limitRefusal, NO_LIMIT, tabForOffset, withSkus } from './goodsDetail'
 
 const DETAIL = 'pages/shangcheng/shangpinxiangqing/shangpinxiangqing'
@@ -81,7 +95,10 @@ describe('the rules of the goods detail', () => {
 describe('goods detail page', () => {
   it('shows the default goods when opened without an id', async () => {
     const existing = await find('opendb-mall-goods', { _id: DEFAULT_GOODS_ID })
-    if (!existing.length) await insert('opendb-mall-goods', [{ _id: DEFAULT_GOODS_ID, name: '五常稻花香大米', shop_id: shopId, goods_price: 5990, goods_thumb: [{ url: '/r.png' }] }])
+    if (!existing.length)
+      await insert('opendb-mall-goods', [
+        { _id: DEFAULT_GOODS_ID, name: '五常稻花香大米', shop_id: shopId, goods_price: 5990, goods_thumb: [{ url: '/r.png' }] },
+      ])
     await open(undefined)
     await until(t!, () => t!.text().includes('五常稻花香大米'))
     expect(t!.text()).toContain('￥59.90')
@@ -151,7 +168,14 @@ describe('goods detail page', () => {
     await server.app.services.store.collection('uni-id-users').update(author.uid, { nickname: '' })
     await insert(
       'opendb-mall-comments',
-      [1, 2, 3, 4, 5].map((k) => ({ goods_id: id, user_id: k === 5 ? author.uid : me.uid, rate: k, content: `评论${k}`, imgs: [], create_date: 1_700_000_000_000 + k * 1000 })),
+      [1, 2, 3, 4, 5].map((k) => ({
+        goods_id: id,
+        user_id: k === 5 ? author.uid : me.uid,
+        rate: k,
+        content: `评论${k}`,
+        imgs: [],
+        create_date: 1_700_000_000_000 + k * 1000,
+      })),
     )
     await open(id)
     await ready()
@@ -179,7 +203,11 @@ describe('goods detail page', () => {
     await ready()
     const area = t!.find('.gd-scroll')!
     const active = () => t!.find('.van-tab--active')?.textContent
-    for (const [top, tab] of [[600, '评价'], [800, '详情'], [300, '商品']] as const) {
+    for (const [top, tab] of [
+      [600, '评价'],
+      [800, '详情'],
+      [300, '商品'],
+    ] as const) {
       area.scrollTop = top
       area.dispatchEvent(new Event('scroll'))
       await t!.flush()
@@ -205,7 +233,8 @@ describe('goods detail page', () => {
 
   it('shows the goods but opens no popup when the skus cannot be read', async () => {
     const id = await goods(shopId)
-    const answer = (c: Call) => (c.path === 'db' && JSON.stringify(c.body).includes('opendb-mall-sku') ? { code: 'SYS_ERR', message: 'down' } : undefined)
+    const answer = (c: Call) =>
+      c.path === 'db' && JSON.stringify(c.body).includes('opendb-mall-sku') ? { code: 'SYS_ERR', message: 'down' } : undefined
     await open(id, [], answer)
     await until(t!, () => t!.find('.gd-card'))
     await t!.tap(t!.findAll('.goods-action-bar-button')[1])
@@ -254,7 +283,16 @@ describe('goods detail purchase actions', () => {
     expect(t!.find('.sku-popup-stock')?.textContent).toBe('库存 100 件')
     await chooseAndTap('add', 2)
     const [sent] = fnCalls(calls, 'add-cart')
-    expect(sent).toMatchObject({ goods_id: id, shop_id: shopId, goods_price: 1000, goods_count: 2, goods_state: true, type: 'will_pay', sku_name_arr: ['默认'], user_id: me.uid })
+    expect(sent).toMatchObject({
+      goods_id: id,
+      shop_id: shopId,
+      goods_price: 1000,
+      goods_count: 2,
+      goods_state: true,
+      type: 'will_pay',
+      sku_name_arr: ['默认'],
+      user_id: me.uid,
+    })
     expect(toasts()).toContain('添加成功，在购物车等你')
     expect(t!.feedback.loadings.map((l) => l.title)).toEqual(['请稍等'])
     expect(t!.feedback.loadingShown).toBe(false)
@@ -297,7 +335,14 @@ describe('goods detail purchase actions', () => {
     await chooseAndTap('buy', 2)
     expect(fnCalls(calls, 'goods_quary').at(-1)).toEqual({ id, type: 'buy' })
     const [line] = fnCalls(calls, 'createOrder')[0].goodsInOrder as unknown[]
-    expect(line).toMatchObject({ goods_id: id, shop_id: shopId, goods_count: 2, goods_price: 1250, goods_thumb: '/static/img/mall/goods/pear.svg', sku_name_arr: ['默认'] })
+    expect(line).toMatchObject({
+      goods_id: id,
+      shop_id: shopId,
+      goods_count: 2,
+      goods_price: 1250,
+      goods_thumb: '/static/img/mall/goods/pear.svg',
+      sku_name_arr: ['默认'],
+    })
     expect(t!.stack().at(-1)).toBe(PAYMENT)
     const [order] = await find('orders_pay', { user_id: buyer.uid })
     expect(t!.currentPage().options).toEqual({ outTradeNo: order.outTradeNo })
@@ -312,7 +357,10 @@ describe('goods detail purchase actions', () => {
     const id = await goods(shopId, { sale_num: 2 })
     const d = new Date()
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    if (ordersToday) await insert('orders_pay', [{ outTradeNo: uniqueId('77'), user_id: buyer.uid, shop_id: shopId, goods_list: [], totalFee: 100, status: 1, time: today }])
+    if (ordersToday)
+      await insert('orders_pay', [
+        { outTradeNo: uniqueId('77'), user_id: buyer.uid, shop_id: shopId, goods_list: [], totalFee: 100, status: 1, time: today },
+      ])
     const calls: Call[] = []
     await open(id, calls, undefined, buyer)
     await ready()

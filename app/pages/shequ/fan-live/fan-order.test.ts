@@ -1,7 +1,18 @@
 // The booking form against the in-process back end: one booking per resident and provider,
 // the button by the booking's state, and a refused booking that leaves "预约".
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { getStorageSync } from '@platform/storage'
 
@@ -17,7 +28,9 @@ let n = 0
 beforeAll(async () => {
   server = await testServer()
   provider = await signedInUser(server.app, 'provider')
-  await server.app.services.store.collection('com-waiter').insert({ created_by: provider.uid, name: '家电维修', status: 1, skills: [SKILL] })
+  await server.app.services.store
+    .collection('com-waiter')
+    .insert({ created_by: provider.uid, name: '家电维修', status: 1, skills: [SKILL] })
 })
 afterAll(() => server.close())
 afterEach(() => {
@@ -29,7 +42,11 @@ const bookings = (uid: string) => server.app.services.store.collection('fan-live
 
 async function open(user: SignedIn, uid = provider.uid) {
   backend = backEnd(server)
-  t = await bootAppPages({ only: (r) => r === FORM, storage: { ...signedInStorage(user), selectComService: SKILL }, initialUrl: `${FORM}?uid=${uid}` })
+  t = await bootAppPages({
+    only: (r) => r === FORM,
+    storage: { ...signedInStorage(user), selectComService: SKILL },
+    initialUrl: `${FORM}?uid=${uid}`,
+  })
   await settle(t, backend)
 }
 
@@ -63,7 +80,9 @@ describe('the booking form', () => {
     [3, null],
   ])('shows the button of a booking in status %s', async (status, text) => {
     const resident = await signedInUser(server.app, `resident${++n}`)
-    await server.app.services.store.collection('fan-live-order').insert({ created_by: resident.uid, user_id: provider.uid, service: SKILL, status })
+    await server.app.services.store
+      .collection('fan-live-order')
+      .insert({ created_by: resident.uid, user_id: provider.uid, service: SKILL, status })
     await open(resident)
     expect(button()).toBe(text)
   })

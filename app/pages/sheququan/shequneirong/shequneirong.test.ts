@@ -1,7 +1,18 @@
 // The community feed and its post editor, against the in-process back end.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@platform/runtime'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 
 let server: TestServer
 let me: SignedIn
@@ -16,7 +27,14 @@ const FEED = 'pages/sheququan/shequneirong/shequneirong'
 const EDITOR = 'pages/sheququan/shequneirong/addArticle'
 const pic = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/static/img/feed/p${i}.svg` }))
 const feedPost = (id: string, at: number, rest: Record<string, unknown> = {}) => ({
-  _id: id, from: 'circle_article', type: 'community_circle_article', community_code: 'OWN', user_id: me.uid, last_modify_date: at, like_uid: [], ...rest,
+  _id: id,
+  from: 'circle_article',
+  type: 'community_circle_article',
+  community_code: 'OWN',
+  user_id: me.uid,
+  last_modify_date: at,
+  like_uid: [],
+  ...rest,
 })
 
 beforeAll(async () => {
@@ -33,7 +51,19 @@ beforeEach(async () => {
     feedPost('gone', 50, { user_id: 'removed-account', content: '作者已不在' }),
     feedPost('talk', 200, {
       content: '有评论的帖子',
-      commentList: [{ id: other.uid, likeNum: 0, nolikeNum: 0, nickName: '阿澄', content: '沙发', img: null, commentList: [], parentId: null, createTime: 1 }],
+      commentList: [
+        {
+          id: other.uid,
+          likeNum: 0,
+          nolikeNum: 0,
+          nickName: '阿澄',
+          content: '沙发',
+          img: null,
+          commentList: [],
+          parentId: null,
+          createTime: 1,
+        },
+      ],
     }),
     feedPost('elsewhere', 300, { community_code: 'OTHER', content: '别的社区' }),
     feedPost('culture', 300, { from: '社区文化', type: 'article', content: '文化帖' }),
@@ -57,7 +87,15 @@ async function openFeed() {
 describe('community feed', () => {
   it('lists the posts of the own community, last changed first, a removed author as "用户已注销"', async () => {
     await openFeed()
-    expect(cards().map((c) => c.querySelector('.feed-content')?.textContent)).toEqual(['有评论的帖子', '图5', '图4', '图3', '图2', '图1', '作者已不在'])
+    expect(cards().map((c) => c.querySelector('.feed-content')?.textContent)).toEqual([
+      '有评论的帖子',
+      '图5',
+      '图4',
+      '图3',
+      '图2',
+      '图1',
+      '作者已不在',
+    ])
     expect(card('作者已不在').querySelector('.feed-nickname')?.textContent).toBe('用户已注销')
     expect(card('图1').querySelector('.feed-nickname')?.textContent).toBe('小禾')
     expect(card('有评论的帖子').querySelector('.feed-talk')?.textContent?.trim()).toBe('1')
@@ -136,13 +174,16 @@ describe('community feed', () => {
     expect(t!.findAll('.feed-comments-list .feed-pill')[1].textContent).toBe('回复')
 
     const stored = await tree('talk')
-    expect(stored.map((n) => [n.content, n.parentId, n.id])).toEqual([['沙发', null, other.uid], ['我也来', null, me.uid]])
+    expect(stored.map((n) => [n.content, n.parentId, n.id])).toEqual([
+      ['沙发', null, other.uid],
+      ['我也来', null, me.uid],
+    ])
     const [r] = stored[0].commentList
     expect(r).toMatchObject({ content: '回复沙发', parentId: other.uid, nickName: '小禾' })
     expect(r.commentList).toEqual([expect.objectContaining({ content: '再回复', parentId: other.uid, commentList: [] })])
   })
 
-  it('keeps the comment detail open across closing, but not into another post\'s comments', async () => {
+  it("keeps the comment detail open across closing, but not into another post's comments", async () => {
     await openFeed()
     await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
     await t!.tap(t!.find('.feed-comments-list .feed-pill')!)
@@ -181,7 +222,12 @@ describe('community feed', () => {
     await navigateTo({ url: '/' + FEED })
     await until(t!, () => cards().length === 7)
     await t!.tap(card('图4').querySelector('.feed-talk')!)
-    await server.app.inject({ method: 'POST', url: '/api/fn/feed-comment', headers: other.headers, payload: { data: { id: 'i4', content: '别人的' } } })
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/fn/feed-comment',
+      headers: other.headers,
+      payload: { data: { id: 'i4', content: '别人的' } },
+    })
     await t!.input('.feed-comments > .feed-compose textarea', '没点发布')
     await t!.vm().updateCommant()
     await t!.back()
@@ -251,7 +297,14 @@ describe('feed post editor', () => {
     const posts = await admin().find({ user_id: me.uid, from: 'circle_article', content: '' })
     expect(posts).toHaveLength(2)
     for (const p of posts) {
-      expect(p).toMatchObject({ type, label: [], mainImage: [], community_code: 'OWN', viewUser: { latestUserAvatar: [], viewUserCount: 0 }, like_uid: [] })
+      expect(p).toMatchObject({
+        type,
+        label: [],
+        mainImage: [],
+        community_code: 'OWN',
+        viewUser: { latestUserAvatar: [], viewUserCount: 0 },
+        like_uid: [],
+      })
       expect(p).not.toHaveProperty('commentList')
     }
   })

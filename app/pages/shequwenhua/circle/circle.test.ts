@@ -1,6 +1,17 @@
 // The culture circle, its post editor and the activity detail, against the in-process back end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 
 let server: TestServer
 let me: SignedIn
@@ -13,15 +24,33 @@ beforeAll(async () => {
   server = await testServer()
   me = await signedInUser(server.app, '小禾')
   await admin('uni-id-users').update(me.uid, { community_code: 'OWN' })
-  const posts = Array.from({ length: 12 }, (_, i) => ({ _id: `p${String(i).padStart(2, '0')}`, from: '社区文化', type: 'article', categoey: 'A001', community_code: 'C1', user_id: i === 0 ? 'gone' : me.uid, content: `帖子${i}`, like_uid: [], collection_uid: [], comment: [] }))
-  await admin('opendb-news-articles').insert([...posts, { _id: 'h1', type: 'active', category: 'A001', community_code: 'C1', name: '无详情活动', created_time: 1 }])
+  const posts = Array.from({ length: 12 }, (_, i) => ({
+    _id: `p${String(i).padStart(2, '0')}`,
+    from: '社区文化',
+    type: 'article',
+    categoey: 'A001',
+    community_code: 'C1',
+    user_id: i === 0 ? 'gone' : me.uid,
+    content: `帖子${i}`,
+    like_uid: [],
+    collection_uid: [],
+    comment: [],
+  }))
+  await admin('opendb-news-articles').insert([
+    ...posts,
+    { _id: 'h1', type: 'active', category: 'A001', community_code: 'C1', name: '无详情活动', created_time: 1 },
+  ])
 }, 60_000)
 afterAll(() => server.close())
 afterEach(() => t?.unmount())
 
 async function open(url: string, storage: Record<string, unknown> = VIEWED) {
   backend = backEnd(server)
-  t = await bootAppPages({ only: (r) => r.startsWith('pages/shequwenhua'), initialUrl: url, storage: { ...signedInStorage(me, { community_code: 'OWN' }), ...storage } })
+  t = await bootAppPages({
+    only: (r) => r.startsWith('pages/shequwenhua'),
+    initialUrl: url,
+    storage: { ...signedInStorage(me, { community_code: 'OWN' }), ...storage },
+  })
   return t
 }
 
@@ -73,7 +102,7 @@ describe('culture post editor', () => {
     if (refusal) expect(t!.feedback.toasts.at(-1)).toMatchObject({ title: refusal, icon: 'error' })
   })
 
-  it('publishes into the author\'s own community, without a circle when opened without cate', async () => {
+  it("publishes into the author's own community, without a circle when opened without cate", async () => {
     await open('pages/shequwenhua/circle/publishArticle/publishArticle')
     t!.vm().content = '无圈子的帖子'
     await t!.vm().publish()
@@ -93,7 +122,12 @@ describe('activities', () => {
   })
 
   it('shows the meeting time with hours and minutes of two digits', async () => {
-    await admin('opendb-news-articles-detail').insert({ _id: 'd9', article_id: 'h9', time: new Date(2025, 5, 3, 9, 5).getTime(), join_user: [] })
+    await admin('opendb-news-articles-detail').insert({
+      _id: 'd9',
+      article_id: 'h9',
+      time: new Date(2025, 5, 3, 9, 5).getTime(),
+      join_user: [],
+    })
     await open('pages/shequwenhua/circle/active/active?article_id=h9')
     await until(t!, () => t!.text().includes('集合时间'))
     expect(t!.text()).toContain('集合时间：2025年06月03日 09:05')

@@ -6,8 +6,17 @@ import { showToast } from '@platform/feedback'
 export const TAG_PALETTE = ['red', 'cyan', 'blue', 'green', 'orange', 'purplered', 'purple', 'brown', 'yellowgreen', 'grey', 'orangered']
 
 const COLOURS: Record<string, string> = {
-  red: '#e54d42', cyan: '#1cbbb4', blue: '#0081ff', green: '#39b54a', orange: '#f37b1d', purplered: '#e03997',
-  purple: '#6739b6', brown: '#a5673f', yellowgreen: '#8dc63f', grey: '#8799a3', orangered: '#f35b1d',
+  red: '#e54d42',
+  cyan: '#1cbbb4',
+  blue: '#0081ff',
+  green: '#39b54a',
+  orange: '#f37b1d',
+  purplered: '#e03997',
+  purple: '#6739b6',
+  brown: '#a5673f',
+  yellowgreen: '#8dc63f',
+  grey: '#8799a3',
+  orangered: '#f35b1d',
 }
 
 /** The colour of the chip or card tag at position i. */

@@ -54,13 +54,19 @@ describe('the search rules', () => {
     expect(new RegExp(literalPattern(text)).test(`前${text}后`)).toBe(true)
   })
 
-  it.each([[0, 0], [1, 1], [20, 1], [21, 2], [45, 3]])('%i goods make %i pages', (count, pages) => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [20, 1],
+    [21, 2],
+    [45, 3],
+  ])('%i goods make %i pages', (count, pages) => {
     expect(pagesOf(count)).toBe(pages)
   })
 })
 
 describe('goods search page', () => {
-  it('shows the shop\'s goods at once, then only its goods whose name holds the text in any case', async () => {
+  it("shows the shop's goods at once, then only its goods whose name holds the text in any case", async () => {
     await open(`?sid=${big}`)
     expect(t!.vm().searchText).toBe('')
     expect(t!.pageElement().querySelector('.rt-navbar-title')?.textContent).toBe('搜索')
@@ -92,7 +98,10 @@ describe('goods search page', () => {
     expect(t!.feedback.loadingShown).toBe(false)
   })
 
-  it.each([['sid', () => `?sid=${small}`], ['type', () => '?type=cw_shop']])('ends a scope of exactly 20 (by %s) with its first page', async (_, query) => {
+  it.each([
+    ['sid', () => `?sid=${small}`],
+    ['type', () => '?type=cw_shop'],
+  ])('ends a scope of exactly 20 (by %s) with its first page', async (_, query) => {
     await open(query())
     expect(names()).toHaveLength(20)
     expect(names()).toContain('Apple 外店')
@@ -168,7 +177,7 @@ describe('goods search page', () => {
     expect(toasts()).toHaveLength(1)
   })
 
-  it('opens the goods detail from a card\'s picture', async () => {
+  it("opens the goods detail from a card's picture", async () => {
     await open(`?sid=${small}`)
     const first = t!.vm().results[0]._id
     await t!.tap(t!.findAll('.gs-img')[0])

@@ -32,11 +32,13 @@ describe('canteen category browser', () => {
   it('never lets a late reply for an earlier category replace the current one', async () => {
     let hold: (() => void) | undefined
     // the reply for "午餐晚餐" waits until the test lets it go
-    const delayLunch = (send: FetchLike): FetchLike => async (url, init) => {
-      const reply = await send(url, init)
-      if (typeof init.body === 'string' && init.body.includes('mc-lunch')) await new Promise<void>((resolve) => (hold = resolve))
-      return reply
-    }
+    const delayLunch =
+      (send: FetchLike): FetchLike =>
+      async (url, init) => {
+        const reply = await send(url, init)
+        if (typeof init.body === 'string' && init.body.includes('mc-lunch')) await new Promise<void>((resolve) => (hold = resolve))
+        return reply
+      }
     t = await bootPortal({ initialUrl: '/pages/sqst/category/category', resident: true, wrap: delayLunch })
     await until(t, () => names().length)
     await t.tap(t.findAll('.canteen-nav-item')[2])

@@ -14,7 +14,11 @@ describe('about page', () => {
     page = await openPage(null, '/pages/ucenter/about/about')
     expect(page.t.find('.about__version')?.textContent).toBe('Version 1.1.1')
     expect(page.t.find('.about__qr')).toBeNull()
-    expect(page.t.findAll('.about__agreement').map((e) => e.textContent)).toEqual(['《APP用户协议》', '《隐私保护指引》', '《第三方共享清单及SDK目录》'])
+    expect(page.t.findAll('.about__agreement').map((e) => e.textContent)).toEqual([
+      '《APP用户协议》',
+      '《隐私保护指引》',
+      '《第三方共享清单及SDK目录》',
+    ])
     await page.t.tap(page.t.findAll('.about__agreement')[1])
     expect(page.t.stack().at(-1)).toBe('pages/ucenter/settings/yinsi/yinsi')
     expect(page.t.currentPage().options.title).toBe('隐私保护指引')

@@ -34,8 +34,14 @@ describe('my posts', () => {
   it.each([
     [undefined, []],
     [[], []],
-    [[{ goods_id: 'g1' }, { article_id: 7 }], ['', '']],
-    [[{ article_id: 'a' }, {}], ['a', '']],
+    [
+      [{ goods_id: 'g1' }, { article_id: 7 }],
+      ['', ''],
+    ],
+    [
+      [{ article_id: 'a' }, {}],
+      ['a', ''],
+    ],
   ])('reads the ids of %j as %j', (log, expected) => {
     expect(loggedArticleIds(log)).toEqual(expected)
   })

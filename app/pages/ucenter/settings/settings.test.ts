@@ -38,7 +38,10 @@ describe('settings rows', () => {
   it.each<[BiometricMode[], string[]]>([
     [[], []],
     [['fingerPrint'], ['指纹解锁']],
-    [['fingerPrint', 'facial'], ['指纹解锁', '人脸解锁']],
+    [
+      ['fingerPrint', 'facial'],
+      ['指纹解锁', '人脸解锁'],
+    ],
   ])('biometric modes %j show %j', async (modes, rows) => {
     setBiometricHost({ modes, enrolled: () => true, authenticate: async () => 0 })
     await open({})
@@ -88,7 +91,12 @@ describe('clearing and signing out', () => {
     expect(page.t.storage.keys()).toEqual([])
     expect(page.store.getters['user/hasLogin']).toBe(false)
     expect(page.t.feedback.loadingShown).toBe(false)
-    const res = await server.app.inject({ method: 'POST', url: '/api/fn/uni-id-cf', headers: user.headers, payload: { data: { action: 'getUserInviteCode' } } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/fn/uni-id-cf',
+      headers: user.headers,
+      payload: { data: { action: 'getUserInviteCode' } },
+    })
     expect(res.statusCode).toBe(401)
   })
 

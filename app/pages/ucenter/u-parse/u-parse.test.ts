@@ -5,7 +5,8 @@ import type { TestServer } from '@server-testing/harness.ts'
 
 let server: TestServer
 let page: PageTest
-const open = (title: string, storage?: Record<string, unknown>) => openPage(server, '/pages/ucenter/u-parse/u-parse?title=' + encodeURIComponent(title), { storage })
+const open = (title: string, storage?: Record<string, unknown>) =>
+  openPage(server, '/pages/ucenter/u-parse/u-parse?title=' + encodeURIComponent(title), { storage })
 
 beforeAll(async () => {
   server = await startServer()

@@ -47,7 +47,14 @@ describe('membership levels', () => {
   it('"购买" prepares the order line and changes nothing', async () => {
     await open()
     const line = page.t.vm().buy()
-    expect(line).toMatchObject({ goods_id: 'vip-level-month', goods_name: '月卡会员', goods_price: 1800, amount: 1, user_id: user.uid, type: 'vip_service' })
+    expect(line).toMatchObject({
+      goods_id: 'vip-level-month',
+      goods_name: '月卡会员',
+      goods_price: 1800,
+      amount: 1,
+      user_id: user.uid,
+      type: 'vip_service',
+    })
     expect(await server.app.services.store.collection('orders_pay').count({ user_id: user.uid })).toBe(0)
   })
 })

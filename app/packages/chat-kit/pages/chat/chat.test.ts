@@ -25,7 +25,12 @@ afterEach(() => {
 })
 
 async function chatKit(who: SignedIn, method: string, args: Record<string, unknown>) {
-  const res = await server.app.inject({ method: 'POST', url: `/api/obj/chat-kit/${method}`, headers: who.headers, payload: { params: [args] } })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/obj/chat-kit/${method}`,
+    headers: who.headers,
+    payload: { params: [args] },
+  })
   return res.json().result.data
 }
 
@@ -36,8 +41,14 @@ async function open(user: SignedIn, query: string) {
   return t
 }
 
-const bubbles = () => t.findAll('.chat-msg').map((m) => ({ mine: m.classList.contains('chat-mine'), text: m.querySelector('.chat-bubble')?.textContent ?? m.querySelector('img.chat-picture')?.getAttribute('src'), read: m.querySelector('.chat-read')?.textContent }))
-const conversation = async (id: string) => (await server.app.services.store.collection<{ unread: Record<string, number> }>('chat').findOne(id))!
+const bubbles = () =>
+  t.findAll('.chat-msg').map((m) => ({
+    mine: m.classList.contains('chat-mine'),
+    text: m.querySelector('.chat-bubble')?.textContent ?? m.querySelector('img.chat-picture')?.getAttribute('src'),
+    read: m.querySelector('.chat-read')?.textContent,
+  }))
+const conversation = async (id: string) =>
+  (await server.app.services.store.collection<{ unread: Record<string, number> }>('chat').findOne(id))!
 
 async function type(text: string) {
   await t.input('.chat-input input', text)
@@ -73,7 +84,9 @@ describe('the chat page', () => {
     const live = await chatKit(peer, 'sendMessage', { conversation_id: id, type: 'text', text: '收到' })
     simulatePush({ payload: { kind: 'chat-kit', conversation_id: id, chat_msg: live } })
     simulatePush({ payload: { kind: 'chat-kit', conversation_id: id, chat_msg: live } })
-    simulatePush({ payload: { kind: 'chat-kit', conversation_id: 'cother', chat_msg: { ...live, _id: 'x', content: { type: 'text', msg: '别处' } } } })
+    simulatePush({
+      payload: { kind: 'chat-kit', conversation_id: 'cother', chat_msg: { ...live, _id: 'x', content: { type: 'text', msg: '别处' } } },
+    })
     await settle(t, backend)
     expect(bubbles().map((b) => b.text)).toEqual(['你好', '你好呀', '收到'])
     await until(t, async () => (await conversation(id)).unread[me.uid] === 0)
@@ -103,12 +116,16 @@ describe('the chat page', () => {
     expect(bubbles()).toHaveLength(30)
     await t.tap('.chat-more')
     await settle(t, backend)
-    expect(bubbles().map((b) => b.text).slice(0, 2)).toEqual(['m1', 'm2'])
+    expect(
+      bubbles()
+        .map((b) => b.text)
+        .slice(0, 2),
+    ).toEqual(['m1', 'm2'])
     expect(t.find('.chat-more')).toBeNull()
   })
 
   it.each([
-    ['another pair\'s conversation', 'conversation_id=cnotmine', '会话不存在'],
+    ["another pair's conversation", 'conversation_id=cnotmine', '会话不存在'],
     ['oneself', 'user_id=SELF', '不能和自己会话'],
   ])('refuses %s with the reason and nothing to send to', async (_, query, reason) => {
     const me = await signedInUser(server.app, 'me')

@@ -16,7 +16,8 @@ beforeAll(async () => {
 afterAll(() => mall.server.close())
 afterEach(() => t?.unmount())
 
-const open = (tradeNos: string[], storage: Record<string, unknown> = {}) => mall.open(`/${PAY}?outTradeNo=${tradeNos.join(',')}`, [PAY], storage).then((h) => (t = h))
+const open = (tradeNos: string[], storage: Record<string, unknown> = {}) =>
+  mall.open(`/${PAY}?outTradeNo=${tradeNos.join(',')}`, [PAY], storage).then((h) => (t = h))
 const settled = () => settle(t, mall.backend)
 const stored = (key: string) => {
   const raw = t.storage.getItem(key)
@@ -27,12 +28,28 @@ const text = (selector: string) => t.find(selector)?.textContent?.trim()
 /** An unpaid order of the buyer's, written straight into the store. */
 async function unpaid(goods_list: Record<string, unknown>[], totalFee: number): Promise<string> {
   const outTradeNo = 'T' + Math.random().toString(36).slice(2, 12)
-  await mall.insert('orders_pay', { outTradeNo, user_id: mall.buyer.uid, shop_id: 'nowhere', goods_list, totalFee, discount_amount: 0, status: 1, created_time: Date.now() })
+  await mall.insert('orders_pay', {
+    outTradeNo,
+    user_id: mall.buyer.uid,
+    shop_id: 'nowhere',
+    goods_list,
+    totalFee,
+    discount_amount: 0,
+    status: 1,
+    created_time: Date.now(),
+  })
   return outTradeNo
 }
 
 async function address(uid = mall.buyer.uid, name = '王小禾') {
-  return mall.insert('uni-id-address', { user_id: uid, name, mobile: '13800000001', location: '澄禾市-东关社区', address: '东关大街8号', is_default: false })
+  return mall.insert('uni-id-address', {
+    user_id: uid,
+    name,
+    mobile: '13800000001',
+    location: '澄禾市-东关社区',
+    address: '东关大街8号',
+    is_default: false,
+  })
 }
 
 async function openCoupons() {
@@ -55,7 +72,10 @@ async function payWith(outcome: 'paid' | 'cancel') {
 describe('amounts', () => {
   it('shows each line in fen / 100, counts a line by amount when it has no goods_count, and totals every order', async () => {
     const a = await unpaid([{ goods_name: '手工挂面', goods_price: 1250, amount: 3, goods_thumb: '/static/logo.png' }], 3750)
-    const b = await unpaid([{ goods_name: '苹果', goods_price: 199, goods_count: 2, sku_name_arr: ['红', '大'], goods_thumb: '/static/logo.png' }], 398)
+    const b = await unpaid(
+      [{ goods_name: '苹果', goods_price: 199, goods_count: 2, sku_name_arr: ['红', '大'], goods_thumb: '/static/logo.png' }],
+      398,
+    )
     await address()
     await open([a, b])
     const lines = t.findAll('.pay-line').map((l) => l.textContent?.replace(/\s+/g, ''))
@@ -117,7 +137,7 @@ describe('address', () => {
     expect(text('.pay-address-line')).toBe('收货人：王小禾')
   })
 
-  it('never shows another user\'s address', async () => {
+  it("never shows another user's address", async () => {
     await mall.server.app.services.store.collection('uni-id-address').remove({ user_id: mall.buyer.uid })
     const other = await mall.server.app.services.auth.createUser({ nickname: '邻居', mobile: '13900000078' })
     await address(other, '别人家')

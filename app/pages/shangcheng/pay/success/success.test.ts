@@ -26,7 +26,7 @@ describe('payment success', () => {
     expect(t.stack()).toEqual([SUCCESS])
   })
 
-  it('keeps the query\'s amount when no goods record matches', async () => {
+  it("keeps the query's amount when no goods record matches", async () => {
     t = await mall.open(`/${SUCCESS}?id=nothing&goods_price=12.5`, [SUCCESS])
     expect(amount()).toBe('支付金额:12.50元')
   })

@@ -33,7 +33,14 @@ describe('all-comments page', () => {
     const at = new Date(2026, 4, 3, 10).getTime()
     await insert('opendb-mall-comments', [
       { goods_id: id, user_id: me.uid, rate: 4, content: '旧的', create_date: at - 86_400_000, imgs: [] },
-      { goods_id: id, user_id: author.uid, rate: 5, content: '新的', create_date: at, imgs: [1, 2, 3, 4, 5].map((k) => ({ url: `/c${k}.png` })) },
+      {
+        goods_id: id,
+        user_id: author.uid,
+        rate: 5,
+        content: '新的',
+        create_date: at,
+        imgs: [1, 2, 3, 4, 5].map((k) => ({ url: `/c${k}.png` })),
+      },
       { goods_id: id, user_id: me.uid, rate: 3, content: '无图', create_date: at - 2 * 86_400_000 },
     ])
     await open(`?id=${id}`)
@@ -50,7 +57,10 @@ describe('all-comments page', () => {
     expect(cards[2].querySelector('.goods-comment-album')).toBeNull()
   })
 
-  it.each([['a goods without comments', 'id=nothing'], ['no goods id', '']])('stays empty for %s', async (_, query) => {
+  it.each([
+    ['a goods without comments', 'id=nothing'],
+    ['no goods id', ''],
+  ])('stays empty for %s', async (_, query) => {
     await open(query ? `?${query}` : '')
     expect(t!.findAll('.cd-card')).toHaveLength(0)
   })

@@ -1,7 +1,18 @@
 // The skill form: a skill is appended on the server to whatever the record holds by then,
 // its price read from the yuan text without float drift.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
 const FORM = 'pages/shequ/fan-live/minie/add-skill'
@@ -36,7 +47,11 @@ async function fill(name: string, price: string) {
 
 async function open(record: Record<string, unknown>) {
   backend = backEnd(server)
-  t = await bootAppPages({ only: (r) => r === FORM, storage: { ...signedInStorage(provider), myComService: record }, initialUrl: `${FORM}?sid=${record._id}` })
+  t = await bootAppPages({
+    only: (r) => r === FORM,
+    storage: { ...signedInStorage(provider), myComService: record },
+    initialUrl: `${FORM}?sid=${record._id}`,
+  })
   await settle(t, backend)
 }
 
@@ -49,7 +64,10 @@ describe('the skill form', () => {
     await until(t, () => t.feedback.toasts.length > 0)
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '新增成功' })
     const skills = (await waiters().findOne(id))?.skills as { name: string; price: number }[]
-    expect(skills.map((s) => [s.name, s.price])).toEqual([['别处添加', 0], ['洗衣机清洗', 1999]])
+    expect(skills.map((s) => [s.name, s.price])).toEqual([
+      ['别处添加', 0],
+      ['洗衣机清洗', 1999],
+    ])
   })
 
   it('refuses a price text without a leading amount and stores nothing', async () => {

@@ -1,7 +1,18 @@
 // The provider home: a pending application shows "申请身份"; an approved provider sees only
 // the bookings made for them and moves them on.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, signedInStorage, signedInUser, testServer, until, type AppHarness, type SignedIn, type TestServer } from '@/test-support'
+import {
+  backEnd,
+  bootAppPages,
+  settle,
+  signedInStorage,
+  signedInUser,
+  testServer,
+  until,
+  type AppHarness,
+  type SignedIn,
+  type TestServer,
+} from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
 const HOME = 'pages/shequ/fan-live/minie/minie'
@@ -45,8 +56,20 @@ describe('the provider home', () => {
     const provider = await signedInUser(server.app, 'provider')
     const elsewhere = await signedInUser(server.app, 'elsewhere')
     await admin('com-waiter').insert({ created_by: provider.uid, name: '家电维修', status: 1, skills: [] })
-    const [mine] = await admin('fan-live-order').insert({ created_by: 'r1', user_id: provider.uid, service: { name: '插座维修' }, address: { name: '王小禾', address: '东关街 9 号' }, status: 1 })
-    await admin('fan-live-order').insert({ created_by: 'r2', user_id: elsewhere.uid, service: { name: '别家的单' }, address: {}, status: 1 })
+    const [mine] = await admin('fan-live-order').insert({
+      created_by: 'r1',
+      user_id: provider.uid,
+      service: { name: '插座维修' },
+      address: { name: '王小禾', address: '东关街 9 号' },
+      status: 1,
+    })
+    await admin('fan-live-order').insert({
+      created_by: 'r2',
+      user_id: elsewhere.uid,
+      service: { name: '别家的单' },
+      address: {},
+      status: 1,
+    })
     await open(provider)
     expect(t.find('.minie__name')?.textContent).toBe('家电维修')
     await tapText('.minie__tab', '我的订单')

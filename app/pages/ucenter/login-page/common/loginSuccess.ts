@@ -13,13 +13,15 @@ const HOME = '/pages/index/index'
 export let refreshedAccount: Record<string, unknown> | null = null
 
 function registerPushClientId(): void {
-  getPushClientId().then(
-    ({ cid }) =>
-      cloud
-        .callFunction({ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: cid } } })
-        .then((res) => console.log('registerPushClientId', JSON.stringify(res.result))),
-    (err: unknown) => console.error(err),
-  ).catch((err: unknown) => console.error(err))
+  getPushClientId()
+    .then(
+      ({ cid }) =>
+        cloud
+          .callFunction({ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: cid } } })
+          .then((res) => console.log('registerPushClientId', JSON.stringify(res.result))),
+      (err: unknown) => console.error(err),
+    )
+    .catch((err: unknown) => console.error(err))
 }
 
 async function refreshUserInfo(): Promise<void> {

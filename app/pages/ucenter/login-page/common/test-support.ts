@@ -85,7 +85,6 @@ export async function latestCode(server: TestServer, mobile: string): Promise<st
   return messages[0]?.code ?? ''
 }
 
-
 export function resetShell(): void {
   resetPush()
   setPushSocketFactory(null)

@@ -9,9 +9,9 @@ let page: PageTest
 
 beforeAll(async () => {
   server = await startServer()
-  await server.app.services.auth.createUser({ username: 'lin', mobile: '13900000011', nickname: '林' }).then((uid: string) =>
-    server.app.services.auth.setPassword(uid, 'right-pass'),
-  )
+  await server.app.services.auth
+    .createUser({ username: 'lin', mobile: '13900000011', nickname: '林' })
+    .then((uid: string) => server.app.services.auth.setPassword(uid, 'right-pass'))
 })
 afterAll(() => server.close())
 afterEach(() => {
@@ -100,5 +100,4 @@ describe('password page', () => {
     expect(page.t.find<HTMLInputElement>('.pwd-login__captcha')!.value).toBe('abcd')
     expect(getStorageSync('uni_id_token')).toBeFalsy()
   })
-
 })

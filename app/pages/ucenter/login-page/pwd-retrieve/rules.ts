@@ -12,8 +12,14 @@ export interface ResetForm {
 
 type Check = (value: string, form: ResetForm) => string | null
 
-const required = (key: string): Check => (v) => (v === '' ? key : null)
-const lengthBetween = (min: number, max: number, key: string): Check => (v) => (v.length < min || v.length > max ? key : null)
+const required =
+  (key: string): Check =>
+  (v) =>
+    v === '' ? key : null
+const lengthBetween =
+  (min: number, max: number, key: string): Check =>
+  (v) =>
+    v.length < min || v.length > max ? key : null
 
 export const resetRules: Record<keyof ResetForm, Check[]> = {
   phone: [required('common.phonePlaceholder'), (v) => (PHONE.test(v) ? null : 'common.formatErr')],

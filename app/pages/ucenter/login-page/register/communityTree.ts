@@ -22,13 +22,15 @@ export function communityTree(records: CommunityRecord[]): AreaNode[] {
     byParent.set(parent, [...(byParent.get(parent) ?? []), r])
   }
   const build = (parent: string, seen: Set<string>): AreaNode[] =>
-    (byParent.get(parent) ?? []).filter((r) => !seen.has(r.code)).map((r) => {
-      const node: AreaNode = { text: r.name, value: r.code }
-      if (isSet(r.status)) node.disabled = true
-      const children = build(r.code, new Set([...seen, r.code]))
-      if (children.length) node.children = children
-      return node
-    })
+    (byParent.get(parent) ?? [])
+      .filter((r) => !seen.has(r.code))
+      .map((r) => {
+        const node: AreaNode = { text: r.name, value: r.code }
+        if (isSet(r.status)) node.disabled = true
+        const children = build(r.code, new Set([...seen, r.code]))
+        if (children.length) node.children = children
+        return node
+      })
   return build('', new Set())
 }
 

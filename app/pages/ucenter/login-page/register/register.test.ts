@@ -18,14 +18,28 @@ afterEach(() => {
   resetShell()
 })
 
-const form = (over: Record<string, string> = {}) => ({ mobile: '13600000031', community_code: '629901001001', nickname: '', password: 'abcdef', pwd2: 'abcdef', username: '', ...over })
+const form = (over: Record<string, string> = {}) => ({
+  mobile: '13600000031',
+  community_code: '629901001001',
+  nickname: '',
+  password: 'abcdef',
+  pwd2: 'abcdef',
+  username: '',
+  ...over,
+})
 
 describe('registration rules', () => {
   it.each([
     [{ mobile: '' }, { mobile: '请输入用户名' }],
     [{ community_code: '' }, { community_code: '请选择区域' }],
-    [{ password: '', pwd2: '' }, { password: '请输入密码', pwd2: '再次输入密码' }],
-    [{ password: 'abcde', pwd2: 'abcde' }, { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' }],
+    [
+      { password: '', pwd2: '' },
+      { password: '请输入密码', pwd2: '再次输入密码' },
+    ],
+    [
+      { password: 'abcde', pwd2: 'abcde' },
+      { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' },
+    ],
     [{ pwd2: 'abcdeg' }, { pwd2: '两次输入密码不一致' }],
     [{}, {}],
   ])('%j gives %j', (over, errors) => {
@@ -38,14 +52,28 @@ describe('registration rules', () => {
       { code: 'a', parent_code: 'c', name: '东关社区' },
       { code: 'b', parent_code: 'c', name: '麦积社区', status: 1 },
     ])
-    expect(tree).toEqual([{ text: '澄禾市', value: 'c', children: [{ text: '东关社区', value: 'a' }, { text: '麦积社区', value: 'b', disabled: true }] }])
+    expect(tree).toEqual([
+      {
+        text: '澄禾市',
+        value: 'c',
+        children: [
+          { text: '东关社区', value: 'a' },
+          { text: '麦积社区', value: 'b', disabled: true },
+        ],
+      },
+    ])
   })
 })
 
 describe('registration page', () => {
   it('shows the regional notice on every opening', async () => {
     page = await openPage(server, REGISTER)
-    expect(page.t.feedback.modals.at(-1)).toMatchObject({ title: '说明', content: 'APP现阶段仅对甘肃天水市用户开放，给您带来不便请谅解！', showCancel: false, confirmText: '确认' })
+    expect(page.t.feedback.modals.at(-1)).toMatchObject({
+      title: '说明',
+      content: 'APP现阶段仅对甘肃天水市用户开放，给您带来不便请谅解！',
+      showCancel: false,
+      confirmText: '确认',
+    })
     await page.t.tap('.register__to-pwd')
     expect(page.t.stack().at(-1)).toBe('pages/ucenter/login-page/pwd-login/pwd-login')
   })
@@ -54,7 +82,12 @@ describe('registration page', () => {
     page = await openPage(server, REGISTER)
     await page.t.input('.register__password', 'abc')
     await page.t.tap('.register__submit')
-    expect(page.t.findAll('.register__error').map((e) => e.textContent)).toEqual(['请输入用户名', '请选择区域', '密码长度在 6 到 20 个字符', '再次输入密码'])
+    expect(page.t.findAll('.register__error').map((e) => e.textContent)).toEqual([
+      '请输入用户名',
+      '请选择区域',
+      '密码长度在 6 到 20 个字符',
+      '再次输入密码',
+    ])
   })
 
   // the popup lives outside the page element

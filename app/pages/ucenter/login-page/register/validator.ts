@@ -37,9 +37,7 @@ export const registerRules: Record<string, FieldRule> = {
 }
 
 function message(check: Check): string {
-  return check.errorMessage
-    .replace('{minLength}', String(check.minLength ?? ''))
-    .replace('{maxLength}', String(check.maxLength ?? ''))
+  return check.errorMessage.replace('{minLength}', String(check.minLength ?? '')).replace('{maxLength}', String(check.maxLength ?? ''))
 }
 
 function failedCheck(value: string, check: Check, form: Record<string, string>): boolean {

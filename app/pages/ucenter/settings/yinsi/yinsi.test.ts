@@ -17,7 +17,12 @@ describe('privacy pages', () => {
     [3, BASE + 'promise', '设备权限清单'],
   ])('a guest opens cell %i of the menu: %s titled %s', async (index, route, title) => {
     page = await openPage(null, '/pages/ucenter/settings/yinsi/yinsi')
-    expect(page.t.findAll('.yinsi__cell').map((c) => c.querySelector('.van-cell__title')?.textContent)).toEqual(['隐私政策', '隐私政策概要', '第三方SDK目录', '应用权限说明'])
+    expect(page.t.findAll('.yinsi__cell').map((c) => c.querySelector('.van-cell__title')?.textContent)).toEqual([
+      '隐私政策',
+      '隐私政策概要',
+      '第三方SDK目录',
+      '应用权限说明',
+    ])
     await page.t.tap(page.t.findAll('.yinsi__cell')[index])
     expect(page.t.stack().at(-1)).toBe(route)
     expect(page.t.currentPage().bar?.title).toBe(title)

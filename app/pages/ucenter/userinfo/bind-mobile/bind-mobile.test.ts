@@ -20,7 +20,11 @@ describe('mobile binding', () => {
     const user = await signedInUser(server.app, 'bind', 'SIMULATOR0001')
     const tokenExpired = Date.now() + 3_600_000
     page = await openPage(server, '/pages/ucenter/userinfo/bind-mobile/bind-mobile', {
-      storage: { uni_id_token: user.token, uni_id_token_expired: tokenExpired, userInfo: { _id: user.uid, mobile: '13900000000', token: user.token, tokenExpired } },
+      storage: {
+        uni_id_token: user.token,
+        uni_id_token_expired: tokenExpired,
+        userInfo: { _id: user.uid, mobile: '13900000000', token: user.token, tokenExpired },
+      },
     })
     await page.t.tap('.bind-mobile__submit')
     await until(page.t, () => page.t.feedback.toasts.length > 0)
