@@ -19,6 +19,6 @@ export default defineConfig({
     minify: false,
     sourcemap: false,
     reportCompressedSize: false,
-    rolldownOptions: { output: { format: 'esm', entryFileNames: 'main.js', chunkFileNames: '[name].js' } },
+    rolldownOptions: { output: { format: 'esm', entryFileNames: 'main.js' } },
   },
 })

@@ -8,7 +8,6 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { DestinationStream } from 'pino'
 import { loadConfig, type Config } from './config.ts'
 import { openStore, type Store } from './store/index.ts'
-import type { Driver } from './store/driver.ts'
 import { migrations } from './collections/migrations.ts'
 import { registry } from './collections/index.ts'
 import { createAuthService } from './auth/service.ts'
@@ -41,8 +40,6 @@ export interface BuildOptions {
   config?: Partial<Config>
   /** an open store to use; otherwise one is opened and closed with the server */
   store?: Store
-  /** the embedded database already being opened at DATA_DIR/db (the server entry) */
-  driver?: Promise<Driver>
   /** open the embedded store in memory (tests) */
   memory?: boolean
   /** load the demo data; by default only on the embedded store */
@@ -89,7 +86,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
       memory: opts.memory,
-      driver: opts.driver,
       log: app.log,
     }))
   const auth = createAuthService(store, config)

@@ -1,18 +1,13 @@
 // Entry point: node build/server/main.js (npm start, bundled by npm run build), or
 // node --import tsx server/main.ts (npm run dev:server)
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { build } from './app.ts'
 import { loadConfig } from './config.ts'
-import { openPglite } from './store/driver.ts'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   let stopping = false
-  // The embedded database compiles its WebAssembly off the main thread: opened first, that
-  // overlaps with loading the rest of the server. The store takes it over, errors included.
-  const driver = config.DATABASE_URL ? undefined : openPglite({ dataDir: join(config.DATA_DIR, 'db') })
-  driver?.catch(() => {})
-  const starting: Promise<FastifyInstance> = import('./app.ts').then(({ build }) => build({ config, driver }))
+  const starting: Promise<FastifyInstance> = build({ config })
   const stop = async (signal: string) => {
     // Ctrl-C under npm reaches every process of the group, and the launcher forwards it
     // too: a repeat must not end the process halfway through closing.

@@ -3,7 +3,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Condition, DbOperation, DbOpOutcome, DbResultData, OrderSpec, UpdateSpec } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from '../collections/types.ts'
-import { openPg, openPglite, type Driver, type Queryable } from './driver.ts'
+import { openPg, openPglite, type Queryable } from './driver.ts'
 import { invalid } from './errors.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore } from './core.ts'
@@ -74,19 +74,13 @@ export interface OpenStoreOptions {
   /** largest stored record in bytes of JSON (default 256 KiB) */
   recordMaxBytes?: number
   log?: StoreLog
-  /** the database already being opened (the server entry starts it before loading the rest) */
-  driver?: Promise<Driver>
 }
 
 export { DEFAULT_LIMIT } from './core.ts'
 export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 
 export async function openStore(opts: OpenStoreOptions): Promise<Store> {
-  const driver = opts.driver
-    ? await opts.driver
-    : opts.databaseUrl
-      ? await openPg(opts.databaseUrl)
-      : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
+  const driver = opts.databaseUrl ? await openPg(opts.databaseUrl) : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
   const tables = new Map<string, TableInfo>()
   try {
     for (const def of opts.registry) {
