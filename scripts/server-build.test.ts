@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // inside the project, so that the bundle finds node_modules as build/server does
@@ -102,6 +103,15 @@ describe('bundled server', () => {
         )
         expect(captcha.status, said()).toBe(200)
         expect(JSON.stringify(await captcha.json())).toContain('data:image/svg+xml')
+        // push over the bundled WebSocket stack
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/api/push`)
+        const reply = await new Promise<string>((resolve, reject) => {
+          socket.once('open', () => socket.send(JSON.stringify({ type: 'register', deviceId: 'BUILDTEST' })))
+          socket.once('message', (m) => resolve(String(m)))
+          socket.once('error', reject)
+        })
+        socket.close()
+        expect(JSON.parse(reply)).toMatchObject({ type: 'registered' })
         if (folder === 'existing') {
           // a second server on a folder in use stops with the reason, not a crash
           const second = spawnSync(process.execPath, [join(out, 'main.js')], {
