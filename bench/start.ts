@@ -35,6 +35,9 @@ const pgliteFile = join(scratch, 'pglite-alone.mjs')
 writeFileSync(
   pgliteFile,
   `import { openPglite } from ${JSON.stringify(pathToFileURL(join(root, 'server/store/driver.ts')).href)}
+// the module is loaded before the clock starts: through the TypeScript loader its load is slower
+// than in the server, so the figure is the open itself (the module load of about 25 ms apart)
+await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))})
 const t0 = performance.now()
 const db = await openPglite({ dataDir: process.argv[2] })
 await db.query('select 1')
@@ -269,7 +272,7 @@ async function main() {
         `, ${median(rps).toFixed(0)} req/s under load`,
     )
   }
-  console.log('\nThe embedded database alone (open as the server opens it, then select 1)')
+  console.log('\nThe embedded database alone (open as the server opens it, then select 1; its module already loaded)')
   for (const [name, runs] of Object.entries(alone)) {
     const t = runs.map((r) => r.ms)
     const r = runs.map((x) => x.rss)
