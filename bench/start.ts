@@ -34,7 +34,10 @@ for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => app.close().then(() =
 const pgliteFile = join(scratch, 'pglite-alone.mjs')
 writeFileSync(
   pgliteFile,
-  `import { openPglite } from ${JSON.stringify(pathToFileURL(join(root, 'build/server/store/driver.js')).href)}
+  `import { openPglite } from ${JSON.stringify(pathToFileURL(join(root, 'server/store/driver.ts')).href)}
+// the module is loaded before the clock starts: through the TypeScript loader its load is slower
+// than in the server, so the figure is the open itself (the module load of about 25 ms apart)
+await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))})
 const t0 = performance.now()
 const db = await openPglite({ dataDir: process.argv[2] })
 await db.query('select 1')
@@ -76,6 +79,8 @@ function serverPid(launcher: number): number {
 
 interface Run {
   startMs: number
+  /** spawn to the answer of the first guest list read, made right after the first 200 */
+  firstListMs: number
   idleRss: number
   loadedRss: number
   launcherRss: number
@@ -87,6 +92,8 @@ interface Target {
   args: string[]
   /** a request a guest makes under load */
   load: { method: string; path: string; body?: string }
+  /** a read timed right after the first 200 */
+  firstRead?: { method: string; path: string; body?: string }
   dataDir?: () => string
 }
 
@@ -146,13 +153,24 @@ async function runOnce(t: Target, dataDir?: string): Promise<Run> {
     const base = `http://127.0.0.1:${port}`
     await waitFor200(base + '/', child)
     const startMs = performance.now() - t0
+    let firstListMs = NaN
+    if (t.firstRead) {
+      const res = await fetch(base + t.firstRead.path, {
+        method: t.firstRead.method,
+        headers: { 'content-type': 'application/json' },
+        body: t.firstRead.body,
+      })
+      await res.arrayBuffer()
+      if (res.status !== 200) throw new Error(`the first ${t.firstRead.path} answered ${res.status}`)
+      firstListMs = performance.now() - t0
+    }
     const pid = serverPid(child.pid!)
     await sleep(IDLE_MS)
     const idleRss = rssOf(pid)
     const launcherRss = pid === child.pid ? 0 : rssOf(child.pid!)
     const reqPerSec = await loadRun(base, t.load)
     const loadedRss = rssOf(pid)
-    return { startMs, idleRss, loadedRss, launcherRss, reqPerSec }
+    return { startMs, firstListMs, idleRss, loadedRss, launcherRss, reqPerSec }
   } catch (e) {
     throw new Error(`${t.name}: ${(e as Error).message}\n${stderr}`, { cause: e })
   } finally {
@@ -164,7 +182,8 @@ async function runOnce(t: Target, dataDir?: string): Promise<Run> {
 
 async function pgliteAlone(dataDir: string): Promise<{ ms: number; rss: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [pgliteFile, dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    // the driver from its source (through tsx): the bundle holds it with the whole server
+    const child = spawn(process.execPath, ['--import', 'tsx', pgliteFile, dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`pglite alone exited with ${code}`))))
@@ -187,6 +206,7 @@ async function main() {
     name: 'npm start',
     args: [join(root, 'scripts/start.mjs')],
     load: { method: 'POST', path: '/api/db', body: guestList },
+    firstRead: { method: 'POST', path: '/api/db', body: guestList },
   }
 
   console.log(`Start-up bench: ${ROUNDS} rounds, interleaved hello / fresh / existing / database alone`)
@@ -201,7 +221,7 @@ async function main() {
   // a warm-up start, not counted: builds what is missing or stale, so that rounds time starts only
   const warm = mkdtempSync(join(scratch, 'warm-'))
   await runOnce(app, warm)
-  if (!existsSync(join(root, 'build/server/store/driver.js'))) throw new Error('build/server is missing after npm start')
+  if (!existsSync(join(root, 'build/server/main.js'))) throw new Error('build/server is missing after npm start')
 
   const rows: Record<string, Run[]> = { hello: [], fresh: [], existing: [] }
   const alone: Record<string, { ms: number; rss: number }[]> = { fresh: [], existing: [] }
@@ -229,6 +249,15 @@ async function main() {
       `  ${name.padEnd(9)} ${ms(median(times)).padStart(8)}  (${spread(times, ms)})  ratio ${median(ratios).toFixed(2)}× (${spread(ratios, (x) => x.toFixed(2))})`,
     )
   }
+  console.log('\nTime to the answer of the first guest list read, asked right after the first 200 (ratio as above)')
+  for (const [name, runs] of Object.entries(rows)) {
+    const times = runs.map((r) => r.firstListMs)
+    if (times.some((t) => Number.isNaN(t))) continue
+    const ratios = times.map((t, i) => t / helloMs[i])
+    console.log(
+      `  ${name.padEnd(9)} ${ms(median(times)).padStart(8)}  (${spread(times, ms)})  ratio ${median(ratios).toFixed(2)}× (${spread(ratios, (x) => x.toFixed(2))})`,
+    )
+  }
   console.log('\nResident memory of the serving process (median, spread; ratio to hello-world)')
   const helloIdle = median(rows.hello.map((r) => r.idleRss))
   for (const [name, runs] of Object.entries(rows)) {
@@ -243,7 +272,7 @@ async function main() {
         `, ${median(rps).toFixed(0)} req/s under load`,
     )
   }
-  console.log('\nThe embedded database alone (open as the server opens it, then select 1)')
+  console.log('\nThe embedded database alone (open as the server opens it, then select 1; its module already loaded)')
   for (const [name, runs] of Object.entries(alone)) {
     const t = runs.map((r) => r.ms)
     const r = runs.map((x) => x.rss)

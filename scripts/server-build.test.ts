@@ -1,14 +1,18 @@
-// The server that npm start runs is the compiled JavaScript of tsconfig.server.json: it must
-// load and serve with plain node, without the TypeScript loader the tests run under.
-import { execFileSync } from 'node:child_process'
+// The server that npm start runs is the bundle of vite.server.config.ts: it must start with
+// plain node, outside the test runner's loader, and serve the app and the API, including
+// what loads from node_modules only on first use.
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-// inside the project, so that the compiled files find node_modules as build/ does
+// inside the project, so that the bundle finds node_modules as build/server does
 const out = join(root, 'build', `.test-${process.pid}`)
 const scratch = mkdtempSync(join(tmpdir(), 'server-build-'))
 afterAll(() => {
@@ -16,10 +20,10 @@ afterAll(() => {
   rmSync(scratch, { recursive: true, force: true })
 })
 
-function compile(): void {
+function bundle(): void {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'tsconfig.server.json'), '--outDir', out],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.server.config.ts', '--outDir', out],
     {
       cwd: root,
       stdio: 'pipe',
@@ -27,39 +31,104 @@ function compile(): void {
   )
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]))
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
 }
 
-describe('compiled server', () => {
-  it('loads in plain node and serves the app and the API', async () => {
-    compile()
-    // node alone, outside the test runner's loader: every import resolves to a .js file
-    const probe = `const { build } = await import(${JSON.stringify(join(out, 'server/app.js'))}); console.log(typeof build)`
-    expect(execFileSync(process.execPath, ['--input-type=module', '-e', probe], { cwd: root, encoding: 'utf8' }).trim()).toBe('function')
-    expect(filesUnder(out).filter((f) => !f.endsWith('.js'))).toEqual([])
+async function firstAnswer(url: string, exited: () => boolean): Promise<Response> {
+  for (;;) {
+    if (exited()) throw new Error('the server exited before answering')
+    try {
+      return await fetch(url)
+    } catch {
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  }
+}
+
+const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+
+describe('bundled server', () => {
+  it('starts in plain node on a new and an existing data folder and serves the app and the API', { timeout: 120_000 }, async () => {
+    bundle()
+    expect(readdirSync(out).filter((f) => !f.endsWith('.js'))).toEqual([])
 
     const dist = join(scratch, 'dist')
     mkdirSync(dist)
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-    const { build } = (await import(join(out, 'server/app.js'))) as typeof import('../server/app.ts')
-    const app = await build({ memory: true, seed: false, config: { DATA_DIR: scratch, DIST_DIR: dist, LOG_LEVEL: 'silent' } })
-    try {
-      const page = await app.inject({ method: 'GET', url: '/' })
-      expect(page.statusCode).toBe(200)
-      expect(page.body).toContain('<title>app</title>')
-      const list = await app.inject({
-        method: 'POST',
-        url: '/api/db',
-        payload: { operation: { op: 'get', collection: 'communities', limit: 20 } },
-      })
-      expect(list.statusCode).toBe(200)
-      expect(list.json()).toEqual({ result: { ok: true, data: { data: [] } } })
-    } finally {
-      await app.close()
+    const dataDir = join(scratch, 'data')
+    for (const folder of ['new', 'existing']) {
+      const port = await freePort()
+      const base = `http://127.0.0.1:${port}`
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DIST_DIR: dist,
+        LOG_LEVEL: 'silent',
+      }
+      delete env.DATABASE_URL
+      delete env.NODE_OPTIONS
+      let stderr = ''
+      const child = spawn(process.execPath, [join(out, 'main.js')], { cwd: scratch, env, stdio: ['ignore', 'ignore', 'pipe'] })
+      child.stderr.on('data', (d) => (stderr += d))
+      const said = () => `${folder} data folder: ${stderr}`
+      const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
+      try {
+        const page = await firstAnswer(`${base}/`, () => child.exitCode !== null)
+        // the first answer is the real page, and the API behind it is ready
+        expect(page.status, said()).toBe(200)
+        expect(await page.text()).toContain('<title>app</title>')
+        const list = await post(`${base}/api/db`, { operation: { op: 'get', collection: 'communities', limit: 20 } })
+        expect(list.status, said()).toBe(200)
+        const data = ((await list.json()) as { result: { ok: boolean; data: { data: unknown[] } } }).result
+        expect(data.ok).toBe(true)
+        // the demo data is seeded on the new folder and kept on the existing one
+        expect(data.data.data.length).toBeGreaterThan(0)
+        // the captcha's package loads from node_modules on first use
+        const client = JSON.stringify({ appId: 'test', platform: 'web', deviceId: 'BUILDTEST' })
+        const captcha = await post(
+          `${base}/api/fn/uni-id-cf`,
+          { data: { action: 'createCaptcha', params: { scene: 'login' } } },
+          { 'x-client-info': client },
+        )
+        expect(captcha.status, said()).toBe(200)
+        expect(JSON.stringify(await captcha.json())).toContain('data:image/svg+xml')
+        // push over the bundled WebSocket stack
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/api/push`)
+        const reply = await new Promise<string>((resolve, reject) => {
+          socket.once('open', () => socket.send(JSON.stringify({ type: 'register', deviceId: 'BUILDTEST' })))
+          socket.once('message', (m) => resolve(String(m)))
+          socket.once('error', reject)
+        })
+        socket.close()
+        expect(JSON.parse(reply)).toMatchObject({ type: 'registered' })
+        if (folder === 'existing') {
+          // a second server on a folder in use stops with the reason, not a crash
+          const second = spawnSync(process.execPath, [join(out, 'main.js')], {
+            cwd: scratch,
+            env: { ...env, PORT: String(await freePort()) },
+            encoding: 'utf8',
+          })
+          expect(second.status).toBe(1)
+          expect(second.stderr.trim()).toBe(`data directory ${join(dataDir, 'db')} is in use by process ${child.pid}`)
+        }
+      } finally {
+        child.kill('SIGTERM')
+      }
+      // a clean stop releases the data folder for the next round
+      expect(await exit, said()).toBe(0)
     }
-    // what loads on first use resolves from the compiled files too
-    const { sanitizeRichText } = (await import(join(out, 'server/richtext/sanitize.js'))) as typeof import('../server/richtext/sanitize.ts')
-    expect(sanitizeRichText('<p onclick="x()">hi<script>alert(1)</script></p>')).toBe('<p>hi</p>')
+    // the rich text cleaner loads jsdom on first use, resolved from the bundle's folder
+    expect(() => createRequire(join(out, 'main.js')).resolve('jsdom')).not.toThrow()
   })
 })

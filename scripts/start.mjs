@@ -1,5 +1,5 @@
 // npm start: build the app (dist/) and the server (build/) when missing or older than their
-// sources, then run the server from its compiled JavaScript (build/server/main.js).
+// sources, then run the server from its bundled JavaScript (build/server/main.js).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -18,8 +18,8 @@ const parts = [
   {
     name: 'server',
     output: join(root, 'build', 'server', 'main.js'),
-    sources: ['server', 'protocol', 'tsconfig.server.json', 'package.json'],
-    build: () => node(['typescript', 'bin', 'tsc'], ['-p', 'tsconfig.server.json']),
+    sources: ['server', 'protocol', 'vite.server.config.ts', 'package.json'],
+    build: () => node(['vite', 'bin', 'vite.js'], ['build', '--config', 'vite.server.config.ts']),
   },
 ]
 

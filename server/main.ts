@@ -1,4 +1,4 @@
-// Entry point: node build/server/main.js (npm start, compiled by npm run build), or
+// Entry point: node build/server/main.js (npm start, bundled by npm run build), or
 // node --import tsx server/main.ts (npm run dev:server)
 import type { FastifyInstance } from 'fastify'
 import { build } from './app.ts'
