@@ -62,7 +62,7 @@ interface Target {
 }
 
 const RESIDENT_COMMUNITY = '您所在的社区：东关社区'
-const BLANK: Target = { name: 'blank Vite page', path: '/blank/', signedIn: false, content: [{ selector: '#blank-content' }] }
+const BLANK: Target = { name: 'blank Vite page', path: '/blank/index.html', signedIn: false, content: [{ selector: '#blank-content' }] }
 const TARGETS: Target[] = [
   {
     name: 'home tab',
