@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountsFor, type AccountsService } from './index.ts'
 import { isMobile } from './params.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 
 export interface AccountsRoutesOptions {
   /** the service to expose; by default the one of this server's store */

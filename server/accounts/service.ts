@@ -1,7 +1,7 @@
 // The account service behind the account cloud function: what every action shares.
 import type { ClientInfo } from '../../protocol/api.ts'
 import { USERS, type AuthService } from '../auth/service.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { Doc, DocStore } from './store-port.ts'
 import { SecretDigest } from './secrets.ts'
 import { SmsCodes } from './sms-codes.ts'

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ClientInfo, RefreshedToken } from '../../protocol/api.ts'
 import type { Store } from '../store/index.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { TokenSigner } from './tokens.ts'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, checkPassword, hashPassword } from './passwords.ts'
 

@@ -1,7 +1,7 @@
 // Signed session tokens (HS256). The payload names the user, the session and the device
 // the token was issued to; expiry is the token's own.
 import { SignJWT, jwtVerify, errors, type JWTPayload } from 'jose'
-import { ApiError, tokenInvalid } from '../http/errors.ts'
+import { ApiError, tokenInvalid } from '../errors.ts'
 
 export interface TokenClaims {
   uid: string

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { Store } from '../store/index.ts'
 import type { PushService } from '../push/hub.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { StoreError } from '../store/errors.ts'
 import { FILES_COLLECTION, parseFileID } from '../files/service.ts'
 import { CHAT_PUSH_KIND } from '../../protocol/chat.ts'

@@ -7,7 +7,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Store } from '../store/index.ts'
 import { PRIVATE_FILES_PATH } from '../../protocol/api.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 
 export const FILES_COLLECTION = 'files'
 export const USER_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/

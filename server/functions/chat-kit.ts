@@ -2,7 +2,7 @@
 // of theirs by id) with its latest messages, and send a text. The conversation service in
 // server/chat holds the rules; the cloud object `chat-kit` offers the rest of it.
 import { defineFunction, requireUid } from './define.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { byAction, fields, text } from './input.ts'
 import { MAX_TEXT, conversationWith, listMessages, openConversation, sendMessage } from '../chat/conversations.ts'
 

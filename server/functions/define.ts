@@ -7,7 +7,7 @@ import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
 import type { FileService } from '../files/service.ts'
 import type { PushService } from '../push/hub.ts'
-import { signInFirst } from '../http/errors.ts'
+import { signInFirst } from '../errors.ts'
 
 export interface CallContext {
   /** the signed-in caller's id; undefined for a guest */

@@ -5,7 +5,7 @@
 // so a node's position in the tree never changes and names it.
 import { defineFunction, requireUid } from './define.ts'
 import { fields, text } from './input.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { ARTICLES, avatarOf, nicknameOf, userFace } from '../collections/opendb-news-articles.ts'
 
 /** a comment, its replies and their replies: at most two steps below the post */

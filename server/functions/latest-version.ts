@@ -2,7 +2,7 @@
 // published one (a setting) and says whether an update is due. code 0: up to date;
 // code 101: a newer full package exists at `url`.
 import { defineFunction } from './define.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { fields, text } from './input.ts'
 
 const VERSION = /^\d+(\.\d+){0,3}$/

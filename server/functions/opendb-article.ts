@@ -5,7 +5,7 @@
 // locks its record, so concurrent calls all keep their entries.
 import { defineFunction, requireUid, type CallContext } from './define.ts'
 import { byAction, fields, text } from './input.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { ARTICLES, DETAILS, LOGO, avatarOf, nicknameOf, userFace } from '../collections/opendb-news-articles.ts'
 
 const id = text(64, { minLength: 1 })

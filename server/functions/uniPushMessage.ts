@@ -1,6 +1,6 @@
 // One-to-one chat carried by push: the caller's text or voice recording goes to the peer's
 // registered devices, where the app files it into its local conversation list.
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { DEVICES } from '../push/devices.ts'
 import { parseFileID } from '../files/service.ts'
 import type { PushService } from '../push/hub.ts'

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FunctionReply, ObjectReply } from '../../protocol/api.ts'
 import type { CallContext, CloudFunction, CloudObject, ObjectMethod } from '../functions/define.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { toWireError } from './error-handler.ts'
 import { registryName } from './schemas.ts'
 import { checkInput } from './input-check.ts'

@@ -1,6 +1,6 @@
 // The x-client-info header: a small JSON description of the client, checked field by field.
 import type { ClientInfo } from '../../protocol/api.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 
 const LIMITS: Record<keyof ClientInfo, number> = {
   appId: 100,

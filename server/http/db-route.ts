@@ -4,7 +4,7 @@ import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protoco
 import type { Caller } from '../collections/types.ts'
 import { MAX_NESTING, checkUntrusted } from '../store/index.ts'
 import { toWireError } from './error-handler.ts'
-import { signInFirst } from './errors.ts'
+import { signInFirst } from '../errors.ts'
 import { fieldPath, registryName } from './schemas.ts'
 
 const MAX_BATCH = 50

@@ -1,7 +1,8 @@
 // Every error leaves as { code, message }. A server fault's own message stays in the log.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { ErrorCode, WireError } from '../../protocol/errors.ts'
-import { ApiError, isErrorCode, statusOf } from './errors.ts'
+import { ApiError } from '../errors.ts'
+import { isErrorCode, statusOf } from './status.ts'
 
 interface Mapped extends WireError {
   status: number
@@ -29,7 +30,7 @@ const GENERIC: Record<number, ErrorCode> = {
 }
 
 export function toWireError(error: unknown): Mapped {
-  if (error instanceof ApiError) return { status: error.status, code: error.code, message: error.message }
+  if (error instanceof ApiError) return { status: statusOf(error.code), code: error.code, message: error.message }
   const e = error as Partial<FastifyError>
   if (e.validation) {
     return { status: 400, code: 'VALIDATION_ERROR', message: `Invalid request: ${e.message ?? 'bad shape'}.` }

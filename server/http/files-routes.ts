@@ -6,7 +6,7 @@ import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PICTURE_UPLOAD_PATH, PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
 import { mimeOfName, sniffImage } from '../files/service.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { requireUser } from './token-check.ts'
 
 const noSuchFile = () => new ApiError('NOT_FOUND', 'There is no such file.')

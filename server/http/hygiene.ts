@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 
 // What the built app needs: Vant's inline styles, data: fonts and images, blob: media and
 // uploads, the push socket on our own origin, outside pages in the web view's frame.

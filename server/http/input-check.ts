@@ -2,7 +2,7 @@
 // with the same validator settings as the routes: no coercion, no defaults filled in.
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { InputSchema } from '../functions/define.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 
 const ajv = new Ajv({
   allErrors: false,

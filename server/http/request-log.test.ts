@@ -2,7 +2,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineFunction } from '../functions/define.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { testServer, type TestServer } from '../testing/harness.ts'
 
 const lines: Record<string, unknown>[] = []

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { defineFunction, defineObject } from '../functions/define.ts'
 import { functions } from '../functions/index.ts'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { multipart, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 
 const logLines: string[] = []

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER } from '../../protocol/api.ts'
 import { parseClientInfo } from './client-info.ts'
-import { ApiError, signInFirst, tokenInvalid } from './errors.ts'
+import { ApiError, signInFirst, tokenInvalid } from '../errors.ts'
 
 const MAX_TOKEN_LENGTH = 4096
 

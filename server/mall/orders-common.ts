@@ -2,7 +2,7 @@
 // refusals and the per-buyer lock.
 import { randomBytes } from 'node:crypto'
 import type { ErrorCode } from '../../protocol/errors.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError, isServerFault } from '../errors.ts'
 import type { Doc, Store } from '../store/index.ts'
 
 /** The brand shop; its goods may be sent with its id whatever shop record they name. */
@@ -36,7 +36,8 @@ export function refuse(code: ErrorCode, msg: string): ApiError {
 
 /** A refusal's reply form for operations whose callers read `success` and `msg`. */
 export function refusalReply(e: unknown): { success: false; code: string; msg: string } {
-  if (e instanceof ApiError && e.status < 500 && !e.code.startsWith('TOKEN_')) return { success: false, code: e.code, msg: e.message }
+  if (e instanceof ApiError && !isServerFault(e.code) && !e.code.startsWith('TOKEN_'))
+    return { success: false, code: e.code, msg: e.message }
   throw e
 }
 

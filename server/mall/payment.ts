@@ -1,7 +1,7 @@
 // Starting and querying the payment of a buyer's own payment orders, shared by `orderPay`,
 // `pay`, `orderQuary` and `order-query`. The amount is the orders' stored `totalFee`; the
 // delivery address is the buyer's own stored record, never the copy a page sends.
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { CallContext } from '../functions/define.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { paymentProvider } from '../pay/index.ts'

@@ -1,7 +1,7 @@
 // Marks payment orders paid, from a payment the provider has verified and from nothing else.
 // Runs inside the confirmation's transaction with the orders locked, so a second
 // confirmation, a concurrent one or a second payment of the same orders settles nothing.
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { isVouched, type VerifiedPayment } from '../pay/provider.ts'
 import { lineCount } from './refund.ts'

@@ -6,7 +6,7 @@
 import { defineObject, requireUid, type CallContext } from '../functions/define.ts'
 import { fields, text } from '../functions/input.ts'
 import { recordId } from '../functions/mall-inputs.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { parseFileID } from '../files/service.ts'
 import { deepEqual } from '../store/values.ts'
 import type { Doc, Store } from '../store/index.ts'

@@ -1,5 +1,5 @@
 // App-wide settings the pages ask for by key. Only keys listed here exist; others are left out.
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { defineObject } from '../functions/define.ts'
 
 /** The wallet's recharge page is not offered, so its switch stays off. */

@@ -2,7 +2,7 @@
 // outside service. Its order string carries a signature (HMAC-SHA256 with a server secret)
 // over the payment, the buyer and the amount; the in-app sheet sends it back to confirm.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { Store } from '../store/index.ts'
 import { vouch, type PaymentProvider, type PaymentRequest, type RefundRequest } from './provider.ts'
 

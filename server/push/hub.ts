@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws'
 import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
 import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import { toWireError } from '../http/error-handler.ts'
 import { DEVICES, recordDevice } from './devices.ts'
 

@@ -1,5 +1,5 @@
 // The one error type the store throws: a code from the wire's list and a message for people.
-// The HTTP status of each code is the server's one table (http/errors.ts), not repeated here.
+// The HTTP status of each code is the server's one table (http/status.ts), not repeated here.
 import type { ErrorCode } from '../../protocol/errors.ts'
 
 export class StoreError extends Error {
