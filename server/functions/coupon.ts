@@ -2,11 +2,13 @@
 // signed-in caller has not claimed yet. Decided from the token alone; a `user_id` in the
 // request is ignored, so nobody can ask on another user's behalf.
 import { defineFunction } from './define.ts'
-import { fields } from './input.ts'
+import Type from 'typebox'
+import { fields, ofTypes } from './input.ts'
 
 export const NEW_USER_FLAG = 'new_user'
 
 export default defineFunction(
+  fields({ user_id: Type.Optional(ofTypes<string | null>(['string', 'null'], { maxLength: 64 })) }),
   async (ctx) => {
     if (!ctx.uid) return { code: 0, data: [] }
     const now = Date.now()
@@ -22,5 +24,4 @@ export default defineFunction(
       .map(({ _id, name, amount, threshold, used_where, end_time }) => ({ _id, name, amount, threshold, used_where, end_time }))
     return { code: 0, data }
   },
-  { input: fields({ user_id: { type: ['string', 'null'], maxLength: 64 } }) },
 )

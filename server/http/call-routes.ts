@@ -75,14 +75,13 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
       const obj = lookup(registries.objects, name)
       if (!obj) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud object "${name}".`)
       const fn: ObjectMethod | undefined = method.startsWith('_') ? undefined : lookup(obj.methods, method)
-      if (typeof fn !== 'function') throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
+      if (!fn) throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
       const params = request.body?.params ?? []
-      const schemas = Object.hasOwn(obj.params, method) ? obj.params[method] : undefined
-      if (schemas && params.length > schemas.length)
-        throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${schemas.length} params.`)
-      schemas?.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
+      if (params.length > fn.params.length)
+        throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${fn.params.length} params.`)
+      fn.params.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
       const ctx = contextOf(app, request)
-      const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.call(obj.methods, ctx, ...params))
+      const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.run(ctx, ...params))
       return { result: result ?? null }
     },
   )
