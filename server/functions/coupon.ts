@@ -7,21 +7,18 @@ import { fields, ofTypes } from './input.ts'
 
 export const NEW_USER_FLAG = 'new_user'
 
-export default defineFunction(
-  fields({ user_id: Type.Optional(ofTypes<string | null>(['string', 'null'], { maxLength: 64 })) }),
-  async (ctx) => {
-    if (!ctx.uid) return { code: 0, data: [] }
-    const now = Date.now()
-    const offered = await ctx.store.collection('coupons').find({ [NEW_USER_FLAG]: true })
-    const current = offered.filter(
-      (c) => (typeof c.start_time !== 'number' || c.start_time <= now) && (typeof c.end_time !== 'number' || c.end_time >= now),
-    )
-    if (current.length === 0) return { code: 0, data: [] }
-    const claims = await ctx.store.collection('coupon_users').find({ user_id: ctx.uid }, { field: { coupon_id: 1 } })
-    const claimed = new Set(claims.map((c) => c.coupon_id))
-    const data = current
-      .filter((c) => !claimed.has(c._id))
-      .map(({ _id, name, amount, threshold, used_where, end_time }) => ({ _id, name, amount, threshold, used_where, end_time }))
-    return { code: 0, data }
-  },
-)
+export default defineFunction(fields({ user_id: Type.Optional(ofTypes(['string', 'null'], { maxLength: 64 })) }), async (ctx) => {
+  if (!ctx.uid) return { code: 0, data: [] }
+  const now = Date.now()
+  const offered = await ctx.store.collection('coupons').find({ [NEW_USER_FLAG]: true })
+  const current = offered.filter(
+    (c) => (typeof c.start_time !== 'number' || c.start_time <= now) && (typeof c.end_time !== 'number' || c.end_time >= now),
+  )
+  if (current.length === 0) return { code: 0, data: [] }
+  const claims = await ctx.store.collection('coupon_users').find({ user_id: ctx.uid }, { field: { coupon_id: 1 } })
+  const claimed = new Set(claims.map((c) => c.coupon_id))
+  const data = current
+    .filter((c) => !claimed.has(c._id))
+    .map(({ _id, name, amount, threshold, used_where, end_time }) => ({ _id, name, amount, threshold, used_where, end_time }))
+  return { code: 0, data }
+})

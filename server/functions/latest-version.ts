@@ -21,7 +21,7 @@ export function compareVersions(a: string, b: string): number {
 
 const input = fields({
   appVersion: Type.Optional(text(32)),
-  appVersionCode: Type.Optional(ofTypes<number | string>(['integer', 'string'], { maxLength: 32 })),
+  appVersionCode: Type.Optional(ofTypes(['integer', 'string'], { maxLength: 32 })),
 })
 
 export default defineFunction(input, (ctx, data) => {

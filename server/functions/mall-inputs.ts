@@ -3,16 +3,17 @@
 import Type, { type Static } from 'typebox'
 import { MAX_LINE_COUNT, MAX_LINES, requestedCount } from '../mall/orders-common.ts'
 import type { WantedLine } from '../mall/checkout.ts'
-import { CHANNEL, CHANNELS, TRADE_NO } from '../mall/payment.ts'
+import { CHANNELS, TRADE_NO } from '../mall/payment.ts'
+import { ofTypes, oneOf } from './input.ts'
 
 export const recordId = Type.String({ minLength: 1, maxLength: 64 })
 export const pieces = Type.Integer({ minimum: 1, maximum: MAX_LINE_COUNT })
 export const fenAmount = Type.Integer({ minimum: 0, maximum: 1_000_000_000 })
 export const skuNames = Type.Array(Type.String({ maxLength: 100 }), { maxItems: 16 })
-export const tradeNo = Type.Unsafe<string>(TRADE_NO)
-export const channel = Type.Unsafe<(typeof CHANNELS)[number]>(CHANNEL)
+export const tradeNo = Type.String({ maxLength: TRADE_NO.maxLength })
+export const channel = oneOf(CHANNELS, { type: 'string' })
 /** an address record as the payment pages send it, or null */
-export const address = Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'] })
+export const address = ofTypes(['object', 'null'])
 
 /** A cart entry as the goods detail, the shop pages and the brand-shop tab send it. */
 export const cartEntry = Type.Object({

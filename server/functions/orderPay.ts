@@ -7,7 +7,7 @@ import { address, channel } from './mall-inputs.ts'
 
 const input = Type.Object({
   provider: channel,
-  outTradeNo: Type.Array(Type.Unsafe<string>({ ...TRADE_NO, minLength: 1 }), { minItems: 1, maxItems: 20 }),
+  outTradeNo: Type.Array(Type.String({ maxLength: TRADE_NO.maxLength, minLength: 1 }), { minItems: 1, maxItems: 20 }),
   address: Type.Optional(address),
 })
 

@@ -56,7 +56,7 @@ export const input = Type.Object(
     action: Type.Optional(Type.String({ maxLength: 64 })),
     params: Type.Optional(Type.Unknown()),
     // an invitation code read from the clipboard, or false when there is none
-    inviteCode: Type.Optional(ofTypes<string | boolean | null>(['string', 'boolean', 'null'], { maxLength: 64 })),
+    inviteCode: Type.Optional(ofTypes(['string', 'boolean', 'null'], { maxLength: 64 })),
     deviceInfo: Type.Optional(
       Type.Unsafe<Record<string, string | number | boolean | null>>({
         type: 'object',

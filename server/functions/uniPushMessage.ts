@@ -6,7 +6,7 @@ import { parseFileID } from '../files/service.ts'
 import type { PushService } from '../push/hub.ts'
 import { defineFunction, requireUid, type CallContext } from './define.ts'
 import Type from 'typebox'
-import { fields, ofTypes, oneOf, text } from './input.ts'
+import { exactlyOne, fields, ofTypes, oneOf, text } from './input.ts'
 
 /** sends one caller may make in a window */
 export const SEND_LIMIT = 30
@@ -22,11 +22,9 @@ const input = fields({
   msg: fields({
     type: Type.Optional(oneOf(['text', 'voice'], { type: 'string' })),
     user_id: Type.Optional(text(64)),
-    text: Type.Unsafe<string | { length: string; url: string }>({
-      oneOf: [text(MAX_TEXT, { minLength: 1 }), fields({ length: text(8, { pattern: '^[0-9]{2,3}:[0-9]{2}$' }), url: text(256) })],
-    }),
+    text: exactlyOne(text(MAX_TEXT, { minLength: 1 }), fields({ length: text(8, { pattern: '^[0-9]{2,3}:[0-9]{2}$' }), url: text(256) })),
     // the sender's own copies; the server stamps its own in their place
-    avatar: Type.Optional(ofTypes<string | null>(['string', 'null'], { maxLength: 1024 })),
+    avatar: Type.Optional(ofTypes(['string', 'null'], { maxLength: 1024 })),
     nickname: Type.Optional(text(64)),
     time: Type.Optional(Type.Number()),
     push_clientid: Type.Optional(text(64)),

@@ -3,7 +3,7 @@
 // always the token's user.
 import Type from 'typebox'
 import { defineObject, method, requireUid } from '../functions/define.ts'
-import { fields, text } from '../functions/input.ts'
+import { exactlyOne, fields, text } from '../functions/input.ts'
 import {
   MAX_LIST,
   MAX_TEXT,
@@ -13,7 +13,6 @@ import {
   markRead,
   openConversation,
   sendMessage,
-  type MessageBody,
 } from '../chat/conversations.ts'
 
 const id = text(64)
@@ -26,16 +25,10 @@ export default defineObject({
 
   /** By `user_id`: the conversation with that user; by `conversation_id`: one of the caller's. */
   getConversation: method(
-    [
-      Type.Unsafe<{ user_id: string } | { conversation_id: string }>({
-        ...fields({ user_id: Type.Optional(id), conversation_id: Type.Optional(id) }),
-        minProperties: 1,
-        maxProperties: 1,
-      }),
-    ],
+    [fields({ user_id: Type.Optional(id), conversation_id: Type.Optional(id) }, { minProperties: 1, maxProperties: 1 })],
     async (ctx, args) => {
       const uid = requireUid(ctx)
-      if ('conversation_id' in args) return { data: await openConversation(ctx.store, uid, args.conversation_id) }
+      if (args.conversation_id !== undefined) return { data: await openConversation(ctx.store, uid, args.conversation_id) }
       return { data: await conversationWith(ctx.store, uid, args.user_id) }
     },
   ),
@@ -47,12 +40,10 @@ export default defineObject({
 
   sendMessage: method(
     [
-      Type.Unsafe<MessageBody & { conversation_id: string }>({
-        oneOf: [
-          fields({ conversation_id: id, type: Type.Unsafe<'text'>({ const: 'text' }), text: text(MAX_TEXT * 4) }),
-          fields({ conversation_id: id, type: Type.Unsafe<'img'>({ const: 'img' }), fileID: text(300) }),
-        ],
-      }),
+      exactlyOne(
+        fields({ conversation_id: id, type: Type.Unsafe<'text'>({ const: 'text' }), text: text(MAX_TEXT * 4) }),
+        fields({ conversation_id: id, type: Type.Unsafe<'img'>({ const: 'img' }), fileID: text(300) }),
+      ),
     ],
     async (ctx, { conversation_id, ...message }) => {
       const uid = requireUid(ctx)
