@@ -1,13 +1,15 @@
 // Whether the new-user red packet is due: the new-user coupons on offer now that the
 // signed-in caller has not claimed yet. Decided from the token alone; a `user_id` in the
 // request is ignored, so nobody can ask on another user's behalf.
-import { defineFunction } from './define.ts'
 import Type from 'typebox'
+import { defineFunction } from './define.ts'
 import { fields, ofTypes } from './input.ts'
 
 export const NEW_USER_FLAG = 'new_user'
 
-export default defineFunction(fields({ user_id: Type.Optional(ofTypes(['string', 'null'], { maxLength: 64 })) }), async (ctx) => {
+const input = fields({ user_id: Type.Optional(ofTypes(['string', 'null'], { maxLength: 64 })) })
+
+export default defineFunction(input, async (ctx) => {
   if (!ctx.uid) return { code: 0, data: [] }
   const now = Date.now()
   const offered = await ctx.store.collection('coupons').find({ [NEW_USER_FLAG]: true })

@@ -1,11 +1,11 @@
 // POST /api/db: one database operation or a batch, run under the caller's rules.
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
 import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protocol/db.ts'
 import type { Caller } from '../collections/types.ts'
 import { MAX_NESTING, checkUntrusted } from '../store/index.ts'
 import { toWireError } from './error-handler.ts'
 import { signInFirst } from '../errors.ts'
-import Type from 'typebox'
 import { fieldPath, registryName, replies } from './schemas.ts'
 
 const MAX_BATCH = 50
