@@ -1,9 +1,9 @@
 // The upgrade centre's version query: compares the caller's version with the newest
 // published one (a setting) and says whether an update is due. code 0: up to date;
 // code 101: a newer full package exists at `url`.
+import Type from 'typebox'
 import { defineFunction } from './define.ts'
 import { ApiError } from '../errors.ts'
-import Type from 'typebox'
 import { fields, ofTypes, text } from './input.ts'
 
 const VERSION = /^\d+(\.\d+){0,3}$/

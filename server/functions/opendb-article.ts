@@ -3,8 +3,8 @@
 // read and written in the articles collection and participants in the activity details.
 // The caller, the ids and the times come from the token and the server clock; each change
 // locks its record, so concurrent calls all keep their entries.
-import { defineFunction, requireUid, type CallContext } from './define.ts'
 import Type, { type Static } from 'typebox'
+import { defineFunction, requireUid, type CallContext } from './define.ts'
 import { byAction, fields, oneOf, text } from './input.ts'
 import { ApiError } from '../errors.ts'
 import { ARTICLES, DETAILS, LOGO, avatarOf, nicknameOf, userFace } from '../collections/opendb-news-articles.ts'
@@ -12,14 +12,14 @@ import { ARTICLES, DETAILS, LOGO, avatarOf, nicknameOf, userFace } from '../coll
 const id = text(64, { minLength: 1 })
 const ignored = Type.Optional(Type.Unknown()) // sent by the pages, never read
 const common = { method: Type.Optional(Type.String()), dbName: ignored, id, user_id: ignored }
-const optionalText = Type.Optional(text(32))
+const filterText = Type.Optional(text(32))
 
 const input = byAction('method', {
   quary: fields({
     method: common.method,
     dbName: ignored,
     dbName2: ignored,
-    filter: Type.Optional(fields({ type: optionalText, from: optionalText, community_code: optionalText })),
+    filter: Type.Optional(fields({ type: filterText, from: filterText, community_code: filterText })),
     order: Type.Optional(
       fields({
         name: Type.Optional(oneOf(['last_modify_date'], { type: 'string' })),

@@ -1,11 +1,11 @@
 // One-to-one chat carried by push: the caller's text or voice recording goes to the peer's
 // registered devices, where the app files it into its local conversation list.
+import Type from 'typebox'
 import { ApiError } from '../errors.ts'
 import { DEVICES } from '../push/devices.ts'
 import { parseFileID } from '../files/service.ts'
 import type { PushService } from '../push/hub.ts'
 import { defineFunction, requireUid, type CallContext } from './define.ts'
-import Type from 'typebox'
 import { exactlyOne, fields, ofTypes, oneOf, text } from './input.ts'
 
 /** sends one caller may make in a window */
