@@ -1,5 +1,4 @@
 // HTTP and WebSocket contract between platform/ and server/.
-import type { WireError } from './errors.ts'
 
 /** Header carrying the session token on every call. */
 export const TOKEN_HEADER = 'x-session-token'
@@ -24,23 +23,8 @@ export interface RefreshedToken {
   tokenExpired: number
 }
 
-/** POST /api/fn/<name>: body { data }, reply { result } */
-export interface FunctionRequest {
-  data?: unknown
-}
-export interface FunctionReply {
-  result: unknown
-  newToken?: RefreshedToken
-}
-
-/** POST /api/obj/<name>/<method>: body { params: [...] }, reply { result } */
-export interface ObjectRequest {
-  params?: unknown[]
-}
-export interface ObjectReply {
-  result: unknown
-  newToken?: RefreshedToken
-}
+// POST /api/fn/<name> takes { data } and POST /api/obj/<name>/<method> { params: [...] };
+// both answer { result }, and every error is a WireError.
 
 /** POST /api/files (multipart; any one file field). Reply (`id` is the fileID again, for image grids that delete by id): */
 export interface UploadReply {
@@ -65,9 +49,6 @@ export const REMOVE_FILE_PATH = '/api/files/remove'
  * GET /api/files/private/<uid>/<name> with the owner's token; its fileID is that path.
  */
 export const PRIVATE_FILES_PATH = '/api/files/private'
-
-/** Any non-2xx reply. */
-export type ErrorReply = WireError
 
 /** WebSocket /api/push messages. */
 export type PushClientMessage = { type: 'register'; token?: string; deviceId: string }

@@ -1,6 +1,9 @@
 // GET /api/dev/sms?mobile=: the latest codes the development SMS outbox holds for a mobile,
 // newest first. The route exists only while the outbox stands in for a carrier.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { replies } from '../http/schemas.ts'
 import { accountsFor, type AccountsService } from './index.ts'
 import { isMobile } from './params.ts'
 import { ApiError } from '../errors.ts'
@@ -21,15 +24,14 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
   }
   if (!outbox) return
   app.log.warn('SMS codes go to the development outbox, readable at GET /api/dev/sms?mobile=; configure a carrier for real use')
-  app.get<{ Querystring: { mobile?: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/dev/sms',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { mobile: { type: 'string', maxLength: 32 } },
-          additionalProperties: false,
-        },
+        querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })) }, { additionalProperties: false }),
+        response: replies({
+          messages: Type.Array(Type.Object({ mobile: Type.String(), code: Type.String(), scene: Type.String(), sentAt: Type.Number() })),
+        }),
       },
     },
     async (request) => {

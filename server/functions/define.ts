@@ -1,5 +1,6 @@
 // The shape of a cloud function or cloud object and the context each call gets.
 import type { FastifyBaseLogger } from 'fastify'
+import type { Static, TSchema } from 'typebox'
 import type { ClientInfo } from '../../protocol/api.ts'
 import type { Caller } from '../collections/types.ts'
 import type { Config } from '../config.ts'
@@ -28,33 +29,41 @@ export interface CallContext {
   services: { auth: AuthService; push: PushService; files: FileService }
 }
 
-export type FunctionHandler = (ctx: CallContext, data: unknown) => unknown
-
-/** A JSON Schema (draft 7, as the server's request validator reads it). */
-export type InputSchema = Record<string, unknown>
-
 export interface CloudFunction {
   kind: 'function'
-  handler: FunctionHandler
   /** the shape of `data`; a request that does not fit is refused before the handler runs */
-  input?: InputSchema
+  input: TSchema
+  handler: (ctx: CallContext, data: unknown) => unknown
 }
 
-export type ObjectMethod = (ctx: CallContext, ...params: unknown[]) => unknown
+/** A cloud function whose handler gets `data` typed by its input schema. */
+export function defineFunction<S extends TSchema>(input: S, handler: (ctx: CallContext, data: Static<S>) => unknown): CloudFunction {
+  return { kind: 'function', input, handler: handler as CloudFunction['handler'] }
+}
+
+export interface ObjectMethod {
+  /** the schema of each positional parameter; a call with more params than these is refused */
+  params: readonly TSchema[]
+  run: (ctx: CallContext, ...params: unknown[]) => unknown
+}
+
+type ParamsOf<P extends readonly TSchema[]> = { -readonly [K in keyof P]: P[K] extends TSchema ? Static<P[K]> : never }
+
+/** A method whose parameters are typed by their schemas. */
+export function method<const P extends readonly TSchema[]>(
+  params: P,
+  run: (ctx: CallContext, ...params: ParamsOf<P>) => unknown,
+): ObjectMethod {
+  return { params, run: run as ObjectMethod['run'] }
+}
 
 export interface CloudObject {
   kind: 'object'
   methods: Record<string, ObjectMethod>
-  /** per method, the schema of each positional parameter */
-  params: Record<string, InputSchema[]>
 }
 
-export function defineFunction(handler: FunctionHandler, options: { input?: InputSchema } = {}): CloudFunction {
-  return { kind: 'function', handler, input: options.input }
-}
-
-export function defineObject(methods: Record<string, ObjectMethod>, options: { params?: Record<string, InputSchema[]> } = {}): CloudObject {
-  return { kind: 'object', methods, params: options.params ?? {} }
+export function defineObject(methods: Record<string, ObjectMethod>): CloudObject {
+  return { kind: 'object', methods }
 }
 
 /** The caller's id, or the refusal a guest gets. */

@@ -3,4 +3,4 @@
 import { defineFunction } from './define.ts'
 import { nothing } from './input.ts'
 
-export default defineFunction((ctx) => ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/static/download/index.html`, { input: nothing })
+export default defineFunction(nothing, (ctx) => ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/static/download/index.html`)

@@ -1,7 +1,9 @@
 // Every cloud call declares the shape of its input, and the routes refuse what does not fit.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
+import Type from 'typebox'
 import { Ajv } from 'ajv'
 import { functions } from './index.ts'
+import { defineFunction, method } from './define.ts'
 import { objects } from '../objects/index.ts'
 import { ACTIONS } from '../accounts/actions.ts'
 import { ACTION_PARAMS } from './uni-id-cf.ts'
@@ -15,13 +17,21 @@ describe('the registries', () => {
     expect(() => ajv.compile(fn.input!)).not.toThrow()
   })
 
-  it.each(Object.entries(objects).flatMap(([name, obj]) => Object.keys(obj.methods).map((m) => [`${name}.${m}`, obj, m] as const)))(
-    'object method %s declares a valid schema for each param',
-    (_label, obj, method) => {
-      expect(Object.hasOwn(obj.params, method), 'a cloud object method must have its `params` entry').toBe(true)
-      for (const schema of obj.params[method]) expect(() => ajv.compile(schema)).not.toThrow()
-    },
-  )
+  it.each(
+    Object.entries(objects).flatMap(([name, obj]) => Object.entries(obj.methods).map(([m, method]) => [`${name}.${m}`, method] as const)),
+  )('object method %s declares a valid schema for each param', (_label, method) => {
+    expect(Array.isArray(method.params), 'a cloud object method must list its params').toBe(true)
+    for (const schema of method.params) expect(() => ajv.compile(schema)).not.toThrow()
+  })
+
+  it('types handler data and method params from their schemas', () => {
+    const shape = Type.Object({ n: Type.Integer(), tag: Type.Optional(Type.String()) })
+    defineFunction(shape, (_ctx, data) => expectTypeOf(data).toEqualTypeOf<{ n: number; tag?: string }>())
+    method([shape, Type.Array(Type.String())], (_ctx, first, second) => {
+      expectTypeOf(first).toEqualTypeOf<{ n: number; tag?: string }>()
+      expectTypeOf(second).toEqualTypeOf<string[]>()
+    })
+  })
 
   it('has the params of every account action', () => {
     expect(Object.keys(ACTIONS).filter((a) => !Object.hasOwn(ACTION_PARAMS, a))).toEqual([])

@@ -1,9 +1,10 @@
 // The upgrade centre's version query: compares the caller's version with the newest
 // published one (a setting) and says whether an update is due. code 0: up to date;
 // code 101: a newer full package exists at `url`.
+import Type from 'typebox'
 import { defineFunction } from './define.ts'
 import { ApiError } from '../errors.ts'
-import { fields, text } from './input.ts'
+import { fields, ofTypes, text } from './input.ts'
 
 const VERSION = /^\d+(\.\d+){0,3}$/
 
@@ -18,23 +19,25 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export default defineFunction(
-  (ctx, data) => {
-    const given = (data as Record<string, unknown> | null)?.appVersion ?? ctx.clientInfo?.appVersion
-    if (typeof given !== 'string' || !VERSION.test(given))
-      throw new ApiError('VALIDATION_ERROR', 'appVersion must be a version such as "1.2.0"')
-    const latest = ctx.config.APP_LATEST_VERSION
-    if (!latest || !VERSION.test(latest) || compareVersions(given, latest) >= 0) {
-      return { code: 0, message: '当前已是最新版本', version: given }
-    }
-    return {
-      code: 101,
-      message: '发现新版本',
-      title: '发现新版本',
-      contents: `新版本 ${latest} 已发布`,
-      version: latest,
-      url: ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/`,
-    }
-  },
-  { input: fields({ appVersion: text(32), appVersionCode: { type: ['integer', 'string'], maxLength: 32 } }) },
-)
+const input = fields({
+  appVersion: Type.Optional(text(32)),
+  appVersionCode: Type.Optional(ofTypes(['integer', 'string'], { maxLength: 32 })),
+})
+
+export default defineFunction(input, (ctx, data) => {
+  const given = data.appVersion ?? ctx.clientInfo?.appVersion
+  if (typeof given !== 'string' || !VERSION.test(given))
+    throw new ApiError('VALIDATION_ERROR', 'appVersion must be a version such as "1.2.0"')
+  const latest = ctx.config.APP_LATEST_VERSION
+  if (!latest || !VERSION.test(latest) || compareVersions(given, latest) >= 0) {
+    return { code: 0, message: '当前已是最新版本', version: given }
+  }
+  return {
+    code: 101,
+    message: '发现新版本',
+    title: '发现新版本',
+    contents: `新版本 ${latest} 已发布`,
+    version: latest,
+    url: ctx.config.APP_DOWNLOAD_URL ?? `${ctx.origin}/`,
+  }
+})

@@ -3,31 +3,39 @@
 // read and written in the articles collection and participants in the activity details.
 // The caller, the ids and the times come from the token and the server clock; each change
 // locks its record, so concurrent calls all keep their entries.
+import Type, { type Static } from 'typebox'
 import { defineFunction, requireUid, type CallContext } from './define.ts'
-import { byAction, fields, text } from './input.ts'
+import { byAction, fields, oneOf, text } from './input.ts'
 import { ApiError } from '../errors.ts'
 import { ARTICLES, DETAILS, LOGO, avatarOf, nicknameOf, userFace } from '../collections/opendb-news-articles.ts'
 
 const id = text(64, { minLength: 1 })
-const ignored = {} // sent by the pages, never read
-const common = { method: { type: 'string' }, dbName: ignored, id, user_id: ignored }
+const ignored = Type.Optional(Type.Unknown()) // sent by the pages, never read
+const common = { method: Type.Optional(Type.String()), dbName: ignored, id, user_id: ignored }
+const filterText = Type.Optional(text(32))
 
 const input = byAction('method', {
   quary: fields({
     method: common.method,
     dbName: ignored,
     dbName2: ignored,
-    filter: fields({ type: text(32), from: text(32), community_code: text(32) }),
-    order: fields({ name: { type: 'string', enum: ['last_modify_date'] }, type: { type: 'string', enum: ['asc', 'desc'] } }),
+    filter: Type.Optional(fields({ type: filterText, from: filterText, community_code: filterText })),
+    order: Type.Optional(
+      fields({
+        name: Type.Optional(oneOf(['last_modify_date'], { type: 'string' })),
+        type: Type.Optional(oneOf(['asc', 'desc'], { type: 'string' })),
+      }),
+    ),
   }),
-  zan: fields(common, ['id']),
-  col: fields(common, ['id']),
-  comment: fields({ ...common, comment: fields({ text: text(500), user_id: ignored, time: ignored }, ['text']) }, ['id', 'comment']),
-  active: fields({ ...common, join_user: ignored }, ['id']),
+  zan: fields(common),
+  col: fields(common),
+  comment: fields({ ...common, comment: fields({ text: text(500), user_id: ignored, time: ignored }) }),
+  active: fields({ ...common, join_user: ignored }),
 })
 
 type Entry = { user_id?: unknown }
-type Data = { method: string; id: string; filter?: Record<string, string>; order?: { type?: 'asc' | 'desc' }; comment?: { text: string } }
+type Data = Static<typeof input>
+type Quary = Extract<Data, { method: 'quary' }>
 
 const notFound = () => new ApiError('NOT_FOUND', '内容不存在')
 const listOf = (v: unknown): Entry[] => (Array.isArray(v) ? (v as Entry[]) : [])
@@ -49,7 +57,7 @@ async function withList(
   })
 }
 
-async function quary(ctx: CallContext, d: Data) {
+async function quary(ctx: CallContext, d: Quary) {
   const where = { ...(d.filter ?? {}) }
   const reply = await ctx.store.execute(
     {
@@ -66,39 +74,35 @@ async function quary(ctx: CallContext, d: Data) {
   return { code: 0, data: (reply as { data: unknown[] }).data }
 }
 
-export default defineFunction(
-  async (ctx, data) => {
-    const d = data as Data
-    if (d.method === 'quary') return quary(ctx, d)
-    const uid = requireUid(ctx)
-    const mine = (e: Entry) => e && e.user_id === uid
-    switch (d.method) {
-      case 'zan': {
-        // a like is never taken back
-        const list = await withList(ctx, ARTICLES, d.id, 'like_uid', (l) => (l.some(mine) ? l : [...l, { user_id: uid }]))
-        return { code: 0, liked: true, count: list.length }
-      }
-      case 'col': {
-        const list = await withList(ctx, ARTICLES, d.id, 'collection_uid', (l) =>
-          l.some(mine) ? l.filter((e) => !mine(e)) : [...l, { user_id: uid }],
-        )
-        return { code: 0, collected: list.some(mine), count: list.length }
-      }
-      case 'comment': {
-        const words = d.comment!.text
-        if (!words.trim()) throw new ApiError('VALIDATION_ERROR', '输入内容不能为空')
-        const entry = { text: words, user_id: uid, time: Date.now() }
-        await withList(ctx, ARTICLES, d.id, 'comment', (l) => [...l, entry])
-        return { code: 0, comment: entry }
-      }
-      default: {
-        // active: join or leave; the entry shows the caller's own public name and avatar
-        const face = await userFace((c, w) => ctx.store.collection(c).find(w, { limit: 1 }), uid)
-        const entry = { name: nicknameOf(face) || '匿名', user_id: uid, src: avatarOf(face) || LOGO }
-        const list = await withList(ctx, DETAILS, d.id, 'join_user', (l) => (l.some(mine) ? l.filter((e) => !mine(e)) : [...l, entry]))
-        return { code: 0, joined: list.some(mine), join_user: list }
-      }
+export default defineFunction(input, async (ctx, d) => {
+  if (d.method === 'quary') return quary(ctx, d)
+  const uid = requireUid(ctx)
+  const mine = (e: Entry) => e && e.user_id === uid
+  switch (d.method) {
+    case 'zan': {
+      // a like is never taken back
+      const list = await withList(ctx, ARTICLES, d.id, 'like_uid', (l) => (l.some(mine) ? l : [...l, { user_id: uid }]))
+      return { code: 0, liked: true, count: list.length }
     }
-  },
-  { input },
-)
+    case 'col': {
+      const list = await withList(ctx, ARTICLES, d.id, 'collection_uid', (l) =>
+        l.some(mine) ? l.filter((e) => !mine(e)) : [...l, { user_id: uid }],
+      )
+      return { code: 0, collected: list.some(mine), count: list.length }
+    }
+    case 'comment': {
+      const words = d.comment.text
+      if (!words.trim()) throw new ApiError('VALIDATION_ERROR', '输入内容不能为空')
+      const entry = { text: words, user_id: uid, time: Date.now() }
+      await withList(ctx, ARTICLES, d.id, 'comment', (l) => [...l, entry])
+      return { code: 0, comment: entry }
+    }
+    default: {
+      // active: join or leave; the entry shows the caller's own public name and avatar
+      const face = await userFace((c, w) => ctx.store.collection(c).find(w, { limit: 1 }), uid)
+      const entry = { name: nicknameOf(face) || '匿名', user_id: uid, src: avatarOf(face) || LOGO }
+      const list = await withList(ctx, DETAILS, d.id, 'join_user', (l) => (l.some(mine) ? l.filter((e) => !mine(e)) : [...l, entry]))
+      return { code: 0, joined: list.some(mine), join_user: list }
+    }
+  }
+})

@@ -1,25 +1,19 @@
 // Pays the payment orders of one checkout (the mall's payment page): the provider's order
 // string for the caller's own unpaid orders, to the address the buyer picked.
 import { defineFunction, requireUid } from './define.ts'
-import { CHANNEL, TRADE_NO, checkChannel, preparePayment } from '../mall/payment.ts'
+import Type from 'typebox'
+import { TRADE_NO, checkChannel, preparePayment } from '../mall/payment.ts'
+import { address, channel } from './mall-inputs.ts'
 
-export default defineFunction(
-  async (ctx, data) => {
-    const uid = requireUid(ctx)
-    const { provider, outTradeNo, address } = data as { provider: string; outTradeNo: string[]; address?: unknown }
-    const channel = checkChannel(provider)
-    const reply = await preparePayment(ctx, uid, channel, outTradeNo, { address })
-    return { ...reply, outTradeNo }
-  },
-  {
-    input: {
-      type: 'object',
-      required: ['provider', 'outTradeNo'],
-      properties: {
-        provider: CHANNEL,
-        outTradeNo: { type: 'array', minItems: 1, maxItems: 20, items: { ...TRADE_NO, minLength: 1 } },
-        address: { type: ['object', 'null'] },
-      },
-    },
-  },
-)
+const input = Type.Object({
+  provider: channel,
+  outTradeNo: Type.Array(Type.String({ maxLength: TRADE_NO.maxLength, minLength: 1 }), { minItems: 1, maxItems: 20 }),
+  address: Type.Optional(address),
+})
+
+export default defineFunction(input, async (ctx, { provider, outTradeNo, address }) => {
+  const uid = requireUid(ctx)
+  const channel = checkChannel(provider)
+  const reply = await preparePayment(ctx, uid, channel, outTradeNo, { address })
+  return { ...reply, outTradeNo }
+})

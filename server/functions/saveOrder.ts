@@ -4,12 +4,8 @@ import { defineFunction, requireUid } from './define.ts'
 import { cartEntry } from './mall-inputs.ts'
 import { putInCart } from '../mall/cart.ts'
 
-export default defineFunction(
-  async (ctx, data) => {
-    const uid = requireUid(ctx)
-    const d = data as { goods_id: string; shop_id?: string; goods_count?: number; type?: string }
-    const result = await putInCart(ctx.store, uid, { goods_id: d.goods_id, shop_id: d.shop_id, count: d.goods_count ?? 1, type: d.type })
-    return { code: 0, ...result }
-  },
-  { input: cartEntry },
-)
+export default defineFunction(cartEntry, async (ctx, d) => {
+  const uid = requireUid(ctx)
+  const result = await putInCart(ctx.store, uid, { goods_id: d.goods_id, shop_id: d.shop_id, count: d.goods_count ?? 1, type: d.type })
+  return { code: 0, ...result }
+})

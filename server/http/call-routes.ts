@@ -1,10 +1,11 @@
 // POST /api/fn/:name and POST /api/obj/:name/:method: dispatch through the registries.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { FunctionReply, ObjectReply } from '../../protocol/api.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import type { CallContext, CloudFunction, CloudObject, ObjectMethod } from '../functions/define.ts'
 import { ApiError } from '../errors.ts'
 import { toWireError } from './error-handler.ts'
-import { registryName } from './schemas.ts'
+import { registryName, replies } from './schemas.ts'
 import { checkInput } from './input-check.ts'
 
 export interface CallRegistries {
@@ -43,16 +44,21 @@ async function invoke(request: FastifyRequest, what: string, run: () => unknown)
   }
 }
 
+// whatever a function or method answers goes out as it is
+const response = replies({ result: Type.Unknown() })
+
 export function registerCallRoutes(app: FastifyInstance, registries: CallRegistries): void {
-  app.post<{ Params: { name: string }; Body: { data?: unknown } }>(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.post(
     '/api/fn/:name',
     {
       schema: {
-        params: { type: 'object', required: ['name'], properties: { name: registryName } },
-        body: { type: 'object', additionalProperties: false, properties: { data: {} } },
+        params: Type.Object({ name: registryName }),
+        body: Type.Object({ data: Type.Optional(Type.Unknown()) }, { additionalProperties: false }),
+        response,
       },
     },
-    async (request): Promise<FunctionReply> => {
+    async (request) => {
       const fn = lookup(registries.functions, request.params.name)
       if (!fn) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud function "${request.params.name}".`)
       checkInput(fn.input, request.body?.data, 'data')
@@ -62,27 +68,27 @@ export function registerCallRoutes(app: FastifyInstance, registries: CallRegistr
     },
   )
 
-  app.post<{ Params: { name: string; method: string }; Body: { params?: unknown[] } }>(
+  typed.post(
     '/api/obj/:name/:method',
     {
       schema: {
-        params: { type: 'object', required: ['name', 'method'], properties: { name: registryName, method: registryName } },
-        body: { type: 'object', additionalProperties: false, properties: { params: { type: 'array', maxItems: 20 } } },
+        params: Type.Object({ name: registryName, method: registryName }),
+        body: Type.Object({ params: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 20 })) }, { additionalProperties: false }),
+        response,
       },
     },
-    async (request): Promise<ObjectReply> => {
+    async (request) => {
       const { name, method } = request.params
       const obj = lookup(registries.objects, name)
       if (!obj) throw new ApiError('FUNCTION_NOT_FOUND', `There is no cloud object "${name}".`)
       const fn: ObjectMethod | undefined = method.startsWith('_') ? undefined : lookup(obj.methods, method)
-      if (typeof fn !== 'function') throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
+      if (!fn) throw new ApiError('FUNCTION_NOT_FOUND', `Cloud object "${name}" has no method "${method}".`)
       const params = request.body?.params ?? []
-      const schemas = Object.hasOwn(obj.params, method) ? obj.params[method] : undefined
-      if (schemas && params.length > schemas.length)
-        throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${schemas.length} params.`)
-      schemas?.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
+      if (params.length > fn.params.length)
+        throw new ApiError('VALIDATION_ERROR', `${name}.${method} takes at most ${fn.params.length} params.`)
+      fn.params.forEach((schema, i) => checkInput(schema, params[i], `params[${i}]`))
       const ctx = contextOf(app, request)
-      const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.call(obj.methods, ctx, ...params))
+      const result = await invoke(request, `Cloud object ${name}.${method}`, () => fn.run(ctx, ...params))
       return { result: result ?? null }
     },
   )

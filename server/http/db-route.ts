@@ -1,11 +1,12 @@
 // POST /api/db: one database operation or a batch, run under the caller's rules.
 import type { FastifyInstance } from 'fastify'
+import Type from 'typebox'
 import type { DbOpOutcome, DbOperation, DbReply, DbRequest } from '../../protocol/db.ts'
 import type { Caller } from '../collections/types.ts'
 import { MAX_NESTING, checkUntrusted } from '../store/index.ts'
 import { toWireError } from './error-handler.ts'
 import { signInFirst } from '../errors.ts'
-import { fieldPath, registryName } from './schemas.ts'
+import { fieldPath, registryName, replies } from './schemas.ts'
 
 const MAX_BATCH = 50
 
@@ -97,6 +98,15 @@ const body = {
   },
 }
 
+// one flat shape for both outcomes, so the serialiser need not try each; `data` goes out as it is
+const outcome = Type.Object({
+  ok: Type.Boolean(),
+  data: Type.Optional(Type.Unknown()),
+  code: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+})
+const response = replies({ result: Type.Optional(outcome), results: Type.Optional(Type.Array(outcome)) })
+
 /** A guest refused by a rule is told to sign in rather than that they lack a right. */
 function forCaller(outcome: DbOpOutcome, caller: Caller): DbOpOutcome {
   if (!outcome.ok && outcome.code === 'PERMISSION_DENIED' && !caller.uid && !caller.isBackend) {
@@ -111,7 +121,7 @@ export function registerDbRoute(app: FastifyInstance): void {
   app.addSchema(operation)
   // before the schema: nesting, NUL characters and prototype keys anywhere in the body
   const preValidation = async (request: { body: unknown }) => checkUntrusted(request.body, MAX_NESTING + 2)
-  app.post<{ Body: DbRequest }>('/api/db', { schema: { body }, preValidation }, async (request): Promise<DbReply> => {
+  app.post<{ Body: DbRequest }>('/api/db', { schema: { body, response }, preValidation }, async (request): Promise<DbReply> => {
     const { store } = app.services
     const caller = request.caller
     const run = async (op: DbOperation): Promise<DbOpOutcome> => {

@@ -4,12 +4,24 @@
 // the owner's token only).
 import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { PICTURE_UPLOAD_PATH, PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
 import { mimeOfName, sniffImage } from '../files/service.ts'
 import { ApiError } from '../errors.ts'
 import { requireUser } from './token-check.ts'
+import { replies } from './schemas.ts'
 
 const noSuchFile = () => new ApiError('NOT_FOUND', 'There is no such file.')
+
+const uploaded = {
+  schema: { response: replies({ fileID: Type.String(), id: Type.String(), url: Type.String(), name: Type.String(), size: Type.Number() }) },
+}
+const pictureUploaded = {
+  schema: { response: replies({ code: Type.Number(), msg: Type.String(), data: Type.Object({ img: Type.String() }) }) },
+}
+const deleted = replies({ deleted: Type.Number() })
+const fileID = Type.String({ minLength: 1, maxLength: 300 })
 
 async function receive(app: FastifyInstance, request: FastifyRequest, isPrivate: boolean): Promise<UploadReply> {
   const uid = requireUser(request)
@@ -61,9 +73,9 @@ async function sendFile(reply: FastifyReply, path: string | undefined, name: str
 }
 
 export function registerFileRoutes(app: FastifyInstance): void {
-  app.post('/api/files', (request) => receive(app, request, false))
-  app.post(PRIVATE_FILES_PATH, (request) => receive(app, request, true))
-  app.post(PICTURE_UPLOAD_PATH, (request) => receivePicture(app, request))
+  app.post('/api/files', uploaded, (request) => receive(app, request, false))
+  app.post(PRIVATE_FILES_PATH, uploaded, (request) => receive(app, request, true))
+  app.post(PICTURE_UPLOAD_PATH, pictureUploaded, (request) => receivePicture(app, request))
 
   app.get<{ Params: { uid: string; name: string } }>(`${PRIVATE_FILES_PATH}/:uid/:name`, async (request, reply) => {
     const { uid, name } = request.params
@@ -72,18 +84,10 @@ export function registerFileRoutes(app: FastifyInstance): void {
     return sendFile(reply, path, name, 'private, no-store')
   })
 
-  app.delete<{ Body: { fileID: string } }>(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  typed.delete(
     '/api/files',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fileID'],
-          additionalProperties: false,
-          properties: { fileID: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ fileID }, { additionalProperties: false }), response: deleted } },
     async (request) => {
       const uid = requireUser(request)
       await app.services.files.remove(uid, request.body.fileID)
@@ -91,18 +95,9 @@ export function registerFileRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.post<{ Body: { id: string } }>(
+  typed.post(
     REMOVE_FILE_PATH,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          additionalProperties: false,
-          properties: { id: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ id: fileID }, { additionalProperties: false }), response: deleted } },
     async (request) => {
       const uid = requireUser(request)
       await app.services.files.remove(uid, request.body.id)

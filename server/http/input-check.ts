@@ -1,7 +1,7 @@
 // Checks the input of a cloud function or object method against the schema it declares,
 // with the same validator settings as the routes: no coercion, no defaults filled in.
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
-import type { InputSchema } from '../functions/define.ts'
+import type { TSchema } from 'typebox'
 import { ApiError } from '../errors.ts'
 
 const ajv = new Ajv({
@@ -12,9 +12,9 @@ const ajv = new Ajv({
   allowUnionTypes: true,
   strict: false,
 })
-const compiled = new WeakMap<InputSchema, ValidateFunction>()
+const compiled = new WeakMap<TSchema, ValidateFunction>()
 
-function validatorOf(schema: InputSchema): ValidateFunction {
+function validatorOf(schema: TSchema): ValidateFunction {
   let validate = compiled.get(schema)
   if (!validate) {
     validate = ajv.compile(schema)
@@ -24,8 +24,7 @@ function validatorOf(schema: InputSchema): ValidateFunction {
 }
 
 /** Refuses `value` with VALIDATION_ERROR unless it fits `schema`; `label` names it in the message. */
-export function checkInput(schema: InputSchema | undefined, value: unknown, label: string): void {
-  if (!schema) return
+export function checkInput(schema: TSchema, value: unknown, label: string): void {
   const validate = validatorOf(schema)
   if (validate(value)) return
   const first = validate.errors?.[0]

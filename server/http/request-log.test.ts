@@ -1,6 +1,7 @@
 // At info only faults, refusals and slow requests write a line.
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import Type from 'typebox'
 import { defineFunction } from '../functions/define.ts'
 import { ApiError } from '../errors.ts'
 import { testServer, type TestServer } from '../testing/harness.ts'
@@ -19,12 +20,12 @@ beforeAll(async () => {
     logStream,
     config: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: 50 },
     functions: {
-      quick: defineFunction(() => ({ ok: true })),
-      slow: defineFunction(() => new Promise((done) => setTimeout(() => done({ ok: true }), 120))),
-      refuse: defineFunction(() => {
+      quick: defineFunction(Type.Unknown(), () => ({ ok: true })),
+      slow: defineFunction(Type.Unknown(), () => new Promise((done) => setTimeout(() => done({ ok: true }), 120))),
+      refuse: defineFunction(Type.Unknown(), () => {
         throw new ApiError('CONFLICT', 'Already claimed.')
       }),
-      explode: defineFunction(() => {
+      explode: defineFunction(Type.Unknown(), () => {
         throw new Error('broken')
       }),
     },

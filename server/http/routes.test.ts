@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
-import { defineFunction, defineObject } from '../functions/define.ts'
+import Type from 'typebox'
+import { defineFunction, defineObject, method } from '../functions/define.ts'
 import { functions } from '../functions/index.ts'
 import { ApiError } from '../errors.ts'
 import { multipart, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
@@ -24,18 +25,18 @@ beforeAll(async () => {
     config: { LOG_LEVEL: 'info', UPLOAD_MAX_BYTES: 64 * 1024 },
     functions: {
       ...functions,
-      explode: defineFunction(() => {
+      explode: defineFunction(Type.Unknown(), () => {
         throw new Error('inner detail: connection string postgres://secret')
       }),
-      refuse: defineFunction(() => {
+      refuse: defineFunction(Type.Unknown(), () => {
         throw new ApiError('CONFLICT', 'Already claimed.')
       }),
-      whoami: defineFunction((ctx, data) => ({ uid: ctx.uid ?? null, data })),
+      whoami: defineFunction(Type.Unknown(), (ctx, data) => ({ uid: ctx.uid ?? null, data })),
     },
     objects: {
       counter: defineObject({
-        add: (_ctx, a, b) => Number(a) + Number(b),
-        _secret: () => 'hidden',
+        add: method([Type.Number(), Type.Number()], (_ctx, a, b) => a + b),
+        _secret: method([], () => 'hidden'),
       }),
     },
   })

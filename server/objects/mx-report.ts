@@ -3,7 +3,8 @@
 // the report's stack, at the report's level), the state the action starts from, and that the
 // report is as the caller's page read it. Department and level come from the department
 // records the server keeps, never from what the app holds of the user.
-import { defineObject, requireUid, type CallContext } from '../functions/define.ts'
+import Type, { type Static } from 'typebox'
+import { defineObject, method, requireUid, type CallContext } from '../functions/define.ts'
 import { fields, text } from '../functions/input.ts'
 import { recordId } from '../functions/mall-inputs.ts'
 import { ApiError } from '../errors.ts'
@@ -49,11 +50,7 @@ async function callerDepartment(ctx: CallContext): Promise<{ uid: string; dept: 
 }
 
 /** What the page read of the report; the action goes ahead only while the report is still so. */
-export interface Seen {
-  state: number
-  report_level: number
-  department_parent_id: string[]
-}
+export type Seen = Static<typeof seenSchema>
 
 function stackOf(report: Doc): string[] {
   return Array.isArray(report.department_parent_id) ? (report.department_parent_id as string[]) : []
@@ -97,16 +94,7 @@ function pictures(list: unknown): Doc[] {
   return out
 }
 
-export interface ReportForm {
-  title?: string
-  imgs?: Doc[]
-  fault_reason?: string
-  fix_type?: string
-  fix_time?: string
-  apply_user?: string
-  materials?: string
-  fault_note?: string
-}
+export type ReportForm = Static<typeof reportForm>
 
 const FORM_TEXTS = ['title', 'fault_reason', 'fix_type', 'fix_time', 'apply_user', 'materials', 'fault_note'] as const
 
@@ -116,12 +104,7 @@ function formFields(form: ReportForm): Doc {
   return out
 }
 
-export interface CompletionForm {
-  fixd_imgs?: Doc[]
-  fixed_time?: string
-  fix_user?: string
-  other_note?: string
-}
+export type CompletionForm = Static<typeof completionForm>
 
 /** A department below the top hands reports to its parent; one at the top has nobody to hand to. */
 function routing(dept: Department): Doc {
@@ -284,49 +267,38 @@ export async function mine(ctx: CallContext): Promise<{ department: Doc | null; 
   return { department, roles: held.map((d) => String(d.name ?? '')) }
 }
 
-const picture = fields({ url: text(300), name: text(200), extname: text(10), fileType: text(20) }, ['url'])
-const pictureList = { type: 'array', maxItems: 5, items: picture }
+const optionalText = (max: number) => Type.Optional(text(max))
+const picture = fields({ url: text(300), name: optionalText(200), extname: optionalText(10), fileType: optionalText(20) })
+const pictureList = Type.Optional(Type.Array(picture, { maxItems: 5 }))
 const reportForm = fields({
-  title: text(100),
+  title: optionalText(100),
   imgs: pictureList,
-  fault_reason: text(100),
-  fix_type: text(100),
-  fix_time: text(10),
-  apply_user: text(64),
-  materials: text(100),
-  fault_note: text(2000),
+  fault_reason: optionalText(100),
+  fix_type: optionalText(100),
+  fix_time: optionalText(10),
+  apply_user: optionalText(64),
+  materials: optionalText(100),
+  fault_note: optionalText(2000),
 })
-const completionForm = fields({ fixd_imgs: pictureList, fixed_time: text(10), fix_user: text(64), other_note: text(2000) })
-const seenSchema = fields(
-  {
-    state: { type: 'integer' },
-    report_level: { type: 'integer' },
-    department_parent_id: { type: 'array', maxItems: 8, items: recordId },
-  },
-  ['state', 'report_level', 'department_parent_id'],
-)
+const completionForm = fields({
+  fixd_imgs: pictureList,
+  fixed_time: optionalText(10),
+  fix_user: optionalText(64),
+  other_note: optionalText(2000),
+})
+const seenSchema = fields({
+  state: Type.Integer(),
+  report_level: Type.Integer(),
+  department_parent_id: Type.Array(recordId, { maxItems: 8 }),
+})
 
-export default defineObject(
-  {
-    file: (ctx, form) => fileReport(ctx, form as ReportForm),
-    resubmit: (ctx, id, form, seen) => resubmitReport(ctx, id as string, form as ReportForm, seen as Seen),
-    approve: (ctx, id, seen) => approveReport(ctx, id as string, seen as Seen),
-    reject: (ctx, id, reason, seen) => rejectReport(ctx, id as string, reason as string, seen as Seen),
-    sendBack: (ctx, id, seen) => sendBackReport(ctx, id as string, seen as Seen),
-    complete: (ctx, id, form, seen) => completeReport(ctx, id as string, form as CompletionForm, seen as Seen),
-    open: (ctx, id) => openReport(ctx, id as string),
-    mine: (ctx) => mine(ctx),
-  },
-  {
-    params: {
-      file: [reportForm],
-      resubmit: [recordId, reportForm, seenSchema],
-      approve: [recordId, seenSchema],
-      reject: [recordId, text(500), seenSchema],
-      sendBack: [recordId, seenSchema],
-      complete: [recordId, completionForm, seenSchema],
-      open: [recordId],
-      mine: [],
-    },
-  },
-)
+export default defineObject({
+  file: method([reportForm], fileReport),
+  resubmit: method([recordId, reportForm, seenSchema], resubmitReport),
+  approve: method([recordId, seenSchema], approveReport),
+  reject: method([recordId, text(500), seenSchema], rejectReport),
+  sendBack: method([recordId, seenSchema], sendBackReport),
+  complete: method([recordId, completionForm, seenSchema], completeReport),
+  open: method([recordId], openReport),
+  mine: method([], mine),
+})

@@ -1,6 +1,7 @@
 // App-wide settings the pages ask for by key. Only keys listed here exist; others are left out.
 import { ApiError } from '../errors.ts'
-import { defineObject } from '../functions/define.ts'
+import Type from 'typebox'
+import { defineObject, method } from '../functions/define.ts'
 
 /** The wallet's recharge page is not offered, so its switch stays off. */
 export const APP_SETTINGS: Readonly<Record<string, unknown>> = Object.freeze({ recharge_open: 0 })
@@ -14,15 +15,12 @@ function settingKeys(keys: unknown): string[] {
   return keys
 }
 
-export default defineObject(
-  {
-    getSet(_ctx, keys) {
-      const data: Record<string, unknown> = {}
-      for (const key of settingKeys(keys)) {
-        if (Object.hasOwn(APP_SETTINGS, key)) data[key] = APP_SETTINGS[key]
-      }
-      return { errCode: 0, data }
-    },
-  },
-  { params: { getSet: [{ type: 'array', maxItems: MAX_KEYS, items: { type: 'string', maxLength: 64 } }] } },
-)
+export default defineObject({
+  getSet: method([Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_KEYS })], (_ctx, keys) => {
+    const data: Record<string, unknown> = {}
+    for (const key of settingKeys(keys)) {
+      if (Object.hasOwn(APP_SETTINGS, key)) data[key] = APP_SETTINGS[key]
+    }
+    return { errCode: 0, data }
+  }),
+})

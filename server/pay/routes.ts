@@ -1,21 +1,25 @@
 // The sandbox's confirmation, sent by the in-app payment sheet when the buyer taps
 // "确认支付": the signed order string of the buyer's own payment, settled in one transaction.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { replies } from '../http/schemas.ts'
 import { requireUser } from '../http/token-check.ts'
 import { settlePaid } from '../mall/settle.ts'
 import { paymentProvider } from './index.ts'
 
 export function registerPayRoutes(app: FastifyInstance): void {
-  app.post<{ Body: { orderInfo: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/pay/sandbox/confirm',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['orderInfo'],
-          additionalProperties: false,
-          properties: { orderInfo: { type: 'string', minLength: 1, maxLength: 1000 } },
-        },
+        body: Type.Object({ orderInfo: Type.String({ minLength: 1, maxLength: 1000 }) }, { additionalProperties: false }),
+        response: replies({
+          paid: Type.Boolean(),
+          replay: Type.Boolean(),
+          outTradeNo: Type.Array(Type.String()),
+          amount: Type.Number(),
+        }),
       },
     },
     async (request) => {
@@ -26,7 +30,7 @@ export function registerPayRoutes(app: FastifyInstance): void {
         const { payment, replay } = await provider.confirm(tx, uid, request.body.orderInfo)
         // a replay finds the orders settled by this same payment and changes nothing
         const { settled } = await settlePaid(tx, payment)
-        return { paid: true, replay: replay || !settled, outTradeNo: payment.outTradeNos, amount: payment.amount }
+        return { paid: true, replay: replay || !settled, outTradeNo: [...payment.outTradeNos], amount: payment.amount }
       })
     },
   )
