@@ -163,6 +163,12 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
     { timeout: 8000 },
   )
   await page.tap('.van-tab >> text=已发')
+  // the swipe has settled on the second page
+  await page.waitForFunction(() => {
+    const card = document.querySelectorAll('.van-tab__panel')[1]?.querySelector('.mo-card')
+    const left = card?.getBoundingClientRect().left
+    return left !== undefined && left >= 0 && left < 30
+  })
   await ctx.screenshot(page, 'merchant-order-shipped')
   const resident = await signIn(ctx, 'resident')
   const seen = await db(ctx, resident, { op: 'get', collection: 'orders_pay', docId: paid._id })
