@@ -14,6 +14,7 @@ export default defineFunction(
       count: d.goods_count ?? 1,
       type: d.type,
       sku_name_arr: d.sku_name_arr,
+      refuseLimited: true,
     })
     return { code: 0, ...result }
   },

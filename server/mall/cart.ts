@@ -11,6 +11,8 @@ export interface CartRequest {
   count: number
   type?: string
   sku_name_arr?: string[]
+  /** refuse goods with a daily purchase limit, as the goods page does for its cart button */
+  refuseLimited?: boolean
 }
 
 export type CartResult = { id: string } | { updated: number }
@@ -25,7 +27,7 @@ export async function putInCart(store: Store, uid: string, req: CartRequest, now
     if (!goods || typeof goods.shop_id !== 'string' || goods.shop_id === '') throw refuse('NOT_FOUND', '商品不存在或已下架')
     const brand = req.shop_id === BRAND_SHOP_ID && goods.type === 'cw_shop'
     if (req.shop_id !== undefined && req.shop_id !== goods.shop_id && !brand) throw refuse('PERMISSION_DENIED', '商品不属于所选店铺')
-    if (intOr(goods.sale_num, 0) > 0) throw refuse('CONFLICT', '限购商品不可加入购物车')
+    if (req.refuseLimited && intOr(goods.sale_num, 0) > 0) throw refuse('CONFLICT', '限购商品不可加入购物车')
     const type = req.type ?? WILL_PAY
     if (type !== WILL_PAY && type !== goods.type) throw refuse('VALIDATION_ERROR', '购物车类型无效')
     const skus = needsSkus(goods, req.sku_name_arr) ? await tx.collection('opendb-mall-sku').find({ goods_id: goods._id }) : []
