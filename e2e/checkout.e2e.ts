@@ -11,6 +11,7 @@ type Doc = Record<string, unknown>
 const CART = 'pages/shangcheng/cart/cart'
 const PAY = 'pages/shangcheng/pay/payment/payment'
 const COUPON = '无门槛3元券'
+const DINING_COUPON = '社区用餐2元券'
 
 async function open(page: Page, ctx: E2EContext, route: string) {
   await page.goto(`${ctx.baseUrl}/?${Date.now()}#/${route}`)
@@ -136,6 +137,23 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   const fen = (s: string | null) => Math.round(Number(String(s).replace('￥', '')) * 100)
   check(fen(total) - fen(payable) === 300, `payable ${payable} is the total ${total} less 3.00`)
   await ctx.screenshot(page, 'payment-coupon-applied')
+
+  // a dining coupon does not fit this shop's goods: refused, nothing attached
+  const useCoupon = async (name: string) => {
+    await page.tap('.pay-coupon-row')
+    await page.locator('.pay-coupon-card', { hasText: name }).locator('.pay-coupon-use').tap()
+    await page.mouse.click(195, 60)
+    await page.waitForSelector('.pay-popup', { state: 'hidden' })
+  }
+  await useCoupon(DINING_COUPON)
+  await page.tap('.pay-submit')
+  await page.locator('.van-action-sheet__item', { hasText: '微信' }).tap()
+  await shows(page, '优惠券不可用')
+  await ctx.screenshot(page, 'payment-coupon-refused')
+  const [refusedOrder] = await newOrders()
+  check(refusedOrder?.discount_amount === 0, `the refused coupon discounts nothing: ${JSON.stringify(refusedOrder)}`)
+  check((await store.collection('coupon_users').count({ user_id: session.uid, order_id: refusedOrder._id })) === 0, 'no claim attached')
+  await useCoupon(DINING_COUPON)
 
   // cancelling in the sandbox changes nothing
   await page.tap('.pay-submit')

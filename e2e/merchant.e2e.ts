@@ -153,7 +153,23 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   await page.waitForSelector('.van-dialog__confirm')
   await ctx.screenshot(page, 'merchant-order-confirm')
   await page.tap('.van-dialog__confirm')
-  await page.waitForFunction(() => !document.querySelector('.mo-card'), null, { timeout: 8000 })
+  // the card stays under "代发货", and the shipped order is listed under "已发"
+  await page.waitForFunction(
+    () => {
+      const [toShip, shipped] = [...document.querySelectorAll('.van-tab__panel')]
+      return !!toShip?.querySelector('.mo-card .mo-ship') && !!shipped?.querySelector('.mo-card')
+    },
+    null,
+    { timeout: 8000 },
+  )
+  await page.tap('.van-tab >> text=已发')
+  // the swipe has settled on the second page
+  await page.waitForFunction(() => {
+    const card = document.querySelectorAll('.van-tab__panel')[1]?.querySelector('.mo-card')
+    const left = card?.getBoundingClientRect().left
+    return left !== undefined && left >= 0 && left < 30
+  })
+  await ctx.screenshot(page, 'merchant-order-shipped')
   const resident = await signIn(ctx, 'resident')
   const seen = await db(ctx, resident, { op: 'get', collection: 'orders_pay', docId: paid._id })
   const got = seen.data?.data

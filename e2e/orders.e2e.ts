@@ -185,4 +185,14 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await page.waitForSelector('.mo-empty svg', { timeout: 5000 })
   await page.waitForTimeout(700)
   await ctx.screenshot(page, 'orders-empty')
+
+  // an order detail opened by its address alone reads the order again
+  await page.evaluate(() => localStorage.removeItem('goodsDetail'))
+  await page.goto(`${ctx.baseUrl}/?typed#/pages/wddd/detail/orderDetail?id=${paid._id}`)
+  await page.waitForSelector(`.od-row >> text=${paid.outTradeNo}`, { timeout: 8000 })
+  const created = await page.locator('.od-row', { hasText: '创建时间' }).textContent()
+  if (!/创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.test(created ?? ''))
+    await fail(page, ctx, 'orders-detail-typed', `the typed detail shows ${created}`)
+  await splashGone(page)
+  await ctx.screenshot(page, 'orders-detail-typed')
 })

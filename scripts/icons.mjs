@@ -127,6 +127,10 @@ export const PICTURES = {
   'shouye/jqgp.png': disc('tent-tree', C.lime),
   'shouye/cart.png': disc('shopping-cart', C.orange, 96),
   'shouye/switch_communities.png': disc('arrow-left-right', C.blue, 96),
+  // business circle tiles, four pictures in turn
+  'zh/sqcs.png': disc('apple', C.green),
+  'bm/sctw.png': disc('fish', C.red),
+  'bm/fzxm.png': disc('shirt', C.blue),
   'bm/sqgl.png': disc('clipboard-list', C.indigo),
   'bm/bdsq.png': disc('shopping-bag', C.blue),
   'bm/whcc.png': disc('landmark', C.purple),

@@ -1,5 +1,6 @@
 // What the order pages show of payment orders and their lines: names, counts, sums,
 // status texts and the one-hour payment window. Money is whole fen, shown / 100.
+import dayjs from 'dayjs'
 
 export type OrderLine = Record<string, any>
 export type PayOrder = Record<string, any>
@@ -114,4 +115,10 @@ export function errorText(err: unknown, fallback = '请求失败'): string {
   )
     return (err as { message: string }).message
   return fallback
+}
+
+/** "创建时间: " text of an order; empty while no creation time is known. */
+export function createdTimeText(order: PayOrder): string {
+  const t = typeof order.created_time === 'string' ? Number(order.created_time) : order.created_time
+  return typeof t === 'number' && Number.isFinite(t) ? dayjs(t).format('  YYYY-MM-DD HH:mm:ss ') : ''
 }

@@ -26,6 +26,9 @@ function prepareUpdate(
   // A saved edit marks an approved record 1; a pending one stays pending.
   const was = typeof before.status === 'number' ? before.status : 0
   const status = was > 0 ? 1 : was
+  // approval is the platform's: a status the edit would not give is refused, not dropped
+  if (after.status !== before.status && after.status !== status)
+    throw new StoreError('PERMISSION_DENIED', '审核状态由平台设置，不能自行修改')
   const old = Array.isArray(before.skills) ? before.skills : []
   const now = Array.isArray(after.skills) ? after.skills : []
   // Skills grow by appending; a list written from a stale copy would drop someone's skill.

@@ -16,6 +16,9 @@ export default defineCollection({
     order_amount: int,
     order_amount_price: fen,
     used_where: int,
+    // where the coupon may be spent: one shop, or goods of these categories
+    shop_id: text(64),
+    category_ids: { type: 'array', maxLength: 50 },
     activityTime: { type: 'object' },
     user_ids: { type: 'array' },
     per_max: { ...int, minimum: 0 },

@@ -81,18 +81,30 @@ describe.each(backends)('on %s', (backend) => {
     })
 
     it('lets only the owner edit, and an edit approves nothing', async () => {
-      const edit = {
-        op: 'update',
-        collection: 'com-waiter',
-        docId: providerRecord,
-        data: { $set: { name: '水电维修', status: 1 } },
-      } as const
-      expect(await run(edit, 'other')).toMatchObject({ ok: false })
-      ok(await run(edit, 'provider'))
+      const edit = (patch: Record<string, unknown>) =>
+        ({ op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { name: '水电维修', ...patch } } }) as const
+      expect(await run(edit({}), 'other')).toMatchObject({ ok: false })
+      ok(await run(edit({ status: 0 }), 'provider'))
       expect(await admin('com-waiter').findOne(providerRecord)).toMatchObject({ name: '水电维修', status: 0 })
       await admin('com-waiter').update(providerRecord, { status: 2 })
-      ok(await run(edit, 'provider'))
+      ok(await run(edit({ status: 1 }), 'provider'))
       expect(await admin('com-waiter').findOne(providerRecord)).toMatchObject({ status: 1 })
+      await admin('com-waiter').update(providerRecord, { status: 0 })
+    })
+
+    it.each([
+      ['approves its own pending record', 0, 1],
+      ['sets another approval level', 2, 3],
+      ['withdraws its approval', 2, -1],
+    ])('refuses a provider that %s, and changes nothing', async (_case, was, status) => {
+      await admin('com-waiter').update(providerRecord, { status: was })
+      const res = await run(
+        { op: 'update', collection: 'com-waiter', docId: providerRecord, data: { $set: { name: '改名', status } } },
+        'provider',
+      )
+      expect(res).toMatchObject({ ok: false, code: 'PERMISSION_DENIED', message: '审核状态由平台设置，不能自行修改' })
+      expect(await admin('com-waiter').findOne(providerRecord)).toMatchObject({ name: '水电维修', status: was })
+      await admin('com-waiter').update(providerRecord, { status: 0 })
     })
 
     it('appends skills from a burst of parallel adds, and refuses a rewrite from a stale copy', async () => {

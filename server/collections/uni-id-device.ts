@@ -1,5 +1,5 @@
 // Push client ids of users' devices, recorded by the push service at registration.
-// Signed-in users may look up a peer's push id; the device's own description stays hidden.
+// Signed-in users may look up a peer's push id; the device's description and dates stay hidden.
 import { defineCollection } from './types.ts'
 import { locked, text, time } from './rules.ts'
 
@@ -14,5 +14,10 @@ export default defineCollection({
     last_active_date: locked(time),
   },
   indexes: [{ fields: ['user_id'] }, { fields: ['push_clientid'] }, { fields: ['device_id'] }],
-  rules: { read: { hiddenFields: ['device_id', 'platform'], signedIn: true }, create: 'none', update: 'none', delete: 'none' },
+  rules: {
+    read: { hiddenFields: ['device_id', 'platform', 'create_date', 'last_active_date'], signedIn: true },
+    create: 'none',
+    update: 'none',
+    delete: 'none',
+  },
 })

@@ -125,3 +125,20 @@ describe('ledgers', () => {
     expect(await admin(collection).findOne(row._id as string)).toEqual(row)
   })
 })
+
+describe('uni-id-device reads', () => {
+  it.each<Who>(['other', 'owner'])("%s reads of a user's device only the user and the push id", async (who) => {
+    await admin('uni-id-device').insert({
+      user_id: owner.uid,
+      device_id: 'phone-1',
+      push_clientid: 'c'.repeat(32),
+      platform: 'web',
+      create_date: 1,
+      last_active_date: 2,
+    })
+    const outcome = await run({ op: 'get', collection: 'uni-id-device', where: { user_id: owner.uid } }, who)
+    const [row] = outcome.ok ? (outcome.data as { data: Record<string, unknown>[] }).data : []
+    expect(row).toEqual({ _id: expect.any(String), user_id: owner.uid, push_clientid: 'c'.repeat(32) })
+    await admin('uni-id-device').remove({ user_id: owner.uid })
+  })
+})

@@ -12,6 +12,7 @@ export default defineFunction(cartEntry, async (ctx, d) => {
     count: d.goods_count ?? 1,
     type: d.type,
     sku_name_arr: d.sku_name_arr,
+    refuseLimited: true,
   })
   return { code: 0, ...result }
 })

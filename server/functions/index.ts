@@ -20,6 +20,7 @@ import opendbArticle from './opendb-article.ts'
 import feedComment from './feed-comment.ts'
 import devSwitchRole from './devSwitchRole.ts'
 import uniPushMessage from './uniPushMessage.ts'
+import dailySignIn from './daily-sign-in.ts'
 
 export const functions: Record<string, CloudFunction> = {
   getAppDownloadUrl,
@@ -42,4 +43,5 @@ export const functions: Record<string, CloudFunction> = {
   'feed-comment': feedComment,
   devSwitchRole,
   uniPushMessage,
+  'daily-sign-in': dailySignIn,
 }

@@ -3,7 +3,7 @@
 import type { Doc, Store } from '../store/index.ts'
 import { deepEqual } from '../store/values.ts'
 import { BRAND_SHOP_ID, MAX_LINE_COUNT, intOr, lockBuyer, refuse } from './orders-common.ts'
-import { needsSkus, priceOf } from './pricing.ts'
+import { DEFAULT_SKU_NAMES, hasSpecs, needsSkus, priceOf } from './pricing.ts'
 
 export interface CartRequest {
   goods_id: string
@@ -11,6 +11,8 @@ export interface CartRequest {
   count: number
   type?: string
   sku_name_arr?: string[]
+  /** refuse goods with a daily purchase limit, as the goods page does for its cart button */
+  refuseLimited?: boolean
 }
 
 export type CartResult = { id: string } | { updated: number }
@@ -25,15 +27,17 @@ export async function putInCart(store: Store, uid: string, req: CartRequest, now
     if (!goods || typeof goods.shop_id !== 'string' || goods.shop_id === '') throw refuse('NOT_FOUND', '商品不存在或已下架')
     const brand = req.shop_id === BRAND_SHOP_ID && goods.type === 'cw_shop'
     if (req.shop_id !== undefined && req.shop_id !== goods.shop_id && !brand) throw refuse('PERMISSION_DENIED', '商品不属于所选店铺')
+    if (req.refuseLimited && intOr(goods.sale_num, 0) > 0) throw refuse('CONFLICT', '限购商品不可加入购物车')
     const type = req.type ?? WILL_PAY
     if (type !== WILL_PAY && type !== goods.type) throw refuse('VALIDATION_ERROR', '购物车类型无效')
     const skus = needsSkus(goods, req.sku_name_arr) ? await tx.collection('opendb-mall-sku').find({ goods_id: goods._id }) : []
     const { price, sku } = priceOf(goods, skus, req.sku_name_arr)
-    const names = sku ? (sku.sku_name_arr as string[]) : undefined
+    const names = sku ? (sku.sku_name_arr as string[]) : hasSpecs(goods) ? undefined : DEFAULT_SKU_NAMES
 
     const cart = tx.collection('cart')
     const mine = await cart.find({ user_id: uid, goods_id: goods._id })
-    const same = mine.find((e) => deepEqual(e.sku_name_arr ?? null, names ?? null))
+    // goods without specs have one sku, so any entry of theirs is the same (older ones lack the names)
+    const same = hasSpecs(goods) ? mine.find((e) => deepEqual(e.sku_name_arr ?? null, names ?? null)) : mine[0]
     if (same) {
       const count = intOr(same.goods_count, 1) + req.count
       if (count > MAX_LINE_COUNT) throw refuse('CONFLICT', `购物车中该商品最多${MAX_LINE_COUNT}件`)

@@ -201,6 +201,7 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       ['a forged price', { goods_price: 5 }, 'CONFLICT'],
       ['a foreign shop', { shop_id: 'elsewhere' }, 'PERMISSION_DENIED'],
       ['more than the stock', { amount: 9 }, 'CONFLICT'],
+      ['more than the quantity box allows', { amount: 101 }, 'VALIDATION_ERROR'],
     ])('answers %s with a code and msg', async (_case, extra, code) => {
       const id = await m.goods(shopA)
       const res = await confirm(id, extra)
@@ -253,6 +254,14 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       expect(entries.map((e) => e.goods_count)).toEqual([5])
     })
 
+    it('keeps the default sku name of goods without specs, and adds to the one entry', async () => {
+      const id = await m.goods(shopA)
+      const first = await m.fn('add-cart', { goods_id: id, shop_id: shopA, sku_name_arr: ['默认'] }, buyer)
+      const again = await m.fn('add-cart', { goods_id: id, shop_id: shopA }, buyer)
+      expect(again.body).toMatchObject({ updated: 1 })
+      expect(await m.get('cart', first.body.id)).toMatchObject({ sku_name_arr: ['默认'], goods_count: 2, goods_price: 1250 })
+    })
+
     it('takes a brand-shop goods with its own type and no count', async () => {
       const brandGoods = await m.goods(BRAND_SHOP_ID, { type: 'cw_shop' })
       const res = await m.fn('add-cart', { goods_id: brandGoods, shop_id: BRAND_SHOP_ID, type: 'cw_shop', goods_price: 1250 }, buyer)
@@ -264,8 +273,9 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       ['an unknown goods', { goods_id: 'missing' }, 404],
       ['a type of another goods', { type: 'vip_service' }, 400],
       ['a count of 0', { goods_count: 0 }, 400],
-    ])('refuses %s', async (_case, extra, status) => {
-      const id = await m.goods(shopA)
+      ['goods with a daily limit', { limited: true }, 409],
+    ])('refuses %s', async (_case, { limited, ...extra }, status) => {
+      const id = await m.goods(shopA, limited ? { sale_num: 2 } : {})
       const res = await m.fn('add-cart', { goods_id: id, shop_id: shopA, ...extra }, buyer)
       expect(res.status).toBe(status)
       expect(res.body).toMatchObject({ code: expect.any(String), message: expect.any(String) })

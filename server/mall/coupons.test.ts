@@ -180,6 +180,35 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       expect((await add([order.outTradeNo], [claim])).body).toMatchObject({ success: false, msg })
     })
 
+    it.each<[string, Doc, string | undefined]>([
+      ['a general coupon', { used_where: 1 }, undefined],
+      ['a coupon of the order shop', { used_where: 2, shop_id: '$shop' }, undefined],
+      ['a coupon of the order goods categories', { used_where: 3, category_ids: ['veg', 'fruit'] }, undefined],
+      ['a coupon of another shop', { used_where: 2, shop_id: 'elsewhere' }, '「满减」仅限指定店铺使用'],
+      ['a shop coupon naming no shop', { used_where: 2 }, '「满减」不能用于本订单'],
+      ['a coupon of other categories', { used_where: 3, category_ids: ['fruit'] }, '「满减」仅限指定类目商品使用'],
+      ['a repair coupon naming no category', { used_where: 5, type: 2 }, '「满减」不能用于本订单'],
+      ['a dining coupon naming no category', { used_where: 7 }, '「满减」不能用于本订单'],
+    ])('judges %s by where it may be spent', async (_case, extra, msg) => {
+      const claim = await claimOf(buyer, await coupon({ ...extra, shop_id: extra.shop_id === '$shop' ? shop : extra.shop_id }))
+      const { order } = await orderOf(buyer, 2, { category_id: 'veg' })
+      const res = await add([order.outTradeNo], [claim])
+      if (msg === undefined) expect(res.body.orders).toEqual([{ outTradeNo: order.outTradeNo, totalFee: 2000, discount_amount: 500 }])
+      else expect(res.body).toEqual({ success: false, code: 'CONFLICT', msg })
+      if (msg) expect(await m.get('orders_pay', order._id as string)).toMatchObject({ totalFee: 2500, discount_amount: 0 })
+    })
+
+    it('gives a category coupon to the order it fits, not to the larger one', async () => {
+      const claim = await claimOf(buyer, await coupon({ used_where: 3, category_ids: ['veg'] }))
+      const larger = await orderOf(buyer, 4, { category_id: 'tea' })
+      const fitting = await orderOf(buyer, 2, { category_id: 'veg' })
+      const res = await add([larger.order.outTradeNo, fitting.order.outTradeNo], [claim])
+      expect(res.body.orders).toEqual([
+        { outTradeNo: larger.order.outTradeNo, totalFee: 5000, discount_amount: 0 },
+        { outTradeNo: fitting.order.outTradeNo, totalFee: 2000, discount_amount: 500 },
+      ])
+    })
+
     it('refuses a paid order', async () => {
       const claim = await claimOf(buyer, await coupon())
       const { order } = await orderOf(buyer, 2)

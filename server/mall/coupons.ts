@@ -6,6 +6,7 @@ import type { Doc, Store } from '../store/index.ts'
 import { PAY_STATUS } from './statuses.ts'
 import { intOr, lockBuyer, refuse } from './orders-common.ts'
 import { expireIfDue } from './closing.ts'
+import { misfit, orderScopes } from './coupon-fit.ts'
 
 const DAY_MS = 86_400_000
 const CLAIM_UNUSED = 1
@@ -140,8 +141,12 @@ export async function attachClaims(store: Store, uid: string, tradeNos: string[]
       .sort((a, b) => subPrice(b.coupon) - subPrice(a.coupon))
     const discount = new Map(targets.map((o) => [o._id as string, 0]))
     const assignment: [Doc, Doc][] = []
+    const scopes = await orderScopes(tx, targets)
     for (const { claim, coupon } of plan) {
-      const eligible = targets.filter((o) => meetsThreshold(coupon, baseOf(o)))
+      const misfits = targets.map((o) => misfit(coupon, scopes.get(o._id as string)!))
+      const fitting = targets.filter((_, i) => misfits[i] === undefined)
+      if (fitting.length === 0) return no('CONFLICT', misfits[0]!)
+      const eligible = fitting.filter((o) => meetsThreshold(coupon, baseOf(o)))
       if (eligible.length === 0) return no('CONFLICT', '订单金额未满足优惠券使用条件')
       const left = (o: Doc) => baseOf(o) - discount.get(o._id as string)!
       const order = eligible.reduce((best, o) => (left(o) > left(best) ? o : best))

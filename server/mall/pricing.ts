@@ -7,6 +7,9 @@ import { refuse } from './orders-common.ts'
 /** The price of a goods with no price of its own, as the goods page offers it. */
 export const DEFAULT_PRICE = 1000
 
+/** The value names of the one sku of goods without specs. */
+export const DEFAULT_SKU_NAMES = ['默认']
+
 export function hasSpecs(goods: Doc): boolean {
   return Array.isArray(goods.spec_list) && goods.spec_list.length > 0
 }

@@ -8,6 +8,7 @@ import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { NEIGHBOUR_COMMUNITY } from './home.ts'
 import { BRAND_SHOP_ID, DEFAULT_GOODS_ID, mallSeed, seedMall } from './mall.ts'
+import { misfit } from '../mall/coupon-fit.ts'
 
 const [RESIDENT, NEIGHBOUR, MERCHANT] = DEMO_USERS.map((u) => u._id)
 const NOW = Date.UTC(2026, 11, 31, 4, 0, 0)
@@ -101,6 +102,18 @@ describe('records', () => {
       expect(own.some((o) => o.status === 1 && NOW - (o.created_time as number) < 3_600_000)).toBe(true)
       expect(own.some((o) => (o.status as number) >= 2)).toBe(true)
     }
+  })
+
+  it('lets each coupon be spent only where it says: the repair and brand-shop ones not at 禾丰小店', () => {
+    const scopeOf = (shopName: string) => {
+      const shop = data.shops.find((s) => s.name === shopName)!
+      return { shopId: shop._id as string, categories: goods.filter((g) => g.shop_id === shop._id).map((g) => g.category_id as string) }
+    }
+    const fitting = (shopName: string) => data.coupons.filter((c) => misfit(c, scopeOf(shopName)) === undefined).map((c) => c.name)
+    expect(fitting('禾丰小店')).toEqual(['全场通用满30减5', '无门槛3元券', '生鲜果蔬满50减8', '立减5元', '元旦限时券'])
+    expect(fitting('澄禾优选')).toContain('澄禾优选满99减10')
+    expect(fitting('东关饺子馆')).toContain('社区用餐2元券')
+    expect(fitting('东关饺子馆')).not.toContain('家电维修抵用券')
   })
 
   it('offers every kind of coupon, with and without a threshold, and counts each claim in user_ids', () => {

@@ -552,6 +552,7 @@ export function mallSeed(now: number): MallSeed {
       order_amount: 1,
       order_amount_price: 9900,
       used_where: 2,
+      shop_id: BRAND_SHOP_ID,
       activityTime: window(-3, 30),
     }),
     coupon(4, {
@@ -561,6 +562,7 @@ export function mallSeed(now: number): MallSeed {
       order_amount: 1,
       order_amount_price: 5000,
       used_where: 3,
+      category_ids: [leaf('新鲜水果'), leaf('时令蔬菜')],
       activityTime: window(-1, 45),
       per_max: 2,
     }),
@@ -573,6 +575,7 @@ export function mallSeed(now: number): MallSeed {
       order_amount: 1,
       order_amount_price: 10000,
       used_where: 5,
+      category_ids: [leaf('家电维修')],
       activityTime: window(-5, 90),
     }),
     coupon(7, {
@@ -582,6 +585,7 @@ export function mallSeed(now: number): MallSeed {
       order_amount: 1,
       order_amount_price: 8000,
       used_where: 6,
+      category_ids: [leaf('家政保洁')],
       activityTime: { type: 1, startTime: 15 },
     }),
     coupon(8, {
@@ -589,6 +593,7 @@ export function mallSeed(now: number): MallSeed {
       desc: '社区餐饮无门槛使用。',
       sub_price: 200,
       used_where: 7,
+      category_ids: [leaf('社区餐饮')],
       activityTime: window(-2, 30),
       per_max: 5,
     }),

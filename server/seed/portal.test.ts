@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headers, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 import { BANNER_TYPES } from './portal.ts'
+import { OPEN_COMMUNITY } from './communities.ts'
 
 let server: TestServer
 let user: Awaited<ReturnType<typeof signedInUser>>
@@ -27,6 +28,25 @@ describe('demo data', () => {
     for (const type of BANNER_TYPES) {
       expect(banners.data.data.some((b: { category_id: string }) => b.category_id === `bc${type}`)).toBe(true)
     }
+  })
+})
+
+describe('nearby merchants demo data', () => {
+  it('has goods on sale, each of a shop, in the first category the page reads', async () => {
+    const categories = await db({ op: 'get', collection: 'opendb-mall-categories' }, user.headers)
+    const first = categories.data.data[0]
+    const goods = await db(
+      {
+        op: 'get',
+        collection: 'opendb-mall-goods',
+        where: { category_id: first._id, community_code: OPEN_COMMUNITY, status: 1, is_on_sale: true },
+      },
+      user.headers,
+    )
+    expect(goods.data.data.length).toBeGreaterThanOrEqual(3)
+    const shopIds = [...new Set(goods.data.data.map((g: { shop_id: string }) => g.shop_id))]
+    const shops = await db({ op: 'get', collection: 'shops', where: { _id: { $in: shopIds } } }, user.headers)
+    expect(shops.data.data.map((x: { community_code: string }) => x.community_code)).toEqual([OPEN_COMMUNITY])
   })
 })
 

@@ -4,9 +4,12 @@ import type { SeedStep } from './types.ts'
 import { insertMissing } from './insert-missing.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { DEMO_USERS } from './users.ts'
+import { CUSTOMER_SERVICE } from './home.ts'
 
 export const BANNER_TYPES = [101, 102, 103, 105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115, 116] as const
 export const CANTEEN_ROOT = '5c81d2f7093ab64e12d8f0c3'
+/** The canteen sells its dishes as a shop of the open community, so they can go in the cart. */
+export const CANTEEN_SHOP = '5c81d2f7093ab64e12d8f0d0'
 
 const BANNER_NAMES: Record<number, string> = {
   101: '社区页顶部',
@@ -149,15 +152,29 @@ function canteen() {
     goods_price: price,
     market_price: price,
     goods_thumb: [{ url: picture }],
+    shop_id: CANTEEN_SHOP,
     community_code: OPEN_COMMUNITY,
     type: 'cc_shop',
     status: 1,
     is_on_sale: true,
     remain_count: 50,
   })
+  const shop = {
+    _id: CANTEEN_SHOP,
+    name: '社区食堂',
+    src: { url: '/static/img/canteen/taocan.png', name: 'taocan.png', extname: 'png' },
+    type: 'cc_shop',
+    community_code: OPEN_COMMUNITY,
+    user_id: CUSTOMER_SERVICE._id,
+  }
   return {
     categories,
+    shop,
     goods: [
+      // the root is the first category the nearby merchants page opens on: it has dishes of its own
+      goods('cg-6', CANTEEN_ROOT, '今日早餐组合', 800, '/static/img/canteen/youtiao.png'),
+      goods('cg-7', CANTEEN_ROOT, '营养午餐', 1500, '/static/img/canteen/taocan.png'),
+      goods('cg-8', CANTEEN_ROOT, '手工臊子面', 1300, '/static/img/canteen/mian.png'),
       goods('cg-1', 'mc-breakfast', '豆浆油条', 500, '/static/img/canteen/youtiao.png'),
       goods('cg-2', 'mc-breakfast', '小米粥', 300, '/static/img/canteen/zhou.png'),
       goods('cg-3', 'mc-lunch', '浆水面', 1200, '/static/img/canteen/mian.png'),
@@ -179,6 +196,7 @@ export const seedPortal: SeedStep = {
     await insertMissing(store, 'news', news)
     await insertMissing(store, 'opendb-news-articles', feedPosts())
     const c = canteen()
+    await insertMissing(store, 'shops', [c.shop])
     await insertMissing(store, 'opendb-mall-categories', c.categories)
     await insertMissing(store, 'opendb-mall-goods', c.goods)
   },

@@ -115,6 +115,9 @@ describe('business centre', () => {
     await open('/' + INDEX + '?type=other')
     expect(title()).toBe('社区商家')
     expect(t!.find('.bh-region')?.textContent).toBe('您所在的区域:看的社区')
+    // four picks under one label, told apart by their pictures
+    expect(t!.findAll('.bh-pick-label').map((n) => n.textContent)).toEqual(Array(4).fill('#米面油'))
+    expect(new Set(t!.findAll('.bh-pick-img').map((n) => n.getAttribute('src'))).size).toBe(4)
     await tab('分类')
     await until(t!, () => t!.findAll('.bs-shop').length === 15)
     expect(t!.find('.bs-where')?.textContent).toContain('看的社区')

@@ -64,6 +64,8 @@ describe('coupon centre', () => {
     expect(amountOff.textContent).toContain('有效使用期：30天')
     const other = cardOf('维修抵用')
     expect(other.querySelector('.coupon-card-left')?.textContent?.trim()).toBe('')
+    expect(other.querySelector('.coupon-card-left img')?.getAttribute('src')).toBe('/static/icon/coupon-voucher.svg')
+    expect(amountOff.querySelector('.coupon-card-left img')).toBeNull()
     expect(other.textContent).toContain('维修券')
     expect(other.textContent).toContain('上门服务可用')
     expect(other.textContent).toContain('有效期：2027-01-05至2027-03-01')

@@ -262,9 +262,23 @@ describe('shipping', () => {
     expect((await store().collection('orders').findOne(lineId))!.status).toBe(1)
     t!.feedback.autoAnswer('confirm')
     await t!.tap('.mo-ship')
-    await until(t!, () => !t!.find('.mo-card'))
-    expect(await store().collection('orders').findOne(lineId)).toMatchObject({ status: 2 })
+    await until(t!, async () => (await store().collection('orders').findOne(lineId))?.status === 2)
     expect((await store().collection('orders_pay').findOne(payId))!.status).toBe(3)
+    // the card stays under "代发货" with its button, and the shipped order shows under "已发"
+    await until(t!, () => t!.findAll('.mo-card').length === 2)
+    const [toShip, shipped] = t!.findAll('.van-tab__panel').map((p) => p.querySelectorAll('.mo-card'))
+    expect([toShip.length, shipped.length]).toEqual([1, 1])
+    expect(toShip[0].querySelector('.mo-ship')).toBeTruthy()
+    expect(shipped[0].querySelector('.mo-ship')).toBeNull()
+    // shipping it again writes the same values
+    await t!.tap('.mo-ship')
+    await settle(t!, backend)
+    expect(await store().collection('orders').findOne(lineId)).toMatchObject({ status: 2 })
+    // once the buyer has received every line the order moves on and leaves both tabs
+    await store().collection('orders').update(lineId, { status: 3 })
+    await store().collection('orders_pay').update(payId, { status: 4 })
+    await t!.vm<{ loadBoth(): Promise<void> }>().loadBoth()
+    await until(t!, () => !t!.find('.mo-card'))
   })
 
   it("shows a rival merchant nothing of another shop's orders", async () => {

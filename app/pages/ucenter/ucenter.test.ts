@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
-import { openPage, type UcenterTest } from './test-support'
+import { signedInUser, type TestServer } from '@/test-support'
+import { openPage, signedInStorage, startServer, until, type UcenterTest } from './test-support'
 
 let page: UcenterTest
 afterEach(() => page?.t.unmount())
@@ -60,5 +61,30 @@ describe('user centre routines', () => {
     await page.t.vm<{ checkVersion(): Promise<void> }>().checkVersion()
     expect(page.t.feedback.toasts.map((x) => x.title)).toEqual(['当前已是最新版本'])
     setUpgradeCenterHost(null)
+  })
+})
+
+describe('daily sign-in', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer()
+  })
+  afterAll(() => server?.close())
+
+  it.each(['signIn', 'signInByAd'])('%s signs the day in once, and the points balance reads it', async (routine) => {
+    const user = await signedInUser(server.app, `signer-${routine}`)
+    page = await openPage(server, '/pages/ucenter/ucenter', { storage: signedInStorage(user), user })
+    const vm = page.t.vm<Record<string, () => unknown>>()
+    vm[routine]()
+    await until(page.t, () => page.t.find('.sign-in__points'))
+    expect(page.t.find('.sign-in__points')?.textContent).toBe('签到可得 5 积分')
+    expect(page.t.find('.sign-in__button')?.textContent?.trim()).toBe('签到')
+    await page.t.tap('.sign-in__button')
+    await until(page.t, () => page.t.find('.sign-in__button')?.textContent?.trim() === '今日已签到')
+    expect(page.t.feedback.toasts.map((x) => x.title)).toEqual(['签到成功，积分+5'])
+    expect(page.t.find('.sign-in__balance')?.textContent).toBe('当前积分：5')
+    await vm.getScore()
+    expect(page.t.feedback.toasts.at(-1)?.title).toBe('当前积分5')
+    expect(await server.app.services.store.collection('uni-id-scores').count({ user_id: user.uid })).toBe(1)
   })
 })

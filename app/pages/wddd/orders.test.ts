@@ -190,15 +190,34 @@ describe('the order detail', () => {
   })
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['without a discount', {}, ['商品总价: ￥20', '实付款:￥20']],
-    ['with a discount', { discount_amount: 500 }, ['商品总价: ￥20', ' 原价: ￥20', '优惠金额: ￥5', '实付款:￥15']],
-    ['a line without a count', { goods_list: [line(1), line(2, { goods_count: undefined })] }, ['实付款:￥30']],
+    ['without a discount', {}, ['商品总价: 20', '实付款:20']],
+    ['with a discount', { discount_amount: 500 }, ['商品总价: 20', ' 原价: 20', '优惠金额: 5', '实付款:15']],
+    ['a line without a count', { goods_list: [line(1), line(2, { goods_count: undefined })] }, ['实付款:30']],
   ])('shows the amounts %s', async (_what, fields, rows) => {
     const o = await order(2, fields)
     await detail(o)
     const shown = t.findAll('.od-row').map((r) => r.textContent)
     for (const row of rows) expect(shown).toContain(row)
     if (!fields.discount_amount) expect(shown.some((r) => r?.includes('优惠金额'))).toBe(false)
+  })
+
+  it.each([
+    ['no copy in storage', undefined],
+    ['the copy of another order', { _id: 'elsewhere', created_time: 1, goods_list: [] }],
+  ])('reads the order of its id again when it finds %s', async (_case, stored) => {
+    const o = await order(2, { discount_amount: 500 })
+    await open(`/pages/wddd/detail/orderDetail?id=${o._id}`, stored ? { goodsDetail: stored } : {})
+    await until(t, () => t.text().includes(o.outTradeNo))
+    const shown = t.findAll('.od-row').map((r) => r.textContent)
+    expect(shown).toEqual(expect.arrayContaining(['商品总价: 20', '优惠金额: 5', '实付款:15']))
+    expect(shown.find((r) => r?.startsWith('创建时间'))).toMatch(/^创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d $/)
+    expect(t.find('.od-shop')?.textContent).toContain('禾丰小店')
+  })
+
+  it('shows no "Invalid Date" when opened with neither a copy nor an id', async () => {
+    await open('/pages/wddd/detail/orderDetail')
+    expect(t.text()).not.toContain('Invalid Date')
+    expect(t.findAll('.od-row').map((r) => r.textContent)).toContain('创建时间: ')
   })
 
   it.each<[number, string[], string[]]>([
@@ -447,6 +466,33 @@ describe('the older order detail', () => {
     await t.tap(t.findAll('.od-small')[2])
     expect(JSON.parse(t.storage.getItem('afterSaleOrder')!)).toMatchObject({ _id: o._id })
     expect(t.stack().at(-1)).toBe('pages/wddd/afterSale/afterSale')
+  })
+})
+
+describe('the older order detail, reloaded', () => {
+  it('reads the lines of the payment order in its query when storage holds none', async () => {
+    const o = await order(2)
+    for (const name of ['番茄', '黄瓜'])
+      await col('orders').insert({
+        _id: `OL${++seq}`,
+        order_pay_id: o._id,
+        outTradeNo: o.outTradeNo,
+        shop_id: 'shopW',
+        user_id: buyer.uid,
+        goods_name: name,
+        goods_price: 1000,
+        goods_count: 1,
+        status: 2,
+        create_time: Date.now(),
+      })
+    await open(`/pages/wddd/detail/detail?id=${o._id}`)
+    await until(t, () => t.findAll('.od-line-block').length === 2)
+    expect(texts('.od-text')).toEqual([
+      `订单编号: ${o.outTradeNo}`,
+      expect.stringMatching(/^创建时间: {3}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      '实付金额: 20元',
+    ])
+    expect(t.find('.od-shop')?.textContent).toContain('禾丰小店')
   })
 })
 
