@@ -250,6 +250,12 @@ describe.each(backends)('mall access on %s', (backend) => {
     ['other', 'ok'],
     ['backend', 'ok'],
   ])('an application with its own private files as %s: %s', async (who, expected) => {
-    expect(await outcome(t.store, { op: 'add', collection: 'shop-apply', data: application(CALLERS[who].uid ?? 'x') }, who)).toBe(expected)
+    expect(
+      await outcome(
+        t.store,
+        { op: 'add', collection: 'shop-apply', data: application((CALLERS[who] as { uid?: string }).uid ?? 'x') },
+        who,
+      ),
+    ).toBe(expected)
   })
 })

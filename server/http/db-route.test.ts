@@ -16,7 +16,7 @@ async function run(op: DbOperation, who: Who): Promise<DbOpOutcome> {
   const { app } = server
   if (who === 'backend') {
     try {
-      return { ok: true, data: await app.services.store.execute(op, { isBackend: true }) }
+      return { ok: true, data: await app.services.store.executeAsBackend(op) }
     } catch (e) {
       const err = e as { code: string; message: string }
       return { ok: false, code: err.code, message: err.message }

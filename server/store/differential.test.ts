@@ -2,7 +2,7 @@
 // reference evaluator of the document-query dialect.
 import { Query } from 'mingo'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CollectionDef } from '../collections/types.ts'
+import type { CollectionDef } from './types.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
 
 const DOCS = 300

@@ -2,7 +2,7 @@
 // document order, and a page with its count is one statement.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { CollectionDef } from '../collections/types.ts'
+import type { CollectionDef } from './types.ts'
 import type { Queryable } from './driver.ts'
 import type { Store } from './index.ts'
 import { indexName } from './schema.ts'

@@ -130,16 +130,13 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(goodsIndexes).not.toContain(documentIndexName(table))
     expect(await indexesOf('opendb-search-log')).toEqual([expect.stringMatching(/_pkey$/)])
     // the lists read the same records as before, best sellers of a shop first
-    const best = await now.execute(
-      {
-        op: 'get',
-        collection: 'opendb-mall-goods',
-        where: { shop_id: 's1' },
-        orderBy: [{ field: 'total_sell_count', direction: 'desc' }],
-        limit: 3,
-      },
-      { isBackend: true },
-    )
+    const best = await now.executeAsBackend({
+      op: 'get',
+      collection: 'opendb-mall-goods',
+      where: { shop_id: 's1' },
+      orderBy: [{ field: 'total_sell_count', direction: 'desc' }],
+      limit: 3,
+    })
     expect((best as { data: { _id: string }[] }).data.map((d) => d._id)).toEqual(['g28', 'g25', 'g22'])
   })
 

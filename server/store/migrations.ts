@@ -2,7 +2,7 @@
 // transaction of its own, so a data folder or a PostgreSQL database of an earlier version
 // gains the new tables and indexes at start without losing a record.
 import type { Queryable } from './driver.ts'
-import type { IndexDef } from '../collections/types.ts'
+import type { IndexDef } from './types.ts'
 import { documentIndexName, indexName, schemaStatements, type TableInfo } from './schema.ts'
 
 export interface MigrationContext {

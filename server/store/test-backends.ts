@@ -1,10 +1,19 @@
 // Test helper: the backends the store suite runs on. PGlite always; a PostgreSQL server
 // too when TEST_DATABASE_URL is set (each test file gets its own schema there).
 import { randomBytes } from 'node:crypto'
-import type { CollectionDef } from '../collections/types.ts'
+import type { DbOperation, DbResultData } from '../../protocol/db.ts'
+import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
 
 export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
+
+/** the back end, among the clients a test runs a wire operation as */
+export const BACK = Symbol('the back end')
+export type Who = Caller | typeof BACK
+
+export function runAs(store: Store, op: DbOperation, who: Who): Promise<DbResultData> {
+  return who === BACK ? store.executeAsBackend(op) : store.execute(op, who)
+}
 
 export interface TestStore {
   store: Store
