@@ -80,7 +80,8 @@ let disk
 function diskGraph() {
   if (!disk) {
     const graph = new Map()
-    for (const folder of FOLDERS) for (const file of sourceFiles(folder)) graph.set(file, importsOf(file, readFileSync(join(root, file), 'utf8')))
+    for (const folder of FOLDERS)
+      for (const file of sourceFiles(folder)) graph.set(file, importsOf(file, readFileSync(join(root, file), 'utf8')))
     disk = { graph, circles: circlesOf(graph) }
   }
   return disk

@@ -1,7 +1,7 @@
 // The sandbox's confirmation, sent by the in-app payment sheet when the buyer taps
 // "确认支付": the signed order string of the buyer's own payment, settled in one transaction.
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../http/token-check.ts'
+import { signInFirst } from '../errors.ts'
 import { settlePaid } from '../mall/settle.ts'
 import { paymentProvider } from './index.ts'
 
@@ -19,7 +19,8 @@ export function registerPayRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
-      const uid = requireUser(request)
+      const uid = request.caller.uid
+      if (!uid) throw signInFirst()
       const { store, config } = app.services
       const provider = paymentProvider(config)
       return store.transaction(async (tx) => {
