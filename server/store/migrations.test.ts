@@ -15,6 +15,7 @@ const notes = (indexes: CollectionDef['indexes'] = []) =>
 
 const first: Migration = { version: 1, name: 'notes', up: (m) => m.createCollections(['notes']) }
 const byAuthor: Migration = { version: 2, name: 'notes by author', up: (m) => m.createCollections(['notes']) }
+const byDate: Migration = { version: 2, name: 'notes by date', up: (m) => m.sql('CREATE TABLE by_date_ran (x int)') }
 
 let dir: string
 let databaseUrl: string | undefined
@@ -143,6 +144,27 @@ describe.each(backends)('migrations on %s', (backend) => {
   it('refuse a history out of order', async () => {
     await freshPlace(backend)
     await expect(openAt(notes(), [byAuthor, first])).rejects.toThrow(/out of order/)
+  })
+
+  it.each<[string, Migration[], RegExp]>([
+    ['in the history', [first, byAuthor, byDate], /two migrations have the number 2: "notes by author" and "notes by date"/],
+    [
+      'against the one that ran here',
+      [first, byDate],
+      /migration 2 ran here as "notes by author", but the history gives that number to "notes by date"/,
+    ],
+  ])('refuse to start on a number given twice %s, and run nothing of it', async (_where, history, message) => {
+    await freshPlace(backend)
+    await openAt(notes(), [first, byAuthor])
+    await closeAll()
+    await expect(openAt(notes(), history)).rejects.toThrow(message)
+    const again = await openAt(notes(), [first, byAuthor])
+    const ledger = await again.sql('SELECT version, name FROM schema_migrations ORDER BY version')
+    expect(ledger.rows).toEqual([
+      { version: 1, name: 'notes' },
+      { version: 2, name: 'notes by author' },
+    ])
+    expect((await again.sql(`SELECT to_regclass('by_date_ran') AS t`)).rows).toEqual([{ t: null }])
   })
 })
 

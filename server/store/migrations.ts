@@ -37,11 +37,25 @@ export function wholeRegistry(tables: Map<string, TableInfo>): Migration[] {
   return [{ version: 1, name: 'every registered collection', up: (m) => m.createCollections([...tables.keys()]) }]
 }
 
+const renumber = 'give the later one the next free number'
+
 function checkOrder(migrations: Migration[]): void {
-  let last = 0
+  let last: Migration | undefined
   for (const m of migrations) {
-    if (!Number.isInteger(m.version) || m.version <= last) throw new Error(`migration ${m.version} (${m.name}) is out of order`)
-    last = m.version
+    if (last && m.version === last.version)
+      throw new Error(`two migrations have the number ${m.version}: "${last.name}" and "${m.name}"; ${renumber}`)
+    if (!Number.isInteger(m.version) || m.version <= (last?.version ?? 0))
+      throw new Error(`migration ${m.version} (${m.name}) is out of order`)
+    last = m
+  }
+}
+
+/** a number the ledger holds under another name was given twice: the history's one would never run */
+function checkRecorded(migrations: Migration[], recorded: Map<number, string>): void {
+  for (const m of migrations) {
+    const name = recorded.get(m.version)
+    if (name !== undefined && name !== m.name)
+      throw new Error(`migration ${m.version} ran here as "${name}", but the history gives that number to "${m.name}"; ${renumber}`)
   }
 }
 
@@ -52,7 +66,10 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
     `CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
   )
   // a restart reads the ledger once; only what it lacks takes the lock and looks again
-  const recorded = new Set((await driver.query(`SELECT version FROM ${LEDGER}`)).rows.map((r) => Number(r.version)))
+  const recorded = new Map<number, string>(
+    (await driver.query(`SELECT version, name FROM ${LEDGER}`)).rows.map((r) => [Number(r.version), String(r.name)]),
+  )
+  checkRecorded(migrations, recorded)
   const applied: number[] = []
   for (const migration of migrations) {
     if (recorded.has(migration.version)) continue
