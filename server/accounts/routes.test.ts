@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import Fastify from 'fastify'
 import { Writable } from 'node:stream'
 import { testServer, headers, type TestServer } from '../testing/harness.ts'
@@ -22,7 +22,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer({ seed: true, logStream, config: { LOG_LEVEL: 'info' } })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const client = (deviceId: string): ClientInfo => ({ appId: 'test', platform: 'web', deviceId })
 
@@ -99,6 +99,7 @@ describe('the account function over HTTP', () => {
 describe('GET /api/dev/sms', () => {
   it('does not exist when a real SMS sender is configured', async () => {
     const app = Fastify()
+    onTestFinished(() => app.close())
     const store = new MemoryStore()
     const accounts = new AccountsService({
       store,
@@ -108,7 +109,6 @@ describe('GET /api/dev/sms', () => {
     })
     await app.register(accountsRoutes, { accounts })
     expect((await app.inject({ method: 'GET', url: '/api/dev/sms' })).statusCode).toBe(404)
-    await app.close()
   })
 
   it('refuses a malformed mobile', async () => {

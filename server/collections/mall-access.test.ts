@@ -237,7 +237,7 @@ describe.each(backends)('mall access on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => seedMall(t.store))
 
   it.each(cases)('%s as %s', async (_what, who, op, expected) => {

@@ -16,7 +16,7 @@ describe.each(backends)('mall rules on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => seedMall(t.store))
 
   describe('values the server sets', () => {

@@ -39,7 +39,7 @@ beforeAll(async () => {
   ;[ids.cart] = await admin('cart').insert({ user_id: owner.uid, goods_id: 'g1', goods_count: 1 })
   ;[ids.order] = await admin('orders_pay').insert({ user_id: owner.uid, outTradeNo: 'T1', status: 1, totalFee: 100 })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('who reads what', () => {
   it.each<[string, () => string, Who, boolean]>([

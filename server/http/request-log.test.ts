@@ -30,7 +30,7 @@ beforeAll(async () => {
     },
   })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 beforeEach(() => {
   lines.length = 0
 })

@@ -135,7 +135,7 @@ describe('loading', () => {
   beforeAll(async () => {
     server = await testServer()
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   it('loads on the first start, and loading again adds nothing', async () => {
     const store = server.app.services.store

@@ -144,7 +144,7 @@ describe.each(backends)('differential against the reference on %s', (backend) =>
     await t.store.collection('diff').insert(docs)
     await t.store.collection('diff-typed').insert(typed)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   async function mismatchesOf(collection: string, records: Record<string, unknown>[]) {
     const mismatches: string[] = []

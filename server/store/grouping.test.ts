@@ -49,7 +49,7 @@ describe.each(backends)('grouped reads on %s', (backend) => {
       { _id: 'p2', status: 1 },
     ])
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const get = async (collection: string, caller: Who, extra: Record<string, unknown>) =>
     (await runAs(t.store, { op: 'get', collection, ...extra } as DbOperation, caller)) as { data: any; count?: number }
@@ -233,7 +233,7 @@ describe.each(backends)('grouped reads against the reference on %s', (backend) =
     t = await openTestStore(backend, [{ name: 'items', rules: { read: 'public', ...none } }])
     await t.store.collection('items').insert(docs)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   it.each([[['k']], [['k', 'j']]])('matches sum, avg, min, max and count grouped by %j', async (keys) => {
     const { Aggregator } = await import('mingo')

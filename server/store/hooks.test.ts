@@ -53,7 +53,7 @@ describe.each(backends)('store write hooks on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(async () => {
     await t.truncate()
     await t.store.collection('teams').insert([

@@ -53,7 +53,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(async () => {
     await t.truncate()
     await t.store.collection('board').insert(BOARD)
@@ -174,7 +174,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
       beforeAll(async () => {
         small = await openTestStore(backend, registry, { recordMaxBytes: MAX })
       })
-      afterAll(() => small.close())
+      afterAll(() => small?.close())
       beforeEach(async () => {
         await small.truncate()
         await small.store.collection('board').insert({ _id: 'b1', title: 't', tags: [] })

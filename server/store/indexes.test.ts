@@ -65,7 +65,7 @@ describe.each(backends)('sort indexes on %s', (backend) => {
     await t.store.sql(`ANALYZE "${table}"`)
     sqlSeen = recordSql(t.store)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const get = (o: Record<string, unknown>) => ({ op: 'get', collection: 'ix-goods', limit: 20, ...o }) as DbOperation
   const ids = async (op: DbOperation) => ((await t.store.execute(op, {})) as { data: { _id: string }[] }).data.map((d) => d._id)

@@ -9,24 +9,23 @@ import { openStore, type Store } from './index.ts'
 import type { Migration } from './migrations.ts'
 import { documentIndexName, indexName } from './schema.ts'
 import { backends } from './test-backends.ts'
+import { closeAll as closeEach } from '../testing/close-all.ts'
 
 const notes = (indexes: CollectionDef['indexes'] = []) =>
   defineCollection({ name: 'notes', fields: {}, indexes, rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } })
 
 const first: Migration = { version: 1, name: 'notes', up: (m) => m.createCollections(['notes']) }
 const byAuthor: Migration = { version: 2, name: 'notes by author', up: (m) => m.createCollections(['notes']) }
-const byDate: Migration = { version: 2, name: 'notes by date', up: (m) => m.sql('CREATE TABLE by_date_ran (x int)') }
+const byDate: Migration = { version: 2, name: 'notes by date', up: async (m) => void (await m.sql('CREATE TABLE by_date_ran (x int)')) }
 
 let dir: string
 let databaseUrl: string | undefined
 let dropSchema = async () => {}
-let open: Store[] = []
+const open: Store[] = []
 afterEach(async () => {
-  for (const s of open) await s.close()
-  open = []
-  if (dir) rmSync(dir, { recursive: true, force: true })
-  await dropSchema()
+  const drop = dropSchema
   dropSchema = async () => {}
+  await closeEach(...open.splice(0), { close: () => dir && rmSync(dir, { recursive: true, force: true }) }, { close: drop })
 })
 
 /** a place that outlives one open: a data folder, or a schema of its own on the PostgreSQL server */
@@ -54,8 +53,7 @@ async function openAt(def: CollectionDef, history: Migration[]): Promise<Store> 
 }
 
 async function closeAll() {
-  for (const s of open) await s.close()
-  open = []
+  await closeEach(...open.splice(0))
 }
 
 describe.each(backends)('migrations on %s', (backend) => {

@@ -34,8 +34,14 @@ const LOCK_KEY = 7305118
 
 /** For a registry without a history of its own (tests, tools): one step that creates it all. */
 export function wholeRegistry(tables: Map<string, TableInfo>): Migration[] {
-  return [{ version: 1, name: 'every registered collection', up: (m) => m.createCollections([...tables.keys()]) }]
+  const steps = [{ version: 1, name: 'every registered collection', up: (m: MigrationContext) => m.createCollections([...tables.keys()]) }]
+  historyless.add(steps)
+  return steps
 }
+
+// such a step meets databases of any history (a tool opening the city's database), so its
+// number says nothing about theirs
+const historyless = new WeakSet<Migration[]>()
 
 const renumber = 'give the later one the next free number'
 
@@ -69,7 +75,7 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
   const recorded = new Map<number, string>(
     (await driver.query(`SELECT version, name FROM ${LEDGER}`)).rows.map((r) => [Number(r.version), String(r.name)]),
   )
-  checkRecorded(migrations, recorded)
+  if (!historyless.has(migrations)) checkRecorded(migrations, recorded)
   const applied: number[] = []
   for (const migration of migrations) {
     if (recorded.has(migration.version)) continue

@@ -35,7 +35,7 @@ describe.each(backends)('conditions on %s', (backend) => {
     t = await openTestStore(backend, registry)
     await t.store.collection('q-items').insert(docs)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const ids = async (where: unknown, extra: Record<string, unknown> = {}) => {
     const r = (await t.store.executeAsBackend({ op: 'get', collection: 'q-items', where: where as any, ...extra })) as {

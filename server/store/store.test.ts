@@ -58,7 +58,7 @@ describe.each(backends)('store on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => t.truncate())
 
   const run = (op: unknown, caller: Who) => runAs(t.store, op as DbOperation, caller)
