@@ -121,6 +121,7 @@ export const cyclesPlugin = {
           ImportDeclaration: (node) => check(node.source, node.source.value),
           ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
           ExportAllDeclaration: (node) => check(node.source, node.source.value),
+          TSImportType: (node) => check(node, (node.argument?.literal ?? node.source)?.value),
         }
       },
     },

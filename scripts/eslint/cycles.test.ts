@@ -62,9 +62,11 @@ describe('the import-circle rule', () => {
 
   it('reports an import that closes a circle, and not the module as it stands', async () => {
     // the write road imports values.ts, so values.ts may not import it back
-    const [error, ...more] = await circleErrors('server/store/values.ts', "import { newId } from './writes.ts'\nexport const x = newId")
-    expect(more).toEqual([])
-    expect(error).toMatch(/server\/store\/writes\.ts leads back here/)
+    for (const code of ["import { newId } from './writes.ts'\nexport const x = newId", "export type T = import('./writes.ts').Target"]) {
+      const [error, ...more] = await circleErrors('server/store/values.ts', code)
+      expect(more).toEqual([])
+      expect(error).toMatch(/server\/store\/writes\.ts leads back here/)
+    }
     expect(await circleErrors('server/store/values.ts', "import { invalid } from './errors.ts'\nexport const x = invalid")).toEqual([])
   })
 })
