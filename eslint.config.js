@@ -1,4 +1,4 @@
-// Lint: the TypeScript and Vue recommendations, the layer rule, and no style rules
+// Lint: the TypeScript and Vue recommendations, the layer and import-circle rules, and no style rules
 // (formatting is Prettier's).
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
@@ -6,6 +6,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import { layersPlugin } from './scripts/eslint/layers.js'
+import { cyclesPlugin } from './scripts/eslint/cycles.js'
 
 export default tseslint.config(
   {
@@ -30,9 +31,10 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { layers: layersPlugin },
+    plugins: { layers: layersPlugin, cycles: cyclesPlugin },
     rules: {
       'layers/imports': 'error',
+      'cycles/imports': 'error',
       // drivers and test doubles meet untyped values; the type-check keeps the rest honest
       '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],

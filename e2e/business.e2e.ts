@@ -4,8 +4,7 @@
 import type { Page } from 'playwright-core'
 import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession } from './session.ts'
-
-const BRAND_SHOP = '8e21b6f0a4c73d95e07b1f2a'
+import { BRAND_SHOP_ID as BRAND_SHOP } from '../protocol/mall.ts'
 
 async function open(page: Page, ctx: E2EContext, url: string) {
   const route = url.split('?')[0]

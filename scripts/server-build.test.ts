@@ -1,7 +1,7 @@
 // The server that npm start runs is the bundle of vite.server.config.ts: it must start with
 // plain node, outside the test runner's loader, and serve the app and the API, including
 // what loads from node_modules only on first use.
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
@@ -15,7 +15,10 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 // inside the project, so that the bundle finds node_modules as build/server does
 const out = join(root, 'build', `.test-${process.pid}`)
 const scratch = mkdtempSync(join(tmpdir(), 'server-build-'))
+const children = new Set<ChildProcess>()
 afterAll(() => {
+  // a server left running by a failed or timed-out round
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   rmSync(out, { recursive: true, force: true })
   rmSync(scratch, { recursive: true, force: true })
 })
@@ -80,6 +83,7 @@ describe('bundled server', () => {
       delete env.NODE_OPTIONS
       let stderr = ''
       const child = spawn(process.execPath, [join(out, 'main.js')], { cwd: scratch, env, stdio: ['ignore', 'ignore', 'pipe'] })
+      children.add(child)
       child.stderr.on('data', (d) => (stderr += d))
       const said = () => `${folder} data folder: ${stderr}`
       const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))

@@ -2,11 +2,12 @@
 // status texts and the one-hour payment window. Money is whole fen, shown / 100.
 import dayjs from 'dayjs'
 
+import { PAY_WINDOW_MS } from '@protocol/mall'
+
 export type OrderLine = Record<string, any>
 export type PayOrder = Record<string, any>
 
-/** One hour to pay, from `created_time`. */
-export const PAY_WINDOW_MS = 3_600_000
+export { PAY_WINDOW_MS }
 
 const PAY_STATUS_TEXT: Record<string, string> = {
   '1': '待付款',

@@ -5,7 +5,7 @@ import { cloud } from '@platform/cloud'
 import { hideLoading, showLoading, showToast } from '@platform/feedback'
 import { errorText } from './mallGoods'
 
-export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
+export { BRAND_SHOP_ID } from '@protocol/mall'
 export const FALLBACK_THUMB = '/static/img/mall/goods/placeholder.svg'
 export const PAGE_OF_15 = 15
 

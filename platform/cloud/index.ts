@@ -1,18 +1,12 @@
 // The cloud client as pages reach it: `cloud.database()`, `cloud.callFunction(...)`, ...
 import type { RefreshedToken } from '../../protocol/api.ts'
-import { Database } from './database.ts'
 import type { CloudError } from './errors.ts'
 import { callFunction, importObject, isPrivateFile, privateFileURL, uploadFile } from './functions.ts'
 import { configureClient, getCurrentUserInfo } from './session.ts'
 import { setBaseUrl, setTransport } from './transport.ts'
+import { database } from './shared-database.ts'
 
-let db: Database | undefined
-
-/** One database client for the whole run, so hooks registered at start see every page's calls. */
-export function database(): Database {
-  db ??= new Database()
-  return db
-}
+export { database }
 
 export function onDbError(handler: (err: CloudError) => void): void {
   database().on('error', handler)

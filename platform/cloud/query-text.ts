@@ -3,8 +3,20 @@
 import type { Condition, GroupField, GroupOp, JoinSpec, OrderSpec, Projection } from '../../protocol/db.ts'
 import { serializeCondition } from './commands.ts'
 import { CloudError } from './errors.ts'
-import type { DbRecord, JoinOptions } from './query.ts'
 import { parseWhereString } from './where-string.ts'
+
+export type DbRecord = Record<string, unknown>
+
+export interface JoinOptions {
+  /** local field holding the foreign key; `localField` is accepted too */
+  field?: string
+  localField?: string
+  collection: string
+  foreignField?: string
+  fields?: string | Record<string, boolean | 0 | 1>
+  as?: string
+  join?: JoinOptions | JoinOptions[]
+}
 
 const FIELD_NAME = /^[\w$-]+(\.[\w$-]+)*$/
 

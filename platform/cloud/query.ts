@@ -3,7 +3,6 @@
 import type { CountOp, DbOperation, DbResultData, JoinSpec, RemoveOp, UpdateOp } from '../../protocol/db.ts'
 import { serializeUpdate, serializeValue } from './commands.ts'
 import { CloudError } from './errors.ts'
-import type { Database } from './database.ts'
 import {
   applyJoinRenames,
   checkCount,
@@ -16,19 +15,16 @@ import {
   parseOrder,
   rename,
   whereOf,
+  type DbRecord,
+  type JoinOptions,
 } from './query-text.ts'
 
-export type DbRecord = Record<string, unknown>
+export type { DbRecord, JoinOptions } from './query-text.ts'
 
-export interface JoinOptions {
-  /** local field holding the foreign key; `localField` is accepted too */
-  field?: string
-  localField?: string
-  collection: string
-  foreignField?: string
-  fields?: string | Record<string, boolean | 0 | 1>
-  as?: string
-  join?: JoinOptions | JoinOptions[]
+/** What a query needs of its database (database.ts): sending it and resolving a virtual join. */
+export interface QueryChannel {
+  send(pending: DbPending): Promise<unknown>
+  resolveVirtualJoin(state: QueryState): { joins: JoinSpec[]; reshape: Reshape }
 }
 
 export interface QueryState {
@@ -61,7 +57,7 @@ export class DbPending<T = unknown> implements PromiseLike<T> {
   private promise?: Promise<T>
 
   constructor(
-    private readonly db: Database,
+    private readonly db: QueryChannel,
     private readonly build: () => { operation: DbOperation; shape: Shaper },
   ) {}
 
@@ -99,12 +95,12 @@ export type GetOneReply<T = DbRecord> = { result: { data: T | null; count?: numb
 
 export class Query<T = DbRecord> {
   constructor(
-    protected readonly db: Database,
+    protected readonly db: QueryChannel,
     protected readonly state: QueryState,
   ) {}
 
   protected with(patch: Partial<QueryState>): this {
-    const Ctor = this.constructor as new (db: Database, s: QueryState) => this
+    const Ctor = this.constructor as new (db: QueryChannel, s: QueryState) => this
     return new Ctor(this.db, { ...this.state, ...patch })
   }
 

@@ -1,16 +1,14 @@
 // The phone's payment: the offered providers and the payment request. In the browser the
 // request opens the server's sandbox cashier sheet; page tests install a simulator.
 import { settle, type Callbacks } from '../runtime/api-result.ts'
+import type { PaymentHost } from './host.ts'
+
+export type { PaymentHost } from './host.ts'
 
 export interface PaymentOptions {
   provider: string
   /** the order string the back end prepared, handed over unchanged */
   orderInfo: unknown
-}
-
-export interface PaymentHost {
-  /** resolves once paid; rejects with an errMsg holding "cancel" when the buyer cancels */
-  pay(options: { provider: string; orderInfo: string }): Promise<void>
 }
 
 export interface PaymentResult {

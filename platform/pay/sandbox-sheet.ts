@@ -5,7 +5,7 @@ import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { fail } from '../runtime/api-result.ts'
-import type { PaymentHost } from './index.ts'
+import type { PaymentHost } from './host.ts'
 import { amountOf, confirmSandboxPayment } from './confirm.ts'
 
 const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信', alipay: '支付宝' }

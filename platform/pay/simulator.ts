@@ -1,6 +1,6 @@
 // A payment host for page tests: the buyer's answer is set by the test. A paid outcome
 // confirms through the back end's sandbox, so the back end records the payment as it would.
-import type { PaymentHost } from './index.ts'
+import type { PaymentHost } from './host.ts'
 import { confirmSandboxPayment } from './confirm.ts'
 import { fail } from '../runtime/api-result.ts'
 

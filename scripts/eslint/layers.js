@@ -1,5 +1,6 @@
 // Lint rule: imports point the way the layers go (app -> platform -> protocol <- server).
-// Tests may also reach the server's test harness through the @server-testing alias.
+// Tests may also reach the server's test harness through the @server-testing alias. Inside
+// the server, only the app that assembles it reaches into the HTTP layer.
 import { dirname, relative, resolve, sep } from 'node:path'
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..')
@@ -57,6 +58,10 @@ export const layersPlugin = {
           const target = targetOf(specifier, context.filename)
           if (!target) return
           const to = layerOf(target.path)
+          if (target.path.startsWith('server/http/') && !file.startsWith('server/http/') && file !== 'server/app.ts') {
+            context.report({ node, message: 'only server/app.ts and server/http/ import from server/http/: the HTTP layer sits on top.' })
+            return
+          }
           if (!to || ALLOWED[from].includes(to)) return
           if (isTest && target.path.startsWith('server/testing/') && target.alias === '@server-testing/') return
           const hint = isTest && to === 'server' ? ' (tests reach the server only through @server-testing/)' : ''

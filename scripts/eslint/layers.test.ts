@@ -21,6 +21,8 @@ describe('the layer rule', () => {
     ['protocol/x.ts', "import { Store } from '../server/store/index.ts'"],
     ['app/pages/a/a.test.ts', "import { testServer } from '../../../server/testing/harness.ts'"],
     ['app/pages/a/a.test.ts', "import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'"],
+    ['server/pay/routes.ts', "import { requireUser } from '../http/token-check.ts'"],
+    ['server/push/hub.test.ts', "export type { Services } from '../http/context.ts'"],
   ])('refuses %s importing across the layers: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1)
   })
@@ -33,6 +35,8 @@ describe('the layer rule', () => {
     ['app/pages/a/a.test.ts', "import { testServer } from '@server-testing/harness.ts'"],
     ['e2e/x.e2e.ts', "import { build } from '../server/app.ts'"],
     ['app/pages/a/a.ts', "import { createApp } from 'vue'"],
+    ['server/app.ts', "import { registerDbRoute } from './http/db-route.ts'"],
+    ['server/http/db-route.ts', "import { statusOf } from './status.ts'"],
   ])('lets %s import %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([])
   })

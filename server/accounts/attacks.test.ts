@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ClientInfo } from '../../protocol/api.ts'
 import { registry } from '../collections/index.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
-import { headers, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { headers, signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { SMS_LIMITS } from './sms-codes.ts'
 import { accountsFor } from './index.ts'
 import { runAction } from './actions.ts'
@@ -39,10 +39,7 @@ describe.each(backends)('on %s', (backend) => {
     ts = await openTestStore(backend, registry)
     server = await testServer({ store: ts.store, seed: false })
   })
-  afterAll(async () => {
-    await server.close()
-    await ts.close()
-  })
+  afterAll(() => closeAll(server, ts))
   beforeEach(() => ts.truncate())
 
   async function call(action: string, params: Reply, as: As = {}): Promise<Reply> {

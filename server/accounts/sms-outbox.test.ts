@@ -4,19 +4,16 @@ import { Writable } from 'node:stream'
 import type { ClientInfo } from '../../protocol/api.ts'
 import { registry } from '../collections/index.ts'
 import type { Config } from '../config.ts'
-import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
-import { headers, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { backends, openTestStore } from '../store/test-backends.ts'
+import { closeAll, headers, signedInUser, testServer } from '../testing/harness.ts'
+import type { Closable } from '../testing/close-all.ts'
 
 const client: ClientInfo = { appId: 'test', platform: 'web', deviceId: 'd1' }
 
 describe.each(backends)('on %s', (backend) => {
-  const open: { ts: TestStore; server: TestServer }[] = []
-  afterEach(async () => {
-    for (const { ts, server } of open.splice(0)) {
-      await server.close()
-      await ts.close()
-    }
-  })
+  // the last opened closes first: each server before its store
+  const open: Closable[] = []
+  afterEach(() => closeAll(...open.splice(0).reverse()))
 
   async function serverWith(config: Partial<Config>) {
     const lines: string[] = []
@@ -27,8 +24,9 @@ describe.each(backends)('on %s', (backend) => {
       },
     })
     const ts = await openTestStore(backend, registry)
+    open.push(ts)
     const server = await testServer({ store: ts.store, seed: false, logStream, config: { LOG_LEVEL: 'warn', ...config } })
-    open.push({ ts, server })
+    open.push(server)
     const call = async (action: string, params: Record<string, unknown>, token?: string) => {
       const res = await server.app.inject({
         method: 'POST',

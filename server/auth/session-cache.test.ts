@@ -1,6 +1,6 @@
 // The session cache: a verified token costs no database read, yet whatever ends a session or
 // changes what a verification depends on is seen by the very next call.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 import { SESSIONS, USERS } from './service.ts'
 
@@ -8,7 +8,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer()
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 afterEach(() => vi.useRealTimers())
 
 const auth = () => server.app.services.auth
@@ -89,15 +89,12 @@ describe('session cache', () => {
 
   it('reads the session on every call when the cache is off', async () => {
     const off = await testServer({ config: { SESSION_CACHE_TTL: 0 } })
-    try {
-      const user = await signedInUser(off.app, 'uncached')
-      await off.app.services.auth.checkToken(user.token, user.clientInfo)
-      await off.app.services.store.sql(`DELETE FROM "${off.app.services.store.tableOf(SESSIONS)}" WHERE _id = $1`, [user.sessionId])
-      await expect(off.app.services.auth.checkToken(user.token, user.clientInfo)).rejects.toMatchObject({
-        code: 'TOKEN_INVALID_WRONG_TOKEN',
-      })
-    } finally {
-      await off.close()
-    }
+    onTestFinished(() => off.close())
+    const user = await signedInUser(off.app, 'uncached')
+    await off.app.services.auth.checkToken(user.token, user.clientInfo)
+    await off.app.services.store.sql(`DELETE FROM "${off.app.services.store.tableOf(SESSIONS)}" WHERE _id = $1`, [user.sessionId])
+    await expect(off.app.services.auth.checkToken(user.token, user.clientInfo)).rejects.toMatchObject({
+      code: 'TOKEN_INVALID_WRONG_TOKEN',
+    })
   })
 })

@@ -1,7 +1,7 @@
 // Who reads and writes a department's posts, what the server stamps and cleans.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from './index.ts'
 import { KNOWN_POST_DEPARTMENTS, SHIPPED_POST_DEPARTMENT, departmentPostsName } from './department-posts.ts'
@@ -56,10 +56,7 @@ describe.each(backends)('department posts on %s', (backend) => {
     await admin('opendb-department').insert({ name: '别的部门', manager_uid: colleague.uid })
     await admin('opendb-department').insert({ name: '另一部门', manager_uid: outsider.uid })
   })
-  afterAll(async () => {
-    await server.close()
-    await testStore.close()
-  })
+  afterAll(() => closeAll(server, testStore))
 
   it('stamps the author and dates from the token and cleans the rich text before storing it', async () => {
     const before = Date.now()

@@ -237,7 +237,7 @@ describe.each(backends)('mall access on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => seedMall(t.store))
 
   it.each(cases)('%s as %s', async (_what, who, op, expected) => {
@@ -250,6 +250,12 @@ describe.each(backends)('mall access on %s', (backend) => {
     ['other', 'ok'],
     ['backend', 'ok'],
   ])('an application with its own private files as %s: %s', async (who, expected) => {
-    expect(await outcome(t.store, { op: 'add', collection: 'shop-apply', data: application(CALLERS[who].uid ?? 'x') }, who)).toBe(expected)
+    expect(
+      await outcome(
+        t.store,
+        { op: 'add', collection: 'shop-apply', data: application((CALLERS[who] as { uid?: string }).uid ?? 'x') },
+        who,
+      ),
+    ).toBe(expected)
   })
 })

@@ -2,17 +2,17 @@
 // buyer at the merchant's and of another buyer at the rival's, and the six kinds of caller.
 import type { DbOperation } from '../../protocol/db.ts'
 import type { Store } from '../store/index.ts'
-import type { Caller } from './types.ts'
+import { BACK, runAs, type Who as Runner } from '../store/test-backends.ts'
 
 export type Who = 'guest' | 'buyer' | 'other' | 'merchant' | 'rival' | 'backend'
-export const CALLERS: Record<Who, Caller> = {
+export const CALLERS = {
   guest: {},
   buyer: { uid: 'buyer' },
   other: { uid: 'other' },
   merchant: { uid: 'merchant' },
   rival: { uid: 'rival' },
-  backend: { isBackend: true },
-}
+  backend: BACK,
+} as const satisfies Record<Who, Runner>
 export const WHO = Object.keys(CALLERS) as Who[]
 
 const HOUR = 3_600_000
@@ -118,7 +118,7 @@ export async function seedMall(store: Store, now = Date.now()): Promise<void> {
 /** 'ok:<n>' for a write that changed n records, the ids for a read, the code for a refusal */
 export async function outcome(store: Store, op: Record<string, unknown>, who: Who): Promise<unknown> {
   try {
-    const r = (await store.execute(op as unknown as DbOperation, CALLERS[who])) as Record<string, unknown>
+    const r = (await runAs(store, op as unknown as DbOperation, CALLERS[who])) as Record<string, unknown>
     if (op.op === 'get') return ((r.data as { _id: string }[]) ?? []).map((d) => d._id).sort()
     if (op.op === 'count') return r.total
     if (op.op === 'add') return 'ok'

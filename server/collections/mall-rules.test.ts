@@ -2,7 +2,7 @@
 // the after-sale request, joined, counted, grouped and batched reads, and bursts of writes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
+import { backends, openTestStore, runAs, type TestStore } from '../store/test-backends.ts'
 import { registry } from './index.ts'
 import { CALLERS, outcome, privateFile, seedMall, type Who } from './mall-fixtures.ts'
 
@@ -11,12 +11,12 @@ const D = 'PERMISSION_DENIED'
 
 describe.each(backends)('mall rules on %s', (backend) => {
   let t: TestStore
-  const exec = (op: Record<string, unknown>, who: Who) => t.store.execute(op as unknown as DbOperation, CALLERS[who]) as Promise<any>
+  const exec = (op: Record<string, unknown>, who: Who) => runAs(t.store, op as unknown as DbOperation, CALLERS[who]) as Promise<any>
   const admin = (name: string) => t.store.collection(name)
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => seedMall(t.store))
 
   describe('values the server sets', () => {

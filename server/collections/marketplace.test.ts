@@ -1,7 +1,7 @@
 // Who may file providers, add skills and book or move bookings through the client API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from './index.ts'
 
@@ -59,10 +59,7 @@ describe.each(backends)('on %s', (backend) => {
       ),
     ).id
   })
-  afterAll(async () => {
-    await server.close()
-    await testStore.close()
-  })
+  afterAll(() => closeAll(server, testStore))
 
   describe('provider records', () => {
     it('forces the owner and a pending status on an application', async () => {

@@ -1,7 +1,7 @@
 // What clients may do to repair reports and their step log through the database API.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from './index.ts'
 
@@ -64,10 +64,7 @@ describe.each(backends)('on %s', (backend) => {
     })
     await admin('opendb-department').insert({ name: '总经理', level: 1, parent_id: '', manager_uid: topHolder.uid })
   })
-  afterAll(async () => {
-    await server.close()
-    await testStore.close()
-  })
+  afterAll(() => closeAll(server, testStore))
 
   describe('filing through the database', () => {
     it.each<Who>(['guest', 'filer', 'other'])('is refused to %s: reports are filed by the server operation', async (who) => {

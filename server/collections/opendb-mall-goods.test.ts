@@ -28,7 +28,7 @@ beforeAll(async () => {
     { _id: 'others', shop_id: 'other-shop', name: 'rice', status: 1 },
   ])
 })
-afterAll(() => store.close())
+afterAll(() => store?.close())
 
 describe('opendb-mall-goods writes', () => {
   it.each<[string, Op, string]>([

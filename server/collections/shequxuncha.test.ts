@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation, DbOpOutcome } from '../../protocol/db.ts'
 import { PICTURE_UPLOAD_PATH } from '../../protocol/api.ts'
-import { multipart, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { multipart, signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from './index.ts'
 
@@ -39,10 +39,7 @@ describe.each(backends)('on %s', (backend) => {
     author = await signedInUser(server.app, 'author')
     other = await signedInUser(server.app, 'other')
   })
-  afterAll(async () => {
-    await server.close()
-    await testStore.close()
-  })
+  afterAll(() => closeAll(server, testStore))
 
   describe('patrol records', () => {
     it('stamps the author and both dates, whatever the form sends', async () => {

@@ -7,7 +7,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer({ seed: false })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const db = async (h: Record<string, string>, operation: Record<string, unknown>) =>
   (await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })).json()

@@ -41,7 +41,7 @@ beforeAll(async () => {
   ])
   await admin('uni-id-scores').insert({ user_id: owner.uid, score: 5, balance: 5, create_date: 1 })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('uni-id-users writes', () => {
   it.each<[string, () => Record<string, unknown>, boolean]>([

@@ -1,6 +1,6 @@
 // The role switch of the developer pages and the push a signed-in user sends to a peer.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { DEMO_MANAGER } from '../seed/accounts.ts'
 import { DEV_ONLY_MESSAGE } from './devSwitchRole.ts'
 
@@ -16,10 +16,7 @@ describe('devSwitchRole', () => {
     dev = await testServer()
     prod = await testServer({ config: { NODE_ENV: 'production' } })
   })
-  afterAll(async () => {
-    await dev.close()
-    await prod.close()
-  })
+  afterAll(() => closeAll(dev, prod))
 
   it('signs in as the holder of the chosen level on a development server', async () => {
     const { body } = await call(dev, 'devSwitchRole', { role: 4 })
@@ -53,7 +50,7 @@ describe('uniPushMessage', () => {
     const peer = await signedInUser(server.app, 'peer')
     await server.app.services.store.collection('uni-id-device').insert({ user_id: peer.uid, device_id: 'peer-phone', push_clientid: cid })
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   it('pushes to a registered device with the sender stamped from the token', async () => {
     // the test page sends only a text: the sender and the kind are the server's

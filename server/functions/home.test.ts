@@ -27,7 +27,7 @@ beforeAll(async () => {
   server = await testServer({ config: { APP_LATEST_VERSION: '1.2.0' } })
   alice = await signedInUser(server.app, 'alice')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('coupon (red packet)', () => {
   it('offers the new-user coupon to a signed-in user who has not claimed it', async () => {

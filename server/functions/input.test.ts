@@ -47,7 +47,7 @@ describe('over HTTP', () => {
     server = await testServer()
     alice = await signedInUser(server.app, 'alice')
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   const post = (url: string, payload: unknown, h = alice.headers) =>
     server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })

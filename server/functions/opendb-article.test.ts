@@ -28,7 +28,7 @@ beforeAll(async () => {
   bob = await signedInUser(server.app, 'bob')
   await admin('uni-id-users').update(alice.uid, { community_code: 'C-A', avatar_file: { url: '/files/a.png' } })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('adding articles', () => {
   it("stamps the author, the dates, the empty lists and the author's own community on a post", async () => {

@@ -33,7 +33,7 @@ describe.each(backends)('evaluation and after-sale on %s', (backend) => {
       as[who] = headers(issued.token, { appId: 'ev', platform: 'web', deviceId: `ev-${who}` })
     }
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
   beforeEach(async () => {
     // the resident's shipped order, received now
     ;[order] = await store().collection('orders_pay').find({ user_id: RESIDENT, status: 3 }, { limit: 1 })
@@ -137,7 +137,7 @@ describe.each(backends)('an after-sale request naming its line on %s', (backend)
     const issued = await server.app.services.auth.issueToken(RESIDENT, { appId: 'as', platform: 'web', deviceId: 'as-r' })
     h = headers(issued.token, { appId: 'as', platform: 'web', deviceId: 'as-r' })
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   it('is held to the paid share of that line and refunded at most that', async () => {
     const store = server.app.services.store

@@ -41,8 +41,8 @@ beforeAll(async () => {
   ;({ ws: bobSocket, cid: bobCid } = await connect(bob))
 })
 afterAll(async () => {
-  bobSocket.terminate()
-  await server.close()
+  bobSocket?.terminate()
+  await server?.close()
 })
 
 describe('uniPushMessage', () => {

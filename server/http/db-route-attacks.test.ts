@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { registry } from '../collections/index.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
-import { multipart, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { multipart, signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 
 const baseline = Object.getOwnPropertyNames(Object.prototype).sort()
 const saved = Object.getOwnPropertyDescriptors(Object.prototype)
@@ -23,10 +23,7 @@ describe.each(backends)('POST /api/db under attack on %s', (backend) => {
     victim = await signedInUser(server.app, 'victim')
     ;[cartId] = await server.app.services.store.collection('cart').insert({ user_id: owner.uid, goods_id: 'g1', goods_count: 1 })
   })
-  afterAll(async () => {
-    await server.close()
-    await store.close()
-  })
+  afterAll(() => closeAll(server, store))
   // a run of the old code must not leave the process broken for the next test
   afterEach(() => {
     for (const name of Object.getOwnPropertyNames(Object.prototype)) if (!(name in saved)) delete (Object.prototype as any)[name]

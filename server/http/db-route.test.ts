@@ -16,7 +16,7 @@ async function run(op: DbOperation, who: Who): Promise<DbOpOutcome> {
   const { app } = server
   if (who === 'backend') {
     try {
-      return { ok: true, data: await app.services.store.execute(op, { isBackend: true }) }
+      return { ok: true, data: await app.services.store.executeAsBackend(op) }
     } catch (e) {
       const err = e as { code: string; message: string }
       return { ok: false, code: err.code, message: err.message }
@@ -39,7 +39,7 @@ beforeAll(async () => {
   ;[ids.cart] = await admin('cart').insert({ user_id: owner.uid, goods_id: 'g1', goods_count: 1 })
   ;[ids.order] = await admin('orders_pay').insert({ user_id: owner.uid, outTradeNo: 'T1', status: 1, totalFee: 100 })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('who reads what', () => {
   it.each<[string, () => string, Who, boolean]>([

@@ -109,7 +109,7 @@ const response = replies({ result: Type.Optional(outcome), results: Type.Optiona
 
 /** A guest refused by a rule is told to sign in rather than that they lack a right. */
 function forCaller(outcome: DbOpOutcome, caller: Caller): DbOpOutcome {
-  if (!outcome.ok && outcome.code === 'PERMISSION_DENIED' && !caller.uid && !caller.isBackend) {
+  if (!outcome.ok && outcome.code === 'PERMISSION_DENIED' && !caller.uid) {
     const refusal = signInFirst()
     return { ok: false, code: refusal.code, message: refusal.message }
   }

@@ -1,7 +1,7 @@
 // Every error leaves as { code, message }. A server fault's own message stays in the log.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { ErrorCode, WireError } from '../../protocol/errors.ts'
-import { ApiError } from '../errors.ts'
+import { ApiError, SERVER_FAULT_MESSAGE } from '../errors.ts'
 import { isErrorCode, statusOf } from './status.ts'
 
 interface Mapped extends WireError {
@@ -48,7 +48,7 @@ export function toWireError(error: unknown): Mapped {
   if (status >= 400 && status < 500) {
     return { status, code: GENERIC[status] ?? 'VALIDATION_ERROR', message: e.message || 'The request was refused.' }
   }
-  return { status: 500, code: 'SYS_ERR', message: 'Something went wrong on the server; please try again later.' }
+  return { status: 500, code: 'SYS_ERR', message: SERVER_FAULT_MESSAGE }
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {

@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await testServer({ config: { API_RATE_LIMIT: 3, DIST_DIR: dist } })
 })
 afterAll(async () => {
-  await server.close()
+  await server?.close()
   rmSync(dist, { recursive: true, force: true })
 })
 

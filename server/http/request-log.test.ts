@@ -14,14 +14,17 @@ const logStream = new Writable({
   },
 })
 
+// well above what a quick call takes on a loaded machine
+const SLOW_MS = 2000
+
 let server: TestServer
 beforeAll(async () => {
   server = await testServer({
     logStream,
-    config: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: 50 },
+    config: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: SLOW_MS },
     functions: {
       quick: defineFunction(Type.Unknown(), () => ({ ok: true })),
-      slow: defineFunction(Type.Unknown(), () => new Promise((done) => setTimeout(() => done({ ok: true }), 120))),
+      slow: defineFunction(Type.Unknown(), () => new Promise((done) => setTimeout(() => done({ ok: true }), SLOW_MS + 100))),
       refuse: defineFunction(Type.Unknown(), () => {
         throw new ApiError('CONFLICT', 'Already claimed.')
       }),
@@ -31,7 +34,7 @@ beforeAll(async () => {
     },
   })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 beforeEach(() => {
   lines.length = 0
 })

@@ -43,7 +43,7 @@ beforeAll(async () => {
   alice = await signedInUser(server.app, 'alice')
   bob = await signedInUser(server.app, 'bob')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const call = (url: string, payload: unknown, h: Record<string, string> = {}) =>
   server.app.inject({ method: 'POST', url, headers: h, payload: payload as object })

@@ -26,7 +26,7 @@ beforeAll(async () => {
   server = await testServer({ config: { DIST_DIR: dist } })
 })
 afterAll(async () => {
-  await server.close()
+  await server?.close()
   rmSync(dist, { recursive: true, force: true })
 })
 

@@ -9,7 +9,7 @@ beforeAll(async () => {
   server = await testServer()
   alice = await signedInUser(server.app, 'alice')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const rename = (h: Record<string, string>, nickname: string) =>
   server.app.inject({

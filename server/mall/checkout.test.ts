@@ -18,7 +18,7 @@ describe.each(backends)('mall checkout on %s', (backend) => {
     shopA = await m.shop()
     shopB = await m.shop()
   })
-  afterAll(() => m.close())
+  afterAll(() => m?.close())
 
   const line = (goodsId: string, extra: Record<string, unknown> = {}) => ({
     goods_id: goodsId,

@@ -21,7 +21,7 @@ describe.each(backends)('coupon-change on %s', (backend) => {
     other = await m.user('other')
     shop = await m.shop()
   })
-  afterAll(() => m.close())
+  afterAll(() => m?.close())
 
   const store = () => m.server.app.services.store
   const coupon = async (extra: Doc = {}) =>

@@ -2,7 +2,7 @@
 // callers of the cloud functions and the coupon object.
 import { registry } from '../collections/index.ts'
 import { openTestStore, type TestStore } from '../store/test-backends.ts'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { closeAll, signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 import type { Doc } from '../store/index.ts'
 
 export type User = Awaited<ReturnType<typeof signedInUser>>
@@ -21,7 +21,13 @@ export interface Mall {
 
 export async function openMall(backend: string): Promise<Mall> {
   const db = await openTestStore(backend, registry)
-  const server = await testServer({ store: db.store, seed: false })
+  let server: TestServer
+  try {
+    server = await testServer({ store: db.store, seed: false })
+  } catch (e) {
+    await db.close().catch(() => {})
+    throw e
+  }
   const { store } = server.app.services
   let n = 0
   const post = async (url: string, payload: unknown, user?: User) => {
@@ -55,9 +61,6 @@ export async function openMall(backend: string): Promise<Mall> {
       return id
     },
     get: async (collection, id) => (await store.collection(collection).findOne(id))!,
-    async close() {
-      await server.close()
-      await db.close()
-    },
+    close: () => closeAll(server, db),
   }
 }

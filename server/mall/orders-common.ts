@@ -5,8 +5,7 @@ import type { ErrorCode } from '../../protocol/errors.ts'
 import { ApiError, isServerFault } from '../errors.ts'
 import type { Doc, Store } from '../store/index.ts'
 
-/** The brand shop; its goods may be sent with its id whatever shop record they name. */
-export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
+export { BRAND_SHOP_ID } from '../../protocol/mall.ts'
 
 /** Pieces in one line of one request or order. */
 export const MAX_LINE_COUNT = 9999
@@ -21,10 +20,14 @@ export function appDay(ms: number): string {
   return new Date(ms + APP_OFFSET_MS).toISOString().slice(0, 10)
 }
 
-/** Date and time digits for reading, then 80 random bits so that nobody can guess another's. */
+/** A trade number: date and time digits of the app's zone for reading, then the given tail. */
+export function tradeNoOf(now: number, tail: string): string {
+  return new Date(now + APP_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14) + tail
+}
+
+/** A new trade number ending in 80 random bits, so that nobody can guess another's. */
 export function newTradeNo(now: number): string {
-  const stamp = new Date(now + APP_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-  return stamp + randomBytes(10).toString('hex')
+  return tradeNoOf(now, randomBytes(10).toString('hex'))
 }
 
 export const newRecordId = () => randomBytes(12).toString('hex')

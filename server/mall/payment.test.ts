@@ -96,7 +96,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
       { _id: 'g-vip', name: '月卡会员', goods_price: 1800, type: 'vip_service', effective_time: 30 },
     ])
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
   afterEach(() => vi.restoreAllMocks())
 
   it('pays the orders of a checkout: status 2, paid time, sales, the claim used and the cart rows gone; stock stays reserved', async () => {

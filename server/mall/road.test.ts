@@ -41,7 +41,7 @@ describe.each(backends)('the purchase road on %s', (backend) => {
       as[who] = headers(issued.token, { appId: 'road', platform: 'web', deviceId: `road-${who}` })
     }
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   it('goes from the cart to an evaluated order, and the other buyer is kept out at every step', async () => {
     const { resident, neighbour, merchant } = as

@@ -72,5 +72,4 @@ export function backendMayMove(from: unknown, to: unknown): boolean {
   }
 }
 
-/** One hour to pay; after that the order expires and the buyer may delete it. */
-export const PAY_WINDOW_MS = 3_600_000
+export { PAY_WINDOW_MS } from '../../protocol/mall.ts'

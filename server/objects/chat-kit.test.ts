@@ -24,7 +24,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     eve = await signedInUser(server.app, 'eve')
     await server.app.services.store.collection('uni-id-users').update(bob.uid, { avatar_file: { url: '/static/logo.png' } })
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   async function call(method: string, args: unknown, h: Record<string, string> = {}) {
     const res = await server.app.inject({ method: 'POST', url: `/api/obj/chat-kit/${method}`, headers: h, payload: { params: [args] } })

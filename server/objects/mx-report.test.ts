@@ -1,7 +1,7 @@
 // The review chain through the API: every action from every state, by the holder whose turn
 // it is, by the wrong holder and from a stale copy; parallel actions on one report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
+import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from '../collections/index.ts'
 import { NO_DEPARTMENT, NOT_YOUR_TURN, STALE } from './mx-report.ts'
@@ -61,10 +61,7 @@ describe.each(backends)('on %s', (backend) => {
     }
     await admin('opendb-department').insert({ name: 'D4b', level: 4, parent_id: D[3], manager_uid: sibling.uid })
   })
-  afterAll(async () => {
-    await server.close()
-    await testStore.close()
-  })
+  afterAll(() => closeAll(server, testStore))
 
   // A report as each state of the chain leaves it; `turn` is the level whose holder acts next.
   const full = () => [D[5], D[4], D[3], D[2], D[1]]

@@ -26,7 +26,7 @@ beforeAll(async () => {
     { outTradeNo: 'VIP-OPEN', user_id: alice.uid, status: 1, totalFee: 1800 },
   ])
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('pk-app-user getUserAccountTotal', () => {
   it.each<[string, () => Record<string, string>, number, string]>([

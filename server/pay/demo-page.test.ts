@@ -8,7 +8,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer()
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('demo payment page', () => {
   it.each([

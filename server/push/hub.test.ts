@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { WebSocket } from 'ws'
 import { signedInUser, testServer, type TestServer } from '../testing/harness.ts'
 import { createPushService } from './hub.ts'
@@ -13,7 +13,7 @@ beforeAll(async () => {
   alice = await signedInUser(server.app, 'alice')
   bob = await signedInUser(server.app, 'bob')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 function nextMessage(ws: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))))
@@ -93,6 +93,7 @@ class FakeSocket extends EventEmitter {
 describe('push hub memory', () => {
   function hub() {
     const push = createPushService(server.app.services.store, server.app.services.auth, 'secret', { rememberedGuestCids: 5 })
+    onTestFinished(() => push.close())
     const connect = () => {
       const socket = new FakeSocket()
       push.attach(socket as unknown as WebSocket, server.app.log)
@@ -118,14 +119,13 @@ describe('push hub memory', () => {
     const socket = connect()
     for (let i = 0; i < 10; i++) await socket.register(`again-${i}`)
     expect(push.stats().cids).toBe(1)
-
-    push.close()
   })
 
   it('does not keep a connection that closed while its registration was being checked', async () => {
     let answer: (records: unknown[]) => void = () => {}
     const slowStore = { collection: () => ({ find: () => new Promise((resolve) => (answer = resolve)) }) }
     const push = createPushService(slowStore as never, server.app.services.auth, 'secret')
+    onTestFinished(() => push.close())
     const quitter = new FakeSocket()
     push.attach(quitter as unknown as WebSocket, server.app.log)
     void quitter.register('quitter')
@@ -134,6 +134,5 @@ describe('push hub memory', () => {
     await new Promise((resolve) => setImmediate(resolve))
     expect(push.stats()).toEqual({ cids: 0, remembered: 0 })
     expect(quitter.replies).toEqual([])
-    push.close()
   })
 })

@@ -6,8 +6,7 @@ import type { WebSocket } from 'ws'
 import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
 import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
-import { ApiError } from '../errors.ts'
-import { toWireError } from '../http/error-handler.ts'
+import { ApiError, callerErrorOf } from '../errors.ts'
 import { DEVICES, recordDevice } from './devices.ts'
 
 const DEVICE_ID = /^[\x21-\x7e]{1,128}$/
@@ -148,8 +147,8 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
           sockets.get(cid)!.set(socket, uid)
           reply({ type: 'registered', cid })
         } catch (error) {
-          const mapped = toWireError(error)
-          if (mapped.status >= 500) log.error({ err: error }, 'push registration failed')
+          const mapped = callerErrorOf(error)
+          if (mapped.fault) log.error({ err: error }, 'push registration failed')
           if (socket.readyState === socket.OPEN) reply({ type: 'error', code: mapped.code, message: mapped.message })
         }
       })

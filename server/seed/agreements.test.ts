@@ -7,7 +7,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer()
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 async function byTitle(title: string) {
   const operation = { op: 'get', collection: 'user-agreement', where: { title }, limit: 1 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const { store, auth } = server.app.services
   await runSeeds({ store, auth, log: server.app.log }, [seedUsers, seedHome, seedChat])
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 describe('demo conversations', () => {
   it('gives the resident a conversation with customer service and one with the merchant, each with one unread reply', async () => {

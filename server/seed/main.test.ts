@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.ts'
 import { registry } from '../collections/index.ts'
 import { openStore } from '../store/index.ts'
-import { TEST_SECRET } from '../testing/harness.ts'
+import { TEST_SECRET, closeAll } from '../testing/harness.ts'
 import { DEMO_USERS } from './users.ts'
 import { seedDatabase } from './main.ts'
 
@@ -21,7 +21,7 @@ describe.skipIf(!url)('npm run seed on PostgreSQL', () => {
     {},
     { DATABASE_URL: databaseUrl, DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist') },
   )
-  let admin: import('pg').Client
+  let admin: import('pg').Client | undefined
 
   async function everything(): Promise<Record<string, unknown[]>> {
     const store = await openStore({ registry, databaseUrl })
@@ -37,15 +37,18 @@ describe.skipIf(!url)('npm run seed on PostgreSQL', () => {
 
   beforeAll(async () => {
     const pg = (await import('pg')).default
-    admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
+    const client = new pg.Client({ connectionString: url })
+    admin = client
+    await client.connect()
+    await client.query(`CREATE SCHEMA ${schema}`)
   })
-  afterAll(async () => {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-    await admin.end()
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() =>
+    closeAll(
+      { close: () => admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) },
+      { close: () => admin?.end() },
+      { close: () => rmSync(dataDir, { recursive: true, force: true }) },
+    ),
+  )
 
   it('loads the demo accounts into an empty database, and a second run changes nothing', async () => {
     await seedDatabase(config)

@@ -7,7 +7,8 @@ import { headers, testServer, type TestServer } from '../testing/harness.ts'
 import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { NEIGHBOUR_COMMUNITY } from './home.ts'
-import { BRAND_SHOP_ID, DEFAULT_GOODS_ID, mallSeed, seedMall } from './mall.ts'
+import { BRAND_SHOP_ID } from '../../protocol/mall.ts'
+import { DEFAULT_GOODS_ID, mallSeed, seedMall } from './mall.ts'
 import { misfit } from '../mall/coupon-fit.ts'
 
 const [RESIDENT, NEIGHBOUR, MERCHANT] = DEMO_USERS.map((u) => u._id)
@@ -147,7 +148,7 @@ describe('loading', () => {
   beforeAll(async () => {
     server = await testServer()
   })
-  afterAll(() => server.close())
+  afterAll(() => server?.close())
 
   it('loads on the first start, and loading again adds nothing', async () => {
     const store = server.app.services.store

@@ -4,6 +4,8 @@
 // every kind with the resident's claims, the neighbour's addresses, and orders in the
 // states the order pages show. Fixed ids, so loading twice adds nothing; money in fen.
 // The resident has no address on purpose: a first checkout starts by adding one.
+import { BRAND_SHOP_ID } from '../../protocol/mall.ts'
+import { appDay, tradeNoOf } from '../mall/orders-common.ts'
 import type { Doc } from '../store/index.ts'
 import type { SeedStep } from './types.ts'
 import { insertMissing } from './insert-missing.ts'
@@ -11,15 +13,12 @@ import { DEMO_USERS } from './users.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
 import { CUSTOMER_SERVICE, NEIGHBOUR_COMMUNITY } from './home.ts'
 
-export const BRAND_SHOP_ID = '8e21b6f0a4c73d95e07b1f2a'
 export const DEFAULT_GOODS_ID = '2d7c90e4b1a6f38c5e0d9b41'
 
 const [RESIDENT, NEIGHBOUR, MERCHANT] = DEMO_USERS.map((u) => u._id)
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-/** the app's days are those of Asia/Shanghai */
-const APP_OFFSET = 8 * HOUR
 
 const id = (prefix: string, n: number) => prefix + n.toString(16).padStart(24 - prefix.length, '0')
 
@@ -418,14 +417,6 @@ interface LineSpec {
   sku?: string[]
 }
 
-function appDay(ms: number): string {
-  return new Date(ms + APP_OFFSET).toISOString().slice(0, 10)
-}
-
-function tradeNo(ms: number, orderId: string): string {
-  return new Date(ms + APP_OFFSET).toISOString().replace(/\D/g, '').slice(0, 14) + orderId.slice(-20)
-}
-
 /** A checkout as the order call leaves it, moved on to `status`. */
 function buildOrder(
   n: number,
@@ -443,7 +434,8 @@ function buildOrder(
   },
 ) {
   const _id = id('64c3f4', n)
-  const outTradeNo = tradeNo(opts.at, _id)
+  // the order's own id as the tail: loading twice gives the same number
+  const outTradeNo = tradeNoOf(opts.at, _id.slice(-20))
   const goodsList = opts.lines.map((l, i) => {
     const sku = l.sku && opts.skus.find((k) => k.goods_id === l.goods._id && JSON.stringify(k.sku_name_arr) === JSON.stringify(l.sku))
     if (l.sku && !sku) throw new Error(`no sku ${l.sku.join('/')} of ${String(l.goods.name)}`)

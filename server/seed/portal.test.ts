@@ -13,7 +13,7 @@ beforeAll(async () => {
   user = await signedInUser(server.app, 'reader')
   other = await signedInUser(server.app, 'other')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 async function db(operation: Record<string, unknown>, h: Record<string, string> = headers()) {
   const res = await server.app.inject({ method: 'POST', url: '/api/db', headers: h, payload: { operation } })

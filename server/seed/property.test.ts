@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await testServer()
   reader = await signedInUser(server.app, 'reader')
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 async function all(collection: string): Promise<Record<string, any>[]> {
   const res = await server.app.inject({

@@ -9,7 +9,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer()
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const admin = (name: string) => server.app.services.store.collection(name)
 

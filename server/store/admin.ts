@@ -1,25 +1,27 @@
-// The back end's own access to a collection: full rights, no rules.
-import type { Condition, DbOperation } from '../../protocol/db.ts'
+// The back end's own access to a collection: full rights, no rules, typed calls straight
+// into the query compiler and the write road.
+import type { Condition } from '../../protocol/db.ts'
 import { invalid } from './errors.ts'
 import { parseProjection, project } from './projection.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
-import { BACKEND, DEFAULT_LIMIT, type StoreCore } from './core.ts'
-import type { AdminCollection } from './index.ts'
+import { DEFAULT_LIMIT, type StoreCore } from './core.ts'
+import type { AdminCollection } from './types.ts'
+import { insertRecords, removeRecords, updateRecords, type Target } from './writes.ts'
 
-function toWhere(whereOrId: unknown): { docId?: string; where?: Condition } {
+function targetOf(whereOrId: unknown): Target {
+  checkUntrusted(whereOrId)
   if (typeof whereOrId === 'string') return { docId: whereOrId }
-  if (isPlainObject(whereOrId)) return { where: whereOrId }
+  if (isPlainObject(whereOrId)) return { where: whereOrId as Condition }
   throw invalid('expected a record id or a condition')
 }
 
 export function adminCollection<T extends object = Doc>(c: StoreCore, name: string): AdminCollection<T> {
   c.info(name)
-  const exec = (op: Record<string, unknown>) => c.execute({ ...op, collection: name } as unknown as DbOperation, BACKEND)
+  const info = () => c.info(name)
   return {
     find: async (where, opts = {}) => {
       checkUntrusted({ where, opts })
-      const info = c.info(name)
-      const plan = c.plan(info, BACKEND, undefined, where)
+      const plan = c.planAll(info(), undefined, where)
       const orderBy = opts.orderBy === undefined ? undefined : Array.isArray(opts.orderBy) ? opts.orderBy : [opts.orderBy]
       const page = c.pageOf(opts.skip, opts.limit, DEFAULT_LIMIT)
       // the back end reads every match unless it names a limit
@@ -28,23 +30,28 @@ export function adminCollection<T extends object = Doc>(c: StoreCore, name: stri
       return rows.map((d) => project(d, projection) as T)
     },
     findOne: async (whereOrId) => {
-      const r = (await exec({ op: 'get', ...toWhere(whereOrId), getOne: true })) as { data: T | null }
-      return r.data
+      const { docId, where } = targetOf(whereOrId)
+      const [doc] = await c.select(c.planAll(info(), docId, where), undefined, 0, 1)
+      return (doc ?? null) as T | null
     },
-    count: async (where) => ((await exec({ op: 'count', where: where ?? {} })) as { total: number }).total,
+    count: async (where) => {
+      checkUntrusted(where)
+      return c.countOf(c.planAll(info(), undefined, where ?? {}))
+    },
     insert: async (docs) => {
       const list = Array.isArray(docs) ? docs : [docs]
-      if (list.length === 0) return []
-      const r = (await exec({ op: 'add', data: list })) as { ids: string[] }
-      return r.ids
+      checkUntrusted(list)
+      return list.length === 0 ? [] : insertRecords(c, info(), list)
     },
-    update: async (whereOrId, data) => ((await exec({ op: 'update', ...toWhere(whereOrId), data })) as { updated: number }).updated,
-    remove: async (whereOrId) => ((await exec({ op: 'remove', ...toWhere(whereOrId) })) as { deleted: number }).deleted,
+    update: async (whereOrId, data) => {
+      const target = targetOf(whereOrId)
+      checkUntrusted(data)
+      return updateRecords(c, info(), target, data)
+    },
+    remove: async (whereOrId) => removeRecords(c, info(), targetOf(whereOrId)),
     lock: async (whereOrId) => {
-      checkUntrusted(whereOrId)
-      const { docId, where } = toWhere(whereOrId)
-      const plan = c.plan(c.info(name), BACKEND, docId, where)
-      return (await c.select(plan, undefined, 0, undefined, true)) as T[]
+      const { docId, where } = targetOf(whereOrId)
+      return (await c.select(c.planAll(info(), docId, where), undefined, 0, undefined, true)) as T[]
     },
   }
 }

@@ -1,19 +1,16 @@
 // What every operation of the store shares: the connection (or the transaction it runs in),
 // database errors as store errors, collection lookup, and the SQL plan of a read.
 import type { AsyncLocalStorage } from 'node:async_hooks'
-import type { DbOperation, DbResultData } from '../../protocol/db.ts'
-import type { Caller, WriteContext } from '../collections/types.ts'
+import type { AdminCollection, Caller, Store, StoreLog, WriteContext, WriteListener } from './types.ts'
 import type { Driver, Queryable } from './driver.ts'
 import { StoreError, invalid } from './errors.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { FULL, readAccess, type ReadAccess } from './rules.ts'
 import type { TableInfo } from './schema.ts'
 import { isPlainObject, resolveSpecial, type Doc } from './values.ts'
-import type { AdminCollection, Store, StoreLog } from './index.ts'
 
 /** the page size when a client query names no limit */
 export const DEFAULT_LIMIT = 100
-export const BACKEND: Caller = { isBackend: true }
 
 export interface Shared {
   driver: Driver
@@ -25,9 +22,6 @@ export interface Shared {
   /** listeners of written record ids, by collection name */
   watchers: Map<string, Set<WriteListener>>
 }
-
-/** told the ids of a collection's written records once their write has committed */
-export type WriteListener = (ids: string[]) => void
 
 // notices of writes made inside an open transaction, held until it commits
 const heldNotices = new WeakMap<Queryable, (() => void)[]>()
@@ -112,11 +106,7 @@ export abstract class StoreCore {
     return this.info(name).table
   }
 
-  plan(info: TableInfo, caller: Caller, docId: unknown, where: unknown, access?: ReadAccess): QueryPlan {
-    if (!access) {
-      if (!caller.isBackend) throw new Error('a client read needs its access')
-      access = FULL
-    }
+  plan(info: TableInfo, caller: Caller, docId: unknown, where: unknown, access: ReadAccess): QueryPlan {
     const params = new Params()
     const parts: string[] = []
     if (docId !== undefined) {
@@ -133,8 +123,12 @@ export abstract class StoreCore {
     return { info, access, params, where: parts.length ? parts.join(' AND ') : 'TRUE', caller }
   }
 
-  guardFor(access: ReadAccess, caller: Caller, params: Params): ((s: string[]) => string | null) | undefined {
-    if (caller.isBackend) return undefined
+  /** the back end's plan: every record, every field */
+  planAll(info: TableInfo, docId: unknown, where: unknown): QueryPlan {
+    return this.plan(info, {}, docId, where, FULL)
+  }
+
+  guardFor(access: ReadAccess, caller: Caller, params: Params): (s: string[]) => string | null {
     let owned: string | undefined
     return (segments) => {
       const h = access.hidden(segments)
@@ -209,6 +203,5 @@ export abstract class StoreCore {
 
   /** the store's operations, bound to the given connection */
   abstract on(q: Queryable): Store
-  abstract execute(op: DbOperation, caller: Caller): Promise<DbResultData>
   abstract collection<T extends object = Doc>(name: string): AdminCollection<T>
 }

@@ -2,7 +2,7 @@
 // reference evaluator of the document-query dialect.
 import { Query } from 'mingo'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CollectionDef } from '../collections/types.ts'
+import type { CollectionDef } from './types.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
 
 const DOCS = 300
@@ -144,7 +144,7 @@ describe.each(backends)('differential against the reference on %s', (backend) =>
     await t.store.collection('diff').insert(docs)
     await t.store.collection('diff-typed').insert(typed)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   async function mismatchesOf(collection: string, records: Record<string, unknown>[]) {
     const mismatches: string[] = []

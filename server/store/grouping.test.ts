@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { Caller, CollectionDef } from '../collections/types.ts'
-import { backends, openTestStore, type TestStore } from './test-backends.ts'
+import type { Caller, CollectionDef } from './types.ts'
+import { BACK, backends, openTestStore, runAs, type TestStore, type Who } from './test-backends.ts'
 
 const none = { create: 'none', update: 'none', delete: 'none' } as const
 
@@ -14,7 +14,6 @@ const registry: CollectionDef[] = [
 ]
 
 const A: Caller = { uid: 'ua' }
-const BACK: Caller = { isBackend: true }
 
 describe.each(backends)('grouped reads on %s', (backend) => {
   let t: TestStore
@@ -50,11 +49,11 @@ describe.each(backends)('grouped reads on %s', (backend) => {
       { _id: 'p2', status: 1 },
     ])
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
-  const get = async (collection: string, caller: Caller, extra: Record<string, unknown>) =>
-    (await t.store.execute({ op: 'get', collection, ...extra } as DbOperation, caller)) as { data: any; count?: number }
-  const groups = async (collection: string, caller: Caller, extra: Record<string, unknown>) =>
+  const get = async (collection: string, caller: Who, extra: Record<string, unknown>) =>
+    (await runAs(t.store, { op: 'get', collection, ...extra } as DbOperation, caller)) as { data: any; count?: number }
+  const groups = async (collection: string, caller: Who, extra: Record<string, unknown>) =>
     (await get(collection, caller, extra)).data as any[]
 
   it('sums the caller’s own rows, skipping amounts that are no numbers', async () => {
@@ -234,7 +233,7 @@ describe.each(backends)('grouped reads against the reference on %s', (backend) =
     t = await openTestStore(backend, [{ name: 'items', rules: { read: 'public', ...none } }])
     await t.store.collection('items').insert(docs)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   it.each([[['k']], [['k', 'j']]])('matches sum, avg, min, max and count grouped by %j', async (keys) => {
     const { Aggregator } = await import('mingo')
@@ -243,22 +242,19 @@ describe.each(backends)('grouped reads against the reference on %s', (backend) =
       { $group: { _id: id, s: { $sum: '$x' }, a: { $avg: '$x' }, lo: { $min: '$x' }, hi: { $max: '$x' }, n: { $sum: 1 } } },
     ]).run(docs.map((d) => ({ ...Object.fromEntries(keys.map((k) => [k, null])), ...d }))) as Record<string, any>[]
     const got = (
-      (await t.store.execute(
-        {
-          op: 'get',
-          collection: 'items',
-          groupBy: keys,
-          limit: 1000,
-          groupField: [
-            { as: 's', op: 'sum', field: 'x' },
-            { as: 'a', op: 'avg', field: 'x' },
-            { as: 'lo', op: 'min', field: 'x' },
-            { as: 'hi', op: 'max', field: 'x' },
-            { as: 'n', op: 'count' },
-          ],
-        },
-        BACK,
-      )) as { data: Record<string, any>[] }
+      (await t.store.executeAsBackend({
+        op: 'get',
+        collection: 'items',
+        groupBy: keys,
+        limit: 1000,
+        groupField: [
+          { as: 's', op: 'sum', field: 'x' },
+          { as: 'a', op: 'avg', field: 'x' },
+          { as: 'lo', op: 'min', field: 'x' },
+          { as: 'hi', op: 'max', field: 'x' },
+          { as: 'n', op: 'count' },
+        ],
+      })) as { data: Record<string, any>[] }
     ).data
     const keyOf = (g: Record<string, unknown>) => JSON.stringify(keys.map((k) => g[k] ?? null))
     // a missing key groups as null: the reference reads it so once filled in

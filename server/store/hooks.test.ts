@@ -2,7 +2,7 @@
 // other records, and read-only fields that a form sends back unchanged.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { Caller, CollectionDef } from '../collections/types.ts'
+import type { Caller, CollectionDef } from './types.ts'
 import { invalid } from './errors.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
 
@@ -53,7 +53,7 @@ describe.each(backends)('store write hooks on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(async () => {
     await t.truncate()
     await t.store.collection('teams').insert([

@@ -2,8 +2,8 @@
 // bound, answers that tell hidden values apart, and input Postgres or the stack cannot take.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { Caller, CollectionDef } from '../collections/types.ts'
-import { backends, openTestStore, type TestStore } from './test-backends.ts'
+import type { Caller, CollectionDef } from './types.ts'
+import { BACK, backends, openTestStore, runAs, type TestStore, type Who } from './test-backends.ts'
 
 const registry: CollectionDef[] = [
   {
@@ -24,7 +24,7 @@ const registry: CollectionDef[] = [
 
 const A: Caller = { uid: 'ua' }
 const GUEST: Caller = {}
-const BACK: Caller = { isBackend: true }
+const A_AND_BACK: Who[] = [A, BACK]
 
 const BOARD = { _id: 'b1', title: 't', tags: ['x'], items: [{ k: 1 }], meta: { a: Number.MAX_VALUE } }
 
@@ -39,8 +39,8 @@ type Answer = { ok: true; data: unknown } | { ok: false; code: string; message: 
 
 describe.each(backends)('hostile input on %s', (backend) => {
   let t: TestStore
-  const run = (op: unknown, caller: Caller) => t.store.execute(op as DbOperation, caller)
-  const answer = async (op: unknown, caller: Caller): Promise<Answer> => {
+  const run = (op: unknown, caller: Who) => runAs(t.store, op as DbOperation, caller)
+  const answer = async (op: unknown, caller: Who): Promise<Answer> => {
     try {
       return { ok: true, data: await run(op, caller) }
     } catch (e) {
@@ -53,7 +53,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(async () => {
     await t.truncate()
     await t.store.collection('board').insert(BOARD)
@@ -109,7 +109,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
       ['a $pull condition', { $pull: { items: { '__proto__.k': 1 } } }],
       ['an $unset', { $unset: { '__proto__.hasOwnProperty': true } }],
     ])('refuses an update through %s before it reaches any record', async (_what, data) => {
-      for (const caller of [A, BACK]) {
+      for (const caller of A_AND_BACK) {
         await expect(run({ op: 'update', collection: 'board', docId: 'b1', data }, caller)).rejects.toMatchObject({
           code: 'VALIDATION_ERROR',
         })
@@ -133,7 +133,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
       ],
       ['a replaced record', { op: 'set', collection: 'board', docId: 'b1', data: JSON.parse('{"title": "x", "constructor": 1}') }],
     ])('refuses it as a key of %s', async (_what, op) => {
-      for (const caller of [A, BACK]) await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
+      for (const caller of A_AND_BACK) await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR' })
       untouched()
       expect(await t.store.collection('board').count({})).toBe(1)
       expect(await board()).toEqual(BOARD)
@@ -174,21 +174,21 @@ describe.each(backends)('hostile input on %s', (backend) => {
       beforeAll(async () => {
         small = await openTestStore(backend, registry, { recordMaxBytes: MAX })
       })
-      afterAll(() => small.close())
+      afterAll(() => small?.close())
       beforeEach(async () => {
         await small.truncate()
         await small.store.collection('board').insert({ _id: 'b1', title: 't', tags: [] })
       })
       const big = 'x'.repeat(MAX)
 
-      it.each<[string, Caller, DbOperation]>([
+      it.each<[string, Who, DbOperation]>([
         ['an add', A, { op: 'add', collection: 'board', data: { title: big } }],
         ['an add of several', A, { op: 'add', collection: 'board', data: [{ title: 'ok' }, { title: big }] }],
         ['an update', A, { op: 'update', collection: 'board', docId: 'b1', data: { $push: { tags: { $each: [big] } } } }],
         ['a replace', A, { op: 'set', collection: 'board', docId: 'b1', data: { title: big } }],
         ['a back-end write', BACK, { op: 'update', collection: 'board', docId: 'b1', data: { $set: { title: big } } }],
       ])('refuses %s that would store a record over the cap', async (_what, caller, op) => {
-        await expect(small.store.execute(op, caller)).rejects.toMatchObject({
+        await expect(runAs(small.store, op, caller)).rejects.toMatchObject({
           code: 'PAYLOAD_TOO_LARGE',
           message: expect.stringMatching(new RegExp(`at most ${MAX} bytes`)),
         })
@@ -329,7 +329,7 @@ describe.each(backends)('hostile input on %s', (backend) => {
         { op: 'update', collection: 'board', docId: 'b1', data: { $pull: { items: nested(100_000, (c) => ({ $in: [c] })) } } },
       ],
     ])('answers %s with VALIDATION_ERROR', async (_what, op) => {
-      for (const caller of [A, BACK])
+      for (const caller of A_AND_BACK)
         await expect(run(op, caller)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.any(String) })
       expect(await board()).toEqual(BOARD)
       expect(await t.store.collection('board').count({})).toBe(1)

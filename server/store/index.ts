@@ -1,14 +1,16 @@
 // The document store: collections of JSON records in Postgres tables, read and written
 // under each collection's access rules. PGlite by default, a PostgreSQL server by URL.
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { Condition, DbOperation, DbOpOutcome, DbResultData, OrderSpec, UpdateSpec } from '../../protocol/db.ts'
-import type { Caller, CollectionDef } from '../collections/types.ts'
+import type { DbOperation, DbOpOutcome, DbResultData } from '../../protocol/db.ts'
+import type { AdminCollection, Caller, CollectionDef, Store, StoreLog, WriteListener } from './types.ts'
 import { openPg, openPglite, type Queryable } from './driver.ts'
 import { invalid } from './errors.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
-import { StoreCore, type WriteListener } from './core.ts'
+import { StoreCore } from './core.ts'
 import { get } from './reads.ts'
-import { add, remove, set, update } from './writes.ts'
+import { FULL, type ReadAccess } from './rules.ts'
+import { add, remove, set, update } from './client-writes.ts'
+import { insertRecords, removeRecords, setRecord, updateRecords } from './writes.ts'
 import { adminCollection } from './admin.ts'
 import { tableInfo, type TableInfo } from './schema.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
@@ -16,53 +18,7 @@ import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
 export { StoreError } from './errors.ts'
 export type { Doc } from './values.ts'
 export { MAX_NESTING, checkUntrusted } from './values.ts'
-
-export interface FindOptions {
-  orderBy?: OrderSpec | OrderSpec[]
-  skip?: number
-  limit?: number
-  field?: Record<string, 0 | 1 | boolean>
-}
-
-/**
- * Back-end access to one collection: full rights, no rules. T is the record type the
- * caller names (protocol/records.ts); records are read as stored, not checked against it.
- */
-export interface AdminCollection<T extends object = Doc> {
-  /** all matching records unless `limit` is given */
-  find(where?: Condition, opts?: FindOptions): Promise<T[]>
-  findOne(whereOrId: Condition | string): Promise<T | null>
-  count(where?: Condition): Promise<number>
-  /** returns the ids in input order */
-  insert(docs: Partial<T> | Partial<T>[]): Promise<string[]>
-  /** an UpdateSpec or a plain patch ($set of its fields); returns the number of changed records */
-  update(whereOrId: Condition | string, data: UpdateSpec | Doc): Promise<number>
-  remove(whereOrId: Condition | string): Promise<number>
-  /** SELECT ... FOR UPDATE: locks the rows until the surrounding transaction ends */
-  lock(whereOrId: Condition | string): Promise<T[]>
-}
-
-export interface Store {
-  /** one wire operation for a caller; rules apply unless caller.isBackend; throws StoreError */
-  execute(op: DbOperation, caller: Caller): Promise<DbResultData>
-  /** a batch answered in order; each item its own outcome */
-  batch(ops: DbOperation[], caller: Caller): Promise<DbOpOutcome[]>
-  collection<T extends object = Doc>(name: string): AdminCollection<T>
-  /** read-modify-write in one transaction; calls of this store inside fn join it */
-  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>
-  /** raw SQL with bound params, for benchmarks and migrations only */
-  sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
-  /** the table of a collection, for raw SQL */
-  tableOf(name: string): string
-  /** calls listener with the ids of the collection's records each write changes, once it has committed */
-  watch(collection: string, listener: WriteListener): void
-  close(): Promise<void>
-}
-
-export interface StoreLog {
-  error(obj: unknown, msg?: string): void
-  warn?(obj: unknown, msg?: string): void
-}
+export type { AdminCollection, FindOptions, Store, StoreLog, WriteListener } from './types.ts'
 
 export interface OpenStoreOptions {
   registry: CollectionDef[]
@@ -140,6 +96,29 @@ class StoreImpl extends StoreCore implements Store {
     throw invalid(`unknown operation ${String(o.op).slice(0, 40)}`)
   }
 
+  async executeAsBackend(op: DbOperation): Promise<DbResultData> {
+    if (!isPlainObject(op)) throw invalid('an operation must be an object')
+    checkUntrusted(op)
+    const o = op as unknown as Record<string, unknown>
+    switch (o.op) {
+      case 'get':
+        return get(new BackendReads(this.s, this.tx), o, {})
+      case 'count':
+        return { total: await this.countOf(this.planAll(this.info(o.collection), o.docId, o.where)) }
+      case 'add': {
+        const ids = await insertRecords(this, this.info(o.collection), Array.isArray(o.data) ? o.data : [o.data])
+        return Array.isArray(o.data) ? { ids, inserted: ids.length } : { id: ids[0] }
+      }
+      case 'update':
+        return { updated: await updateRecords(this, this.info(o.collection), o, o.data) }
+      case 'set':
+        return { updated: await setRecord(this, this.info(o.collection), o.docId, o.data) }
+      case 'remove':
+        return { deleted: await removeRecords(this, this.info(o.collection), o) }
+    }
+    throw invalid(`unknown operation ${String(o.op).slice(0, 40)}`)
+  }
+
   async batch(ops: DbOperation[], caller: Caller): Promise<DbOpOutcome[]> {
     if (!Array.isArray(ops)) throw invalid('a batch must be a list')
     const out: DbOpOutcome[] = []
@@ -175,5 +154,12 @@ class StoreImpl extends StoreCore implements Store {
 
   close(): Promise<void> {
     return this.s.driver.close()
+  }
+}
+
+/** the client read path with the back end's rights: every record and field of every collection */
+class BackendReads extends StoreImpl {
+  override access(): Promise<ReadAccess> {
+    return Promise.resolve(FULL)
   }
 }

@@ -2,7 +2,7 @@
 // document order, and a page with its count is one statement.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { CollectionDef } from '../collections/types.ts'
+import type { CollectionDef } from './types.ts'
 import type { Queryable } from './driver.ts'
 import type { Store } from './index.ts'
 import { indexName } from './schema.ts'
@@ -65,7 +65,7 @@ describe.each(backends)('sort indexes on %s', (backend) => {
     await t.store.sql(`ANALYZE "${table}"`)
     sqlSeen = recordSql(t.store)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const get = (o: Record<string, unknown>) => ({ op: 'get', collection: 'ix-goods', limit: 20, ...o }) as DbOperation
   const ids = async (op: DbOperation) => ((await t.store.execute(op, {})) as { data: { _id: string }[] }).data.map((d) => d._id)

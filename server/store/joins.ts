@@ -1,6 +1,6 @@
 // Joins: records of other collections attached to what a read returns, under their own rules.
 import type { JoinSpec } from '../../protocol/db.ts'
-import type { Caller } from '../collections/types.ts'
+import type { Caller } from './types.ts'
 import { invalid } from './errors.ts'
 import { parsePath } from './paths.ts'
 import { parseProjection, project } from './projection.ts'

@@ -9,23 +9,23 @@ import { openStore, type Store } from './index.ts'
 import type { Migration } from './migrations.ts'
 import { documentIndexName, indexName } from './schema.ts'
 import { backends } from './test-backends.ts'
+import { closeAll as closeEach } from '../testing/close-all.ts'
 
 const notes = (indexes: CollectionDef['indexes'] = []) =>
   defineCollection({ name: 'notes', fields: {}, indexes, rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } })
 
 const first: Migration = { version: 1, name: 'notes', up: (m) => m.createCollections(['notes']) }
 const byAuthor: Migration = { version: 2, name: 'notes by author', up: (m) => m.createCollections(['notes']) }
+const byDate: Migration = { version: 2, name: 'notes by date', up: async (m) => void (await m.sql('CREATE TABLE by_date_ran (x int)')) }
 
 let dir: string
 let databaseUrl: string | undefined
 let dropSchema = async () => {}
-let open: Store[] = []
+const open: Store[] = []
 afterEach(async () => {
-  for (const s of open) await s.close()
-  open = []
-  if (dir) rmSync(dir, { recursive: true, force: true })
-  await dropSchema()
+  const drop = dropSchema
   dropSchema = async () => {}
+  await closeEach(...open.splice(0), { close: () => dir && rmSync(dir, { recursive: true, force: true }) }, { close: drop })
 })
 
 /** a place that outlives one open: a data folder, or a schema of its own on the PostgreSQL server */
@@ -53,8 +53,7 @@ async function openAt(def: CollectionDef, history: Migration[]): Promise<Store> 
 }
 
 async function closeAll() {
-  for (const s of open) await s.close()
-  open = []
+  await closeEach(...open.splice(0))
 }
 
 describe.each(backends)('migrations on %s', (backend) => {
@@ -130,22 +129,40 @@ describe.each(backends)('migrations on %s', (backend) => {
     expect(goodsIndexes).not.toContain(documentIndexName(table))
     expect(await indexesOf('opendb-search-log')).toEqual([expect.stringMatching(/_pkey$/)])
     // the lists read the same records as before, best sellers of a shop first
-    const best = await now.execute(
-      {
-        op: 'get',
-        collection: 'opendb-mall-goods',
-        where: { shop_id: 's1' },
-        orderBy: [{ field: 'total_sell_count', direction: 'desc' }],
-        limit: 3,
-      },
-      { isBackend: true },
-    )
+    const best = await now.executeAsBackend({
+      op: 'get',
+      collection: 'opendb-mall-goods',
+      where: { shop_id: 's1' },
+      orderBy: [{ field: 'total_sell_count', direction: 'desc' }],
+      limit: 3,
+    })
     expect((best as { data: { _id: string }[] }).data.map((d) => d._id)).toEqual(['g28', 'g25', 'g22'])
   })
 
   it('refuse a history out of order', async () => {
     await freshPlace(backend)
     await expect(openAt(notes(), [byAuthor, first])).rejects.toThrow(/out of order/)
+  })
+
+  it.each<[string, Migration[], RegExp]>([
+    ['in the history', [first, byAuthor, byDate], /two migrations have the number 2: "notes by author" and "notes by date"/],
+    [
+      'against the one that ran here',
+      [first, byDate],
+      /migration 2 ran here as "notes by author", but the history gives that number to "notes by date"/,
+    ],
+  ])('refuse to start on a number given twice %s, and run nothing of it', async (_where, history, message) => {
+    await freshPlace(backend)
+    await openAt(notes(), [first, byAuthor])
+    await closeAll()
+    await expect(openAt(notes(), history)).rejects.toThrow(message)
+    const again = await openAt(notes(), [first, byAuthor])
+    const ledger = await again.sql('SELECT version, name FROM schema_migrations ORDER BY version')
+    expect(ledger.rows).toEqual([
+      { version: 1, name: 'notes' },
+      { version: 2, name: 'notes by author' },
+    ])
+    expect((await again.sql(`SELECT to_regclass('by_date_ran') AS t`)).rows).toEqual([{ t: null }])
   })
 })
 

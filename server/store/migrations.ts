@@ -2,7 +2,7 @@
 // transaction of its own, so a data folder or a PostgreSQL database of an earlier version
 // gains the new tables and indexes at start without losing a record.
 import type { Queryable } from './driver.ts'
-import type { IndexDef } from '../collections/types.ts'
+import type { IndexDef } from './types.ts'
 import { documentIndexName, indexName, schemaStatements, type TableInfo } from './schema.ts'
 
 export interface MigrationContext {
@@ -34,14 +34,34 @@ const LOCK_KEY = 7305118
 
 /** For a registry without a history of its own (tests, tools): one step that creates it all. */
 export function wholeRegistry(tables: Map<string, TableInfo>): Migration[] {
-  return [{ version: 1, name: 'every registered collection', up: (m) => m.createCollections([...tables.keys()]) }]
+  const steps = [{ version: 1, name: 'every registered collection', up: (m: MigrationContext) => m.createCollections([...tables.keys()]) }]
+  historyless.add(steps)
+  return steps
 }
 
+// such a step meets databases of any history (a tool opening the city's database), so its
+// number says nothing about theirs
+const historyless = new WeakSet<Migration[]>()
+
+const renumber = 'give the later one the next free number'
+
 function checkOrder(migrations: Migration[]): void {
-  let last = 0
+  let last: Migration | undefined
   for (const m of migrations) {
-    if (!Number.isInteger(m.version) || m.version <= last) throw new Error(`migration ${m.version} (${m.name}) is out of order`)
-    last = m.version
+    if (last && m.version === last.version)
+      throw new Error(`two migrations have the number ${m.version}: "${last.name}" and "${m.name}"; ${renumber}`)
+    if (!Number.isInteger(m.version) || m.version <= (last?.version ?? 0))
+      throw new Error(`migration ${m.version} (${m.name}) is out of order`)
+    last = m
+  }
+}
+
+/** a number the ledger holds under another name was given twice: the history's one would never run */
+function checkRecorded(migrations: Migration[], recorded: Map<number, string>): void {
+  for (const m of migrations) {
+    const name = recorded.get(m.version)
+    if (name !== undefined && name !== m.name)
+      throw new Error(`migration ${m.version} ran here as "${name}", but the history gives that number to "${m.name}"; ${renumber}`)
   }
 }
 
@@ -52,7 +72,10 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
     `CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
   )
   // a restart reads the ledger once; only what it lacks takes the lock and looks again
-  const recorded = new Set((await driver.query(`SELECT version FROM ${LEDGER}`)).rows.map((r) => Number(r.version)))
+  const recorded = new Map<number, string>(
+    (await driver.query(`SELECT version, name FROM ${LEDGER}`)).rows.map((r) => [Number(r.version), String(r.name)]),
+  )
+  if (!historyless.has(migrations)) checkRecorded(migrations, recorded)
   const applied: number[] = []
   for (const migration of migrations) {
     if (recorded.has(migration.version)) continue

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CollectionDef } from '../collections/types.ts'
+import type { CollectionDef } from './types.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
 
 const registry: CollectionDef[] = [
@@ -35,10 +35,10 @@ describe.each(backends)('conditions on %s', (backend) => {
     t = await openTestStore(backend, registry)
     await t.store.collection('q-items').insert(docs)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const ids = async (where: unknown, extra: Record<string, unknown> = {}) => {
-    const r = (await t.store.execute({ op: 'get', collection: 'q-items', where: where as any, ...extra }, { isBackend: true })) as {
+    const r = (await t.store.executeAsBackend({ op: 'get', collection: 'q-items', where: where as any, ...extra })) as {
       data: { _id: string }[]
     }
     return r.data.map((d) => d._id).sort()
@@ -88,23 +88,19 @@ describe.each(backends)('conditions on %s', (backend) => {
   })
 
   it('orders by several fields with missing first and types in document order', async () => {
-    const r = (await t.store.execute(
-      { op: 'get', collection: 'q-items', orderBy: [{ field: 'n', direction: 'asc' }] },
-      { isBackend: true },
-    )) as { data: { _id: string }[] }
+    const r = (await t.store.executeAsBackend({ op: 'get', collection: 'q-items', orderBy: [{ field: 'n', direction: 'asc' }] })) as {
+      data: { _id: string }[]
+    }
     // missing/null, then numbers, then texts
     expect(r.data.map((d) => d._id)).toEqual(['e', 'a', 'b', 'd', 'c'])
-    const desc = (await t.store.execute(
-      {
-        op: 'get',
-        collection: 'q-items',
-        orderBy: [
-          { field: 'flag', direction: 'desc' },
-          { field: 'name', direction: 'asc' },
-        ],
-      },
-      { isBackend: true },
-    )) as { data: { _id: string }[] }
+    const desc = (await t.store.executeAsBackend({
+      op: 'get',
+      collection: 'q-items',
+      orderBy: [
+        { field: 'flag', direction: 'desc' },
+        { field: 'name', direction: 'asc' },
+      ],
+    })) as { data: { _id: string }[] }
     expect(desc.data.map((d) => d._id)).toEqual(['b', 'd', 'a', 'c', 'e'])
   })
 

@@ -1,6 +1,6 @@
 // Client reads: pages, counts and grouped reads of one collection.
 import type { DbResultData, JoinSpec, OrderSpec } from '../../protocol/db.ts'
-import type { Caller } from '../collections/types.ts'
+import type { Caller } from './types.ts'
 import { invalid } from './errors.ts'
 import { compileGrouped, groupOf, parseGrouping, type Grouping } from './grouping.ts'
 import { parseProjection } from './projection.ts'

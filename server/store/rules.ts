@@ -1,7 +1,7 @@
 // Access rules of a collection applied for a caller: read filters, cut fields, write checks
 // and the field checks of client writes.
 import type { Condition } from '../../protocol/db.ts'
-import type { Caller, CollectionDef, FieldDef, Lookup, WriteContext } from '../collections/types.ts'
+import type { Caller, CollectionDef, FieldDef, Lookup, WriteContext } from './types.ts'
 import { denied, invalid } from './errors.ts'
 import { project } from './projection.ts'
 import { deepEqual, isPlainObject, resolveSpecial, type Doc } from './values.ts'
@@ -34,7 +34,6 @@ export function ownerValue(doc: Doc | undefined, field: string): unknown {
 }
 
 export async function readAccess(def: CollectionDef, caller: Caller, lookup: Lookup): Promise<ReadAccess> {
-  if (caller.isBackend) return FULL
   const rule = def.rules.read
   const uid = caller.uid
   if (rule === 'public') return FULL

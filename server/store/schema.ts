@@ -1,7 +1,6 @@
 // Tables and indexes from the collection registry (the statements migrations run; idempotent).
 import { createHash } from 'node:crypto'
-import type { CollectionDef } from '../collections/types.ts'
-import type { IndexDef } from '../collections/types.ts'
+import type { CollectionDef, IndexDef } from './types.ts'
 import { parsePath, pathExpr, sortKey } from './paths.ts'
 
 const SCALAR_TYPES = new Set(['string', 'number', 'int', 'bool', 'timestamp'])

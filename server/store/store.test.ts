@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
-import type { Caller, CollectionDef } from '../collections/types.ts'
+import type { Caller, CollectionDef } from './types.ts'
 import { lockDataDir } from './driver.ts'
-import { backends, openTestStore, type TestStore } from './test-backends.ts'
+import { BACK, backends, openTestStore, runAs, type TestStore, type Who } from './test-backends.ts'
 
 const owned = (field: string) => ({ read: { owner: field }, create: { owner: field }, update: { owner: field }, delete: { owner: field } })
 
@@ -52,18 +52,17 @@ const registry: CollectionDef[] = [
 const A: Caller = { uid: 'ua' }
 const B: Caller = { uid: 'ub' }
 const GUEST: Caller = {}
-const BACK: Caller = { isBackend: true }
 
 describe.each(backends)('store on %s', (backend) => {
   let t: TestStore
   beforeAll(async () => {
     t = await openTestStore(backend, registry)
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
   beforeEach(() => t.truncate())
 
-  const run = (op: unknown, caller: Caller) => t.store.execute(op as DbOperation, caller)
-  const get = async (collection: string, caller: Caller, extra: Record<string, unknown> = {}) =>
+  const run = (op: unknown, caller: Who) => runAs(t.store, op as DbOperation, caller)
+  const get = async (collection: string, caller: Who, extra: Record<string, unknown> = {}) =>
     ((await run({ op: 'get', collection, ...extra } as any, caller)) as { data: any[] }).data
 
   describe('writes', () => {
@@ -235,7 +234,7 @@ describe.each(backends)('store on %s', (backend) => {
       await t.store.collection('closed').insert([{ _id: 'c1' }])
     })
 
-    it.each<[string, string, Caller, string[]]>([
+    it.each<[string, string, Who, string[]]>([
       ['an owner reads their own records', 'notes', A, ['na']],
       ['a guest reads no owned records', 'notes', GUEST, []],
       ['the back end reads everything', 'notes', BACK, ['na', 'nb']],

@@ -1,10 +1,20 @@
 // Test helper: the backends the store suite runs on. PGlite always; a PostgreSQL server
 // too when TEST_DATABASE_URL is set (each test file gets its own schema there).
 import { randomBytes } from 'node:crypto'
-import type { CollectionDef } from '../collections/types.ts'
+import type { DbOperation, DbResultData } from '../../protocol/db.ts'
+import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
+import { closeAll, type Closable } from '../testing/close-all.ts'
 
 export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
+
+/** the back end, among the clients a test runs a wire operation as */
+export const BACK = Symbol('the back end')
+export type Who = Caller | typeof BACK
+
+export function runAs(store: Store, op: DbOperation, who: Who): Promise<DbResultData> {
+  return who === BACK ? store.executeAsBackend(op) : store.execute(op, who)
+}
 
 export interface TestStore {
   store: Store
@@ -18,19 +28,25 @@ export async function openTestStore(
   opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {},
 ): Promise<TestStore> {
   let store: Store
-  let dropSchema = async () => {}
+  let dropSchema: Closable | undefined
   if (backend === 'pg') {
     const url = process.env.TEST_DATABASE_URL!
     const schema = `t_${randomBytes(6).toString('hex')}`
     const pg = (await import('pg')).default
     const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`CREATE SCHEMA ${schema}`)
-    const sep = url.includes('?') ? '&' : '?'
-    store = await openStore({ ...opts, registry, databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
-    dropSchema = async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-      await admin.end()
+    const drop = {
+      close: () => closeAll({ close: () => admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) }, { close: () => admin.end() }),
+    }
+    dropSchema = drop
+    try {
+      await admin.connect()
+      await admin.query(`CREATE SCHEMA ${schema}`)
+      const sep = url.includes('?') ? '&' : '?'
+      store = await openStore({ ...opts, registry, databaseUrl: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}` })
+    } catch (e) {
+      // the first failure is the one to report
+      await drop.close().catch(() => {})
+      throw e
     }
   } else {
     store = await openStore({ ...opts, registry, memory: true })
@@ -40,9 +56,6 @@ export async function openTestStore(
     truncate: async () => {
       for (const def of registry) await store.sql(`TRUNCATE "${store.tableOf(def.name)}"`)
     },
-    close: async () => {
-      await store.close()
-      await dropSchema()
-    },
+    close: () => closeAll(store, dropSchema),
   }
 }

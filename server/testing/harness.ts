@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from '../app.ts'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER, type ClientInfo } from '../../protocol/api.ts'
+import { closeAll } from './close-all.ts'
+
+export { closeAll } from './close-all.ts'
 
 export const TEST_SECRET = 'test-secret-'.padEnd(48, 'x')
 
@@ -16,20 +19,26 @@ export interface TestServer {
 
 export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'srv-'))
-  const app = await build({
-    memory: true,
-    env: {},
-    ...opts,
-    config: { DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist'), ...opts.config },
-  })
-  await app.ready()
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true })
+  let app: FastifyInstance | undefined
+  try {
+    app = await build({
+      memory: true,
+      env: {},
+      ...opts,
+      config: { DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist'), ...opts.config },
+    })
+    await app.ready()
+  } catch (e) {
+    // a server that failed to start leaves nothing open behind
+    await closeAll(app, { close: removeDir }).catch(() => {})
+    throw e
+  }
+  const started = app
   return {
-    app,
+    app: started,
     dataDir,
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    close: () => closeAll(started, { close: removeDir }),
   }
 }
 

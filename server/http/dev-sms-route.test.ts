@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import Fastify from 'fastify'
 import { Writable } from 'node:stream'
 import { testServer, headers, type TestServer } from '../testing/harness.ts'
 import type { ClientInfo } from '../../protocol/api.ts'
-import { accountsRoutes } from './routes.ts'
-import { AccountsService } from './service.ts'
-import { MemoryStore } from './memory-store.test-helper.ts'
+import { accountsRoutes } from './dev-sms-route.ts'
+import { AccountsService } from '../accounts/service.ts'
+import { MemoryStore } from '../accounts/memory-store.test-helper.ts'
 import { DEMO_USERS } from '../seed/users.ts'
 import { DEFAULT_DEMO_PASSWORD, DEMO_MANAGER, DEMO_STAFF } from '../seed/accounts.ts'
 import { OPEN_COMMUNITY } from '../seed/communities.ts'
@@ -22,7 +22,7 @@ let server: TestServer
 beforeAll(async () => {
   server = await testServer({ seed: true, logStream, config: { LOG_LEVEL: 'info' } })
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 
 const client = (deviceId: string): ClientInfo => ({ appId: 'test', platform: 'web', deviceId })
 
@@ -99,6 +99,7 @@ describe('the account function over HTTP', () => {
 describe('GET /api/dev/sms', () => {
   it('does not exist when a real SMS sender is configured', async () => {
     const app = Fastify()
+    onTestFinished(() => app.close())
     const store = new MemoryStore()
     const accounts = new AccountsService({
       store,
@@ -108,7 +109,6 @@ describe('GET /api/dev/sms', () => {
     })
     await app.register(accountsRoutes, { accounts })
     expect((await app.inject({ method: 'GET', url: '/api/dev/sms' })).statusCode).toBe(404)
-    await app.close()
   })
 
   it('refuses a malformed mobile', async () => {

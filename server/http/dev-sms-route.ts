@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { replies } from '../http/schemas.ts'
-import { accountsFor, type AccountsService } from './index.ts'
-import { isMobile } from './params.ts'
+import { replies } from './schemas.ts'
+import { accountsFor, type AccountsService } from '../accounts/index.ts'
+import { isMobile } from '../accounts/params.ts'
 import { ApiError } from '../errors.ts'
 
 export interface AccountsRoutesOptions {

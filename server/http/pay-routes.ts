@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { replies } from '../http/schemas.ts'
-import { requireUser } from '../http/token-check.ts'
+import { replies } from './schemas.ts'
+import { signInFirst } from '../errors.ts'
 import { settlePaid } from '../mall/settle.ts'
-import { paymentProvider } from './index.ts'
+import { paymentProvider } from '../pay/index.ts'
 
 export function registerPayRoutes(app: FastifyInstance): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -23,7 +23,8 @@ export function registerPayRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
-      const uid = requireUser(request)
+      const uid = request.caller.uid
+      if (!uid) throw signInFirst()
       const { store, config } = app.services
       const provider = paymentProvider(config)
       return store.transaction(async (tx) => {
