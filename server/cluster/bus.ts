@@ -4,7 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type { Queryable } from '../store/driver.ts'
 
-export type BusHandler = (message: any) => void
+export type BusHandler<T = unknown> = (message: T) => void
 
 export interface Bus {
   /** this process's name in the cluster tables */
@@ -13,7 +13,7 @@ export interface Bus {
   readonly shared: boolean
   /** hands `message` (JSON) to the topic's subscribers in every process, this one first */
   publish(topic: string, message: unknown): Promise<void>
-  subscribe(topic: string, handler: BusHandler): void
+  subscribe<T>(topic: string, handler: BusHandler<T>): void
   /** called when this process's cluster row was lost (a long pause) and has been made again */
   onRejoin(fn: () => void): void
   close(): Promise<void>
@@ -26,9 +26,9 @@ export interface BusLog {
 function topics() {
   const handlers = new Map<string, Set<BusHandler>>()
   return {
-    subscribe(topic: string, handler: BusHandler) {
+    subscribe<T>(topic: string, handler: BusHandler<T>) {
       const set = handlers.get(topic) ?? new Set()
-      set.add(handler)
+      set.add(handler as BusHandler)
       handlers.set(topic, set)
     },
     dispatch(topic: string, message: unknown, log?: BusLog) {

@@ -179,7 +179,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
   it('delivers a push sent through one process to a socket on the other, and says offline only when no process holds one', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${b}/api/push`)
     try {
-      const messages: any[] = []
+      const messages: { type: string; [key: string]: unknown }[] = []
       const waiters: (() => void)[] = []
       ws.on('message', (data) => {
         messages.push(JSON.parse(data.toString()))
