@@ -106,6 +106,7 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
       return remembered.has(cid) || sockets.has(cid)
     },
   }
+  let closing = false
   const bus = opts.bus ?? createLocalBus()
   const presence = opts.presence ?? localPresence
   bus.subscribe(TOPIC, (d: Delivery) => {
@@ -212,6 +213,7 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
       })
       socket.on('close', () => {
         unlink(socket, current)
+        if (closing) return
         track(() => presence.remove(id)).catch((err) => log.warn({ err }, 'a push socket stays listed until its process stops'))
       })
       socket.on('error', (err) => log.warn({ err }, 'push socket error'))
@@ -222,6 +224,8 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     },
 
     close() {
+      // this process's presence rows go with its cluster row; the closing sockets touch none
+      closing = true
       for (const set of sockets.values()) for (const socket of set.keys()) socket.close(1001, 'server shutting down')
       sockets.clear()
     },
