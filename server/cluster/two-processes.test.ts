@@ -68,13 +68,11 @@ async function until(what: string, check: () => Promise<boolean>, ms: number, ev
   }
 }
 
-interface Proc {
-  child: ChildProcess
-  port: number
-  dataDir: string
-}
+/** every process started, listening or not, so that the after-hook ends them all */
+const started: { child: ChildProcess; dataDir: string }[] = []
 
-function startProcess(databaseUrl: string): Promise<Proc> {
+/** A server process on the database; answers the port it listens on. */
+function startProcess(databaseUrl: string): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'proc-'))
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -90,12 +88,13 @@ function startProcess(databaseUrl: string): Promise<Proc> {
   delete env.PAY_SANDBOX_SECRET
   delete env.WORKERS
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  started.push({ child, dataDir })
   let output = ''
   return new Promise((resolve, reject) => {
     const seen = (chunk: Buffer) => {
       output += chunk.toString()
       const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]
-      if (port) resolve({ child, port: Number(port), dataDir })
+      if (port) resolve(Number(port))
     }
     child.stdout!.on('data', seen)
     child.stderr!.on('data', seen)
@@ -107,7 +106,6 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
   const schema = `t_${randomBytes(6).toString('hex')}`
   let admin: InstanceType<(typeof import('pg'))['default']['Client']>
   let store: Store
-  const procs: Proc[] = []
   let a: number
   let b: number
   const user = (name: string) => ({ name, deviceId: `dev-${name}-${schema}`, uid: '', token: '' })
@@ -146,24 +144,23 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     store = await openStore({ registry, migrations, databaseUrl, poolMax: 2 })
     const auth = createAuthService(store, { TOKEN_SECRET: 'x'.repeat(48), TOKEN_EXPIRES_IN: 3600, TOKEN_RENEW_THRESHOLD: 60 })
     for (const u of [alice, bob]) u.uid = await auth.createUser({ username: u.name, nickname: u.name, password: PASSWORD })
-    procs.push(...(await Promise.all([startProcess(databaseUrl), startProcess(databaseUrl)])))
-    ;[a, b] = procs.map((p) => p.port)
+    ;[a, b] = await Promise.all([startProcess(databaseUrl), startProcess(databaseUrl)])
     alice.token = await signIn(a, alice)
     bob.token = await signIn(b, bob)
   }, 120_000)
 
   afterAll(async () => {
     await Promise.all(
-      procs.map(
-        (p) =>
+      started.map(
+        ({ child }) =>
           new Promise<void>((done) => {
-            if (p.child.exitCode !== null) return done()
-            p.child.once('exit', () => done())
-            p.child.kill('SIGKILL')
+            if (child.exitCode !== null || child.signalCode !== null) return done()
+            child.once('exit', () => done())
+            child.kill('SIGKILL')
           }),
       ),
     )
-    for (const p of procs) rmSync(p.dataDir, { recursive: true, force: true })
+    for (const { dataDir } of started) rmSync(dataDir, { recursive: true, force: true })
     await store?.close()
     await admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
     await admin?.end()
