@@ -153,7 +153,8 @@ function folderBodies(dataDir: string): Bodies {
   }
 }
 
-export const CHUNK_BYTES = 256 * 1024
+// a file is read back one row at a time, never whole
+const CHUNK_BYTES = 256 * 1024
 
 function databaseBodies(store: Store): Bodies {
   return {
