@@ -169,8 +169,14 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
   it('accepts on one process a token signed by the other, with a secret of neither data folder', async () => {
     expect((await myChats(b, alice)).status).toBe(200)
     expect((await myChats(a, bob)).status).toBe(200)
-    const { rows } = await store.sql('SELECT name FROM server_secrets ORDER BY name')
+    const { rows } = await store.sql('SELECT name, value FROM server_secrets ORDER BY name')
     expect(rows.map((r) => r.name)).toEqual(['PAY_SANDBOX_SECRET', 'TOKEN_SECRET'])
+    // no request reaches them: they are no collection
+    for (const collection of ['server_secrets', 'file_chunks']) {
+      const read = await call(a, 'POST', '/api/db', { body: { operation: { op: 'get', collection } }, headers: headersOf(alice) })
+      expect(read.json()).toMatchObject({ result: { ok: false, code: expect.any(String), message: expect.any(String) } })
+      expect(read.body.toString()).not.toContain(rows[0].value)
+    }
   })
 
   it('delivers a push sent through one process to a socket on the other, and says offline only when no process holds one', async () => {
