@@ -50,7 +50,7 @@ export interface Store {
   collection<T extends object = Doc>(name: string): AdminCollection<T>
   /** read-modify-write in one transaction; calls of this store inside fn join it */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>
-  /** raw SQL with bound params, for benchmarks and migrations only */
+  /** raw SQL with bound params: benchmarks, migrations and the tables beside the collections (server/cluster) */
   sql(text: string, params?: unknown[]): Promise<{ rows: any[] }>
   /** the table of a collection, for raw SQL */
   tableOf(name: string): string
