@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOTIFY_MAX_BYTES, createLocalBus, openPgBus, type Bus } from './bus.ts'
 import { CLUSTER_TABLES } from './tables.ts'
+import type { Queryable } from '../store/driver.ts'
 
 const url = process.env.TEST_DATABASE_URL
 if (!url) console.info('bus: the PostgreSQL cases are skipped, set TEST_DATABASE_URL to run them')
@@ -26,7 +27,7 @@ describe.skipIf(!url)('the bus over PostgreSQL', () => {
   let pools: InstanceType<(typeof import('pg'))['default']['Pool']>[] = []
   const buses: Bus[] = []
 
-  async function open(schema: string): Promise<{ bus: Bus; got: unknown[]; sql: (t: string, p?: unknown[]) => Promise<{ rows: any[] }> }> {
+  async function open(schema: string): Promise<{ bus: Bus; got: unknown[]; sql: Queryable['query'] }> {
     const pg = (await import('pg')).default
     const databaseUrl = `${url}${url!.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 2 })

@@ -41,9 +41,7 @@ function processes(n: number, sql: ReturnType<typeof sharedTable>['sql']) {
 }
 
 const ask = (store: InstanceType<SharedRateCounts['Store']>, key: string, max: number) =>
-  new Promise<boolean>((resolve, reject) =>
-    store.incr(key, (err, res) => (err ? reject(err) : resolve(res!.current <= max)), WINDOW, max),
-  )
+  new Promise<boolean>((resolve, reject) => store.incr(key, (err, res) => (err ? reject(err) : resolve(res!.current <= max)), WINDOW, max))
 
 describe('API request counts shared by processes', () => {
   it.each([
