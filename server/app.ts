@@ -33,6 +33,7 @@ import { runSeeds } from './seed/index.ts'
 import { startExpirySweep } from './mall/expiry.ts'
 import { startRefundSweep } from './mall/refunds.ts'
 import { accountsRoutes } from './http/dev-sms-route.ts'
+import { joinCluster, rateCountsFor } from './cluster/index.ts'
 import type { Services } from './http/context.ts'
 import './http/context.ts'
 
@@ -70,7 +71,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   registerRequestLog(app, config.SLOW_REQUEST_MS)
   // external plugins first
-  await registerHygiene(app, config.API_RATE_LIMIT)
+  const rateCounts = rateCountsFor(config)
+  await registerHygiene(app, config.API_RATE_LIMIT, rateCounts?.Store)
   // JSON and unhashed files from 1 KiB up; the assets come precompressed from the build
   // (request bodies stay as sent: no decompression of uploads)
   // brotli at quality 1: per reply a third of the default's time, a few bytes more on small JSON
@@ -105,9 +107,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       memory: opts.memory,
       log: app.log,
     }))
-  const auth = createAuthService(store, config)
-  const files = createFileService(store, config.DATA_DIR)
-  const push = createPushService(store, auth, config.TOKEN_SECRET)
+  const cluster = await joinCluster(config, store, app.log, rateCounts).catch(async (error) => {
+    if (ownStore) await store.close()
+    throw error
+  })
+  const auth = createAuthService(store, config, cluster.bus)
+  const files = createFileService(store, config.DATA_DIR, !!config.DATABASE_URL)
+  const push = createPushService(store, auth, config.TOKEN_SECRET, { bus: cluster.bus, presence: cluster.presence })
   const services: Services = { config, store, auth, files, push }
   app.decorate('services', services)
   // unpaid orders past their hour close even when nobody opens them again
@@ -118,6 +124,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     push.close()
     await expiry.stop()
     await refunds.stop()
+    await cluster.close()
     if (ownStore) await store.close()
   })
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -59,6 +59,17 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: tempDir(), PAY_SANDBOX_SECRET: set }).PAY_SANDBOX_SECRET).toBe(set)
     expect(() => loadConfig({ DATA_DIR: tempDir(), PAY_SANDBOX_SECRET: 'short' })).toThrow(/PAY_SANDBOX_SECRET/)
     expect(() => loadConfig({ DATA_DIR: tempDir(), PAY_PROVIDER: 'other' })).toThrow(/PAY_PROVIDER/)
+  })
+
+  it('leaves the secrets of a server database to the database, and still checks those set', () => {
+    const dir = tempDir()
+    const DATABASE_URL = 'postgres://app@127.0.0.1:5432/city'
+    expect(loadConfig({ DATA_DIR: dir, DATABASE_URL })).toMatchObject({ TOKEN_SECRET: '', PAY_SANDBOX_SECRET: '' })
+    expect(readdirSync(dir)).toEqual([])
+    const set = 's'.repeat(40)
+    expect(loadConfig({ DATA_DIR: dir, DATABASE_URL, TOKEN_SECRET: set })).toMatchObject({ TOKEN_SECRET: set, PAY_SANDBOX_SECRET: '' })
+    for (const name of ['TOKEN_SECRET', 'PAY_SANDBOX_SECRET'])
+      expect(() => loadConfig({ DATA_DIR: dir, DATABASE_URL, [name]: 'short' })).toThrow(name)
   })
 
   it('takes TOKEN_SECRET from the environment without writing a file', () => {

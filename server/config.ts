@@ -1,5 +1,6 @@
 // Configuration from the environment. Every setting has a safe default; the token secret
-// is never built in: when TOKEN_SECRET is unset it is generated once into the data folder.
+// is never built in: when TOKEN_SECRET is unset it is generated once, into the data folder
+// or, with a server database, into the database.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIPv4 } from 'node:net'
@@ -78,15 +79,19 @@ export function loadTokenSecret(env: Env, dataDir: string): string {
   return loadSecret(env, dataDir, 'TOKEN_SECRET', SECRET_FILE)
 }
 
+/** The secret of the setting `name` when set, checked for length. */
+export function settingSecret(env: Env, name: string): string | undefined {
+  const fromEnv = textSetting(env, name)
+  if (fromEnv && fromEnv.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
+  }
+  return fromEnv
+}
+
 /** A secret from the setting `name`, else generated once into `fileName` in the data folder. */
 export function loadSecret(env: Env, dataDir: string, name: string, fileName: string): string {
-  const fromEnv = textSetting(env, name)
-  if (fromEnv) {
-    if (fromEnv.length < MIN_SECRET_LENGTH) {
-      throw new ConfigError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
-    }
-    return fromEnv
-  }
+  const fromEnv = settingSecret(env, name)
+  if (fromEnv) return fromEnv
   const file = join(dataDir, fileName)
   try {
     const stored = readFileSync(file, 'utf8').trim()
@@ -162,8 +167,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   }
   config.DATA_DIR = dataDir
-  if (!config.TOKEN_SECRET) config.TOKEN_SECRET = loadTokenSecret(env, dataDir)
-  if (!config.PAY_SANDBOX_SECRET) config.PAY_SANDBOX_SECRET = loadSecret(env, dataDir, 'PAY_SANDBOX_SECRET', PAY_SECRET_FILE)
+  // with a server database every process takes the secrets kept there (server/cluster/secrets.ts)
+  // unless set: a data folder is one machine's
+  if (config.DATABASE_URL) {
+    config.TOKEN_SECRET ||= settingSecret(env, 'TOKEN_SECRET') ?? ''
+    config.PAY_SANDBOX_SECRET ||= settingSecret(env, 'PAY_SANDBOX_SECRET') ?? ''
+  } else {
+    if (!config.TOKEN_SECRET) config.TOKEN_SECRET = loadTokenSecret(env, dataDir)
+    if (!config.PAY_SANDBOX_SECRET) config.PAY_SANDBOX_SECRET = loadSecret(env, dataDir, 'PAY_SANDBOX_SECRET', PAY_SECRET_FILE)
+  }
   if (config.TOKEN_RENEW_THRESHOLD >= config.TOKEN_EXPIRES_IN) {
     throw new ConfigError('TOKEN_RENEW_THRESHOLD must be shorter than TOKEN_EXPIRES_IN')
   }

@@ -44,6 +44,9 @@ let attempts = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | undefined
 let waiters: { resolve: (cid: string) => void; reject: (err: CloudError) => void }[] = []
 const handlers = new Set<PushHandler>()
+// pushes sent while the connection was down are lost: a page that shows live data reloads it
+const reconnectHandlers = new Set<() => void>()
+let lostSinceRegistered = false
 
 /** Tests plug the in-process server's WebSocket here; null restores the browser's. */
 export function setPushSocketFactory(next: SocketFactory | null): void {
@@ -89,6 +92,10 @@ function onServerMessage(raw: unknown): void {
     registeredToken = sentToken
     attempts = 0
     settleWaiters({ cid })
+    if (lostSinceRegistered) {
+      lostSinceRegistered = false
+      notifyReconnected()
+    }
   } else if (msg.type === 'push' && msg.payload && typeof msg.payload === 'object') {
     deliver(msg.payload)
   } else if (msg.type === 'error') {
@@ -117,6 +124,7 @@ function connect(): void {
     if (socket !== s) return
     socket = null
     opened = false
+    if (cid) lostSinceRegistered = true
     cid = ''
     settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
     scheduleReconnect()
@@ -153,6 +161,30 @@ export function getPushClientId(options: Callbacks<{ cid: string; errMsg: string
 
 export function onPushMessage(handler: PushHandler): void {
   handlers.add(handler)
+}
+
+/** Calls `handler` each time the connection is registered again after it was lost. */
+export function onPushReconnect(handler: () => void): void {
+  reconnectHandlers.add(handler)
+}
+
+export function offPushReconnect(handler: () => void): void {
+  reconnectHandlers.delete(handler)
+}
+
+function notifyReconnected(): void {
+  for (const handler of [...reconnectHandlers]) {
+    try {
+      handler()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+/** Tells the reconnect handlers the connection is back, as if it had been lost (tests). */
+export function simulatePushReconnect(): void {
+  notifyReconnected()
 }
 
 /** Without a handler, removes them all. */
@@ -204,6 +236,8 @@ export function resetPush(): void {
   cid = ''
   sentToken = ''
   registeredToken = ''
+  lostSinceRegistered = false
   settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
   handlers.clear()
+  reconnectHandlers.clear()
 }

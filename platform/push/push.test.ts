@@ -3,6 +3,7 @@ import {
   getPushClientId,
   offPushMessage,
   onPushMessage,
+  onPushReconnect,
   resetPush,
   setPushSocketFactory,
   simulatePush,
@@ -110,6 +111,24 @@ describe('push client id', () => {
     expect(sockets).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets).toHaveLength(3)
+  })
+
+  it('tells the reconnect handlers once the lost connection is registered again, not on the first registration', async () => {
+    const reconnected = vi.fn()
+    onPushReconnect(reconnected)
+    const pending = getPushClientId()
+    await flush()
+    sockets[0].serverSays({ type: 'registered', cid: 'c1' })
+    await pending
+    expect(reconnected).not.toHaveBeenCalled()
+    vi.useFakeTimers()
+    sockets[0].close()
+    await vi.advanceTimersByTimeAsync(1000)
+    sockets[1].serverSays({ type: 'registered', cid: 'c1' })
+    expect(reconnected).toHaveBeenCalledTimes(1)
+    // a registration again on the same connection (a sign-in) is no reconnect
+    sockets[1].serverSays({ type: 'registered', cid: 'c1' })
+    expect(reconnected).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -8,7 +8,7 @@ import { LIMIT_KEYS } from './collections.ts'
 
 export async function withKeyLocks<T>(store: DocStore, keys: string[], fn: (tx: DocStore) => Promise<T>): Promise<T> {
   // one order for every caller, so two attempts sharing two keys never wait on each other
-  const sorted = [...new Set(keys.map(recordIdOf))].sort()
+  const sorted = [...new Set(keys.map(limitRecordId))].sort()
   for (const key of sorted) await ensureKey(store, key)
   return store.transaction(async (tx) => {
     for (const key of sorted) await tx.collection(LIMIT_KEYS).lock(key)
@@ -17,7 +17,7 @@ export async function withKeyLocks<T>(store: DocStore, keys: string[], fn: (tx: 
 }
 
 /** Keys carry what clients send (device ids, mobiles); their records get a digest of fixed length. */
-function recordIdOf(key: string): string {
+export function limitRecordId(key: string): string {
   return createHash('sha256').update(key).digest('base64url')
 }
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { ClientInfo, RefreshedToken } from '../../protocol/api.ts'
 import type { Store } from '../store/index.ts'
 import { ApiError } from '../errors.ts'
+import { createLocalBus, type Bus } from '../cluster/bus.ts'
 import { TokenSigner } from './tokens.ts'
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, checkPassword, hashPassword } from './passwords.ts'
 
@@ -81,7 +82,10 @@ function wrongToken(): ApiError {
   return new ApiError('TOKEN_INVALID_WRONG_TOKEN', 'This sign-in has ended; please sign in again.')
 }
 
-export function createAuthService(store: Store, settings: AuthSettings): AuthService {
+const FORGET = 'sessions:forget'
+
+/** `bus`: the processes sharing the database, told to drop what they trusted of a changed session or user */
+export function createAuthService(store: Store, settings: AuthSettings, bus: Bus = createLocalBus()): AuthService {
   const signer = new TokenSigner(settings.TOKEN_SECRET)
   const users = () => store.collection(USERS)
   const credentials = () => store.collection(CREDENTIALS)
@@ -105,10 +109,18 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
     generation++
     for (const [sid, v] of verified) if (v.uid === uid) verified.delete(sid)
   }
+  // every process drops it (this one at once); a lost notice leaves the cache's lifetime as the bound
+  const forget = (what: { sids?: string[]; uids?: string[] }) => {
+    bus.publish(FORGET, what).catch(() => {})
+  }
+  bus.subscribe(FORGET, (what: { sids?: unknown; uids?: unknown }) => {
+    if (Array.isArray(what.sids)) for (const sid of what.sids) if (typeof sid === 'string') forgetSession(sid)
+    if (Array.isArray(what.uids)) for (const uid of what.uids) if (typeof uid === 'string') forgetUser(uid)
+  })
   // whatever writes a session or a user record (sign-out, roles, status, removal) drops what was trusted of it
   if (cacheMs > 0) {
-    store.watch(SESSIONS, (ids) => ids.forEach(forgetSession))
-    store.watch(USERS, (ids) => ids.forEach(forgetUser))
+    store.watch(SESSIONS, (ids) => forget({ sids: ids }))
+    store.watch(USERS, (ids) => forget({ uids: ids }))
   }
 
   async function readSession(uid: string, sid: string): Promise<string[]> {
@@ -158,7 +170,7 @@ export function createAuthService(store: Store, settings: AuthSettings): AuthSer
       const password_hash = await hashPassword(password)
       const updated = await credentials().update(uid, { password_hash, updated_date: Date.now() })
       if (updated === 0) await credentials().insert({ _id: uid, password_hash, updated_date: Date.now() })
-      forgetUser(uid)
+      if (cacheMs > 0) forget({ uids: [uid] })
     },
 
     async verifyPassword(uid, password) {

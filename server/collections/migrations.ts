@@ -2,6 +2,7 @@
 // end (never by editing an applied one); the store refuses to start while something the
 // registry declares has no table or index, so a forgotten entry shows at once.
 import type { Migration } from '../store/migrations.ts'
+import { CLUSTER_TABLES } from '../cluster/tables.ts'
 import { KNOWN_POST_DEPARTMENTS, SHIPPED_POST_DEPARTMENT, departmentPosts } from './department-posts.ts'
 
 export const migrations: Migration[] = [
@@ -145,6 +146,13 @@ export const migrations: Migration[] = [
         'opendb-verify-codes',
         'uni-id-log',
       ])
+    },
+  },
+  {
+    version: 8,
+    name: 'what several server processes share: secrets, the message bus, push presence, API counts, file bodies',
+    async up(m) {
+      for (const statement of CLUSTER_TABLES) await m.sql(statement)
     },
   },
 ]

@@ -2,9 +2,11 @@
 // taken from the file's first bytes, never from what the client declared. Private files
 // (identity cards, licences) live under DATA_DIR/private-files/<uid>/, a folder that no
 // public address reaches; only their owner reads them, through the API with a token.
+// With a server database the bodies live in it instead, so that every process serves them.
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, open, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import type { Store } from '../store/index.ts'
 import { PRIVATE_FILES_PATH } from '../../protocol/api.ts'
 import { ApiError } from '../errors.ts'
@@ -75,11 +77,17 @@ export interface SaveOptions {
   private?: boolean
 }
 
+/** A file's body, opened: a file removed meanwhile is already not found. */
+export interface FileBody {
+  size: number
+  stream: Readable
+}
+
 export interface FileService {
-  /** where the file of an address lives, or undefined when the address is not one of ours */
-  pathOf(uid: string, name: string): string | undefined
-  /** where a private file lives, only when `caller` owns it */
-  privatePathOf(caller: string | undefined, uid: string, name: string): Promise<string | undefined>
+  /** the public file of an address, or undefined when there is none */
+  open(uid: string, name: string): Promise<FileBody | undefined>
+  /** a private file, only when `caller` owns it */
+  openPrivate(caller: string | undefined, uid: string, name: string): Promise<FileBody | undefined>
   saveImage(uid: string, content: Buffer, options?: SaveOptions): Promise<StoredFile>
   remove(uid: string, fileID: string): Promise<void>
 }
@@ -108,20 +116,99 @@ export function isPrivateFileOf(uid: string, value: unknown): boolean {
   return parsePrivateFileID(url)?.uid === uid
 }
 
-export function createFileService(store: Store, dataDir: string): FileService {
-  const root = join(dataDir, 'files')
-  const privateRoot = join(dataDir, 'private-files')
+/** Where the bodies live: a folder, or the database's file_chunks rows. */
+interface Bodies {
+  /** `s`: the store, or the transaction the record is written in */
+  write(s: Store, fileID: string, content: Buffer): Promise<void>
+  open(fileID: string): Promise<FileBody | undefined>
+  remove(s: Store, fileID: string): Promise<void>
+}
+
+function folderBodies(dataDir: string): Bodies {
+  const pathOf = (fileID: string) => {
+    const secret = parsePrivateFileID(fileID)
+    const parsed = secret ?? parseFileID(fileID)!
+    return join(dataDir, secret ? 'private-files' : 'files', parsed.uid, parsed.name)
+  }
+  return {
+    async write(_s, fileID, content) {
+      const path = pathOf(fileID)
+      await mkdir(join(path, '..'), { recursive: true })
+      await writeFile(path, content, { flag: 'wx' })
+    },
+    async open(fileID) {
+      // opened before it is measured, so a file deleted meanwhile is not found, never a broken stream
+      const handle = await open(pathOf(fileID), 'r').catch(() => undefined)
+      if (!handle) return undefined
+      const info = await handle.stat().catch(() => undefined)
+      if (!info?.isFile()) {
+        await handle.close()
+        return undefined
+      }
+      return { size: info.size, stream: handle.createReadStream() }
+    },
+    async remove(_s, fileID) {
+      await rm(pathOf(fileID), { force: true })
+    },
+  }
+}
+
+// a file is read back one row at a time, never whole
+const CHUNK_BYTES = 256 * 1024
+
+function databaseBodies(store: Store): Bodies {
+  return {
+    async write(s, fileID, content) {
+      for (let no = 0; no * CHUNK_BYTES < content.length; no++) {
+        await s.sql('INSERT INTO file_chunks (file_id, no, body) VALUES ($1, $2, $3)', [
+          fileID,
+          no,
+          content.subarray(no * CHUNK_BYTES, (no + 1) * CHUNK_BYTES),
+        ])
+      }
+    },
+    async open(fileID) {
+      const [head] = (
+        await store.sql(
+          'SELECT count(*)::int AS chunks, coalesce(sum(octet_length(body)), 0)::bigint AS size FROM file_chunks WHERE file_id = $1',
+          [fileID],
+        )
+      ).rows
+      if (!head || head.chunks === 0) return undefined
+      async function* chunks() {
+        // one chunk in memory at a time, however large the file
+        for (let no = 0; no < head.chunks; no++) {
+          const [row] = (await store.sql('SELECT body FROM file_chunks WHERE file_id = $1 AND no = $2', [fileID, no])).rows
+          if (!row) throw new Error('the file was removed while it was being sent')
+          yield Buffer.from(row.body)
+        }
+      }
+      return { size: Number(head.size), stream: Readable.from(chunks(), { objectMode: false }) }
+    },
+    async remove(s, fileID) {
+      await s.sql('DELETE FROM file_chunks WHERE file_id = $1', [fileID])
+    },
+  }
+}
+
+/** `inDatabase`: keep the bodies in the database (a server database) rather than under dataDir. */
+export function createFileService(store: Store, dataDir: string, inDatabase = false): FileService {
+  const bodies = inDatabase ? databaseBodies(store) : folderBodies(dataDir)
   const valid = (uid: string, name: string) => USER_SEGMENT.test(uid) && NAME_SEGMENT.test(name)
-  const pathOf = (uid: string, name: string) => (valid(uid, name) ? join(root, uid, name) : undefined)
+  // a body in the database is written with its record; one on disk stays out of the database's transactions
+  const within = (fn: (s: Store) => Promise<void>) => (inDatabase ? store.transaction(fn) : fn(store))
 
   return {
-    pathOf,
+    async open(uid, name) {
+      return valid(uid, name) ? bodies.open(`/files/${uid}/${name}`) : undefined
+    },
 
-    async privatePathOf(caller, uid, name) {
+    async openPrivate(caller, uid, name) {
       if (!caller || caller !== uid || !valid(uid, name)) return undefined
-      const record = await store.collection(FILES_COLLECTION).findOne(`${PRIVATE_FILES_PATH}/${uid}/${name}`)
+      const fileID = `${PRIVATE_FILES_PATH}/${uid}/${name}`
+      const record = await store.collection(FILES_COLLECTION).findOne(fileID)
       if (!record || record.user_id !== caller || record.private !== true) return undefined
-      return join(privateRoot, uid, name)
+      return bodies.open(fileID)
     },
 
     async saveImage(uid, content, options = {}) {
@@ -133,18 +220,18 @@ export function createFileService(store: Store, dataDir: string): FileService {
           'Only PNG, JPEG, GIF and WebP images and WebM, Ogg, MP3 and M4A recordings can be uploaded.',
         )
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${type.ext}`
-      const dir = join(options.private ? privateRoot : root, uid)
-      await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, name), content, { flag: 'wx' })
       const fileID = options.private ? `${PRIVATE_FILES_PATH}/${uid}/${name}` : `/files/${uid}/${name}`
-      await store.collection(FILES_COLLECTION).insert({
-        _id: fileID,
-        user_id: uid,
-        name,
-        mime: type.mime,
-        size: content.length,
-        create_date: Date.now(),
-        ...(options.private ? { private: true } : {}),
+      await within(async (s) => {
+        await bodies.write(s, fileID, content)
+        await s.collection(FILES_COLLECTION).insert({
+          _id: fileID,
+          user_id: uid,
+          name,
+          mime: type.mime,
+          size: content.length,
+          create_date: Date.now(),
+          ...(options.private ? { private: true } : {}),
+        })
       })
       return { fileID, url: fileID, name, size: content.length }
     },
@@ -157,8 +244,10 @@ export function createFileService(store: Store, dataDir: string): FileService {
       // someone else's private file does not exist as far as the caller can tell
       if (!record || (secret && record.user_id !== uid)) throw new ApiError('NOT_FOUND', 'There is no such file.')
       if (record.user_id !== uid || parsed.uid !== uid) throw new ApiError('PERMISSION_DENIED', 'You can only delete your own files.')
-      await store.collection(FILES_COLLECTION).remove(fileID)
-      await rm(join(secret ? privateRoot : root, parsed.uid, parsed.name), { force: true })
+      await within(async (s) => {
+        await s.collection(FILES_COLLECTION).remove(fileID)
+        await bodies.remove(s, fileID)
+      })
     },
   }
 }

@@ -4,7 +4,8 @@ import Type from 'typebox'
 import { ApiError } from '../errors.ts'
 import { DEVICES } from '../push/devices.ts'
 import { parseFileID } from '../files/service.ts'
-import type { PushService } from '../push/hub.ts'
+import { LIMIT_KEYS } from '../accounts/collections.ts'
+import { limitRecordId, withKeyLocks } from '../accounts/key-locks.ts'
 import { defineFunction, requireUid, type CallContext } from './define.ts'
 import { exactlyOne, fields, ofTypes, oneOf, text } from './input.ts'
 
@@ -31,22 +32,26 @@ const input = fields({
   }),
 })
 
-// per server (its push service), per caller: the current window's start and its count
-const windows = new WeakMap<PushService, Map<string, { start: number; count: number }>>()
-
-/** Counts the send before anything is awaited, so a burst of parallel calls is counted whole. */
-function takeSend(ctx: CallContext, uid: string, now: number): void {
-  let byUser = windows.get(ctx.services.push)
-  if (!byUser) windows.set(ctx.services.push, (byUser = new Map()))
-  const current = byUser.get(uid)
-  if (!current || now - current.start >= SEND_WINDOW_MS) {
-    byUser.set(uid, { start: now, count: 1 })
-    return
-  }
-  if (current.count >= SEND_LIMIT) {
-    throw new ApiError('RATE_LIMITED', `发送过于频繁，请${Math.ceil((current.start + SEND_WINDOW_MS - now) / 1000)}秒后再试`)
-  }
-  current.count++
+/**
+ * Counts the send in the caller's limit record, which every server process shares, under
+ * its lock, so that a burst of parallel calls is counted whole.
+ */
+async function takeSend(ctx: CallContext, uid: string, now: number): Promise<void> {
+  const key = `chat-send:${uid}`
+  await withKeyLocks(ctx.store, [key], async (tx) => {
+    const id = limitRecordId(key)
+    const current = await tx.collection(LIMIT_KEYS).findOne(id)
+    const start = typeof current?.send_start === 'number' ? current.send_start : 0
+    const count = typeof current?.send_count === 'number' ? current.send_count : 0
+    if (now - start >= SEND_WINDOW_MS) {
+      await tx.collection(LIMIT_KEYS).update(id, { send_start: now, send_count: 1 })
+      return
+    }
+    if (count >= SEND_LIMIT) {
+      throw new ApiError('RATE_LIMITED', `发送过于频繁，请${Math.ceil((start + SEND_WINDOW_MS - now) / 1000)}秒后再试`)
+    }
+    await tx.collection(LIMIT_KEYS).update(id, { send_count: count + 1 })
+  })
 }
 
 /** An avatar the receiving page may fetch: an http(s) address or one of our own files. */
@@ -70,7 +75,7 @@ export default defineFunction(input, async (ctx, { push_clientid: cid, msg }) =>
     }
   }
   const now = Date.now()
-  takeSend(ctx, uid, now)
+  await takeSend(ctx, uid, now)
 
   const [device] = await ctx.store.collection(DEVICES).find({ push_clientid: cid }, { limit: 1 })
   const peer = typeof device?.user_id === 'string' ? device.user_id : ''

@@ -2,12 +2,11 @@
 // POST /api/files/remove by id for the image grids) and
 // serving (GET /files/<uid>/<name> for everyone; GET /api/files/private/<uid>/<name> for
 // the owner's token only).
-import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { PICTURE_UPLOAD_PATH, PRIVATE_FILES_PATH, REMOVE_FILE_PATH, type UploadReply } from '../../protocol/api.ts'
-import { mimeOfName, sniffImage } from '../files/service.ts'
+import { mimeOfName, sniffImage, type FileBody } from '../files/service.ts'
 import { ApiError } from '../errors.ts'
 import { requireUser } from './token-check.ts'
 import { replies } from './schemas.ts'
@@ -53,23 +52,18 @@ async function receivePicture(app: FastifyInstance, request: FastifyRequest): Pr
   return { code: 0, msg: 'ok', data: { img: stored.url } }
 }
 
-async function sendFile(reply: FastifyReply, path: string | undefined, name: string, cache: string) {
+async function sendFile(reply: FastifyReply, body: FileBody | undefined, name: string, cache: string) {
   const mime = mimeOfName(name)
-  if (!path || !mime) throw noSuchFile()
-  // opened before it is measured, so a file deleted meanwhile is a 404, never a broken stream
-  const handle = await open(path, 'r').catch(() => undefined)
-  if (!handle) throw noSuchFile()
-  const info = await handle.stat().catch(() => undefined)
-  if (!info?.isFile()) {
-    await handle.close()
+  if (!body || !mime) {
+    body?.stream.destroy()
     throw noSuchFile()
   }
   return reply
     .header('content-type', mime)
-    .header('content-length', info.size)
+    .header('content-length', body.size)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', cache)
-    .send(handle.createReadStream())
+    .send(body.stream)
 }
 
 export function registerFileRoutes(app: FastifyInstance): void {
@@ -80,8 +74,8 @@ export function registerFileRoutes(app: FastifyInstance): void {
   app.get<{ Params: { uid: string; name: string } }>(`${PRIVATE_FILES_PATH}/:uid/:name`, async (request, reply) => {
     const { uid, name } = request.params
     // a guest and every other user get the same answer as for a file that does not exist
-    const path = await app.services.files.privatePathOf(request.caller.uid, uid, name)
-    return sendFile(reply, path, name, 'private, no-store')
+    const body = await app.services.files.openPrivate(request.caller.uid, uid, name)
+    return sendFile(reply, body, name, 'private, no-store')
   })
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -107,6 +101,6 @@ export function registerFileRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { uid: string; name: string } }>('/files/:uid/:name', async (request, reply) => {
     const { uid, name } = request.params
-    return sendFile(reply, app.services.files.pathOf(uid, name), name, 'public, max-age=31536000, immutable')
+    return sendFile(reply, await app.services.files.open(uid, name), name, 'public, max-age=31536000, immutable')
   })
 }

@@ -23,7 +23,8 @@ const CONTENT_SECURITY_POLICY = {
   formAction: ["'self'"],
 }
 
-export async function registerHygiene(app: FastifyInstance, apiRateLimit: number): Promise<void> {
+/** `sharedStore`: counts every process sees (server/cluster/rate-limit.ts); else this process's own */
+export async function registerHygiene(app: FastifyInstance, apiRateLimit: number, sharedStore?: new () => unknown): Promise<void> {
   // built once: the Fastify wrapper builds the whole middleware again on every request
   const securityHeaders = helmet({
     // no upgrade-insecure-requests: the server is also reached over plain http on a LAN
@@ -37,6 +38,7 @@ export async function registerHygiene(app: FastifyInstance, apiRateLimit: number
     // one hook on the whole app, ahead of the token check, instead of one per route after it
     global: false,
     max: apiRateLimit,
+    ...(sharedStore ? { store: sharedStore as never } : {}),
     timeWindow: 60_000,
     // the built app and the files are static; the limit guards the API
     allowList: (request) => !request.url.startsWith('/api/'),

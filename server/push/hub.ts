@@ -1,6 +1,7 @@
 // The push hub: browsers hold a WebSocket, register with their device id and receive
-// messages sent by the back end to their push client id (cid) or to their user.
-import { createHmac } from 'node:crypto'
+// messages sent by the back end to their push client id (cid) or to their user. A send
+// goes over the bus to every process, and each delivers to the sockets it holds.
+import { createHmac, randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
@@ -8,6 +9,8 @@ import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
 import { ApiError, callerErrorOf } from '../errors.ts'
 import { DEVICES, recordDevice } from './devices.ts'
+import { createLocalBus, type Bus } from '../cluster/bus.ts'
+import type { Presence } from './presence.ts'
 
 const DEVICE_ID = /^[\x21-\x7e]{1,128}$/
 const MAX_TOKEN = 4096
@@ -30,6 +33,27 @@ export interface PushService {
 
 export interface PushOptions {
   rememberedGuestCids?: number
+  /** the processes sharing the database; without it, this process alone */
+  bus?: Bus
+  /** the sockets of every process; without it, this process's own */
+  presence?: Presence
+}
+
+const TOPIC = 'push'
+
+/** what a send hands every process */
+interface Delivery {
+  cids: string[]
+  /** the user the cids' devices belong to: only sockets registered as that user get it */
+  owner?: string
+  payload: PushPayload
+}
+
+interface Registration {
+  /** the user it registered as; undefined: a guest */
+  uid: string | undefined
+  /** its name in the presence rows */
+  id: string
 }
 
 function parseMessage(raw: string): PushClientMessage | undefined {
@@ -49,8 +73,8 @@ function parseMessage(raw: string): PushClientMessage | undefined {
 }
 
 export function createPushService(store: Store, auth: AuthService, secret: string, opts: PushOptions = {}): PushService {
-  // per cid its open sockets, each with the user it registered as (undefined: a guest)
-  const sockets = new Map<string, Map<WebSocket, string | undefined>>()
+  // per cid its open sockets, each with the user it registered as
+  const sockets = new Map<string, Map<WebSocket, Registration>>()
   // insertion-ordered, so the oldest is dropped first when full
   const remembered = new Set<string>()
   const rememberLimit = opts.rememberedGuestCids ?? REMEMBERED_GUEST_CIDS
@@ -63,6 +87,42 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     if (remembered.size > rememberLimit) remembered.delete(remembered.values().next().value!)
   }
 
+  const reaches = (socket: WebSocket, reg: Registration, owner: string | undefined) =>
+    socket.readyState === socket.OPEN && (owner === undefined || reg.uid === owner)
+
+  // this process alone: its own sockets are all there are
+  const localPresence: Presence = {
+    async add(_socket, cid, uid) {
+      if (!uid) remember(cid)
+    },
+    async remove() {},
+    async count(cids, owner) {
+      let n = 0
+      for (const cid of cids) for (const [socket, reg] of sockets.get(cid) ?? []) if (reaches(socket, reg, owner)) n++
+      return n
+    },
+    async known(cid) {
+      return remembered.has(cid) || sockets.has(cid)
+    },
+  }
+  let closing = false
+  const bus = opts.bus ?? createLocalBus()
+  const presence = opts.presence ?? localPresence
+  bus.subscribe(TOPIC, (d: Delivery) => {
+    for (const cid of d.cids) deliver(cid, d.payload, d.owner)
+  })
+  // a process that was taken for gone shows its sockets again
+  bus.onRejoin(() => {
+    for (const [cid, set] of sockets) for (const reg of set.values()) presence.add(reg.id, cid, reg.uid).catch(() => {})
+  })
+
+  /** Counts the sockets that a delivery reaches in every process, then sends it to them. */
+  async function publish(d: Delivery): Promise<number> {
+    const delivered = await presence.count(d.cids, d.owner)
+    if (delivered > 0) await bus.publish(TOPIC, d)
+    return delivered
+  }
+
   /** The user a device belongs to; undefined for a device no one has signed in on. */
   async function ownerOf(where: Record<string, string>): Promise<{ found: boolean; uid?: string }> {
     const [record] = await store.collection(DEVICES).find(where, { limit: 1 })
@@ -72,16 +132,10 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
 
   // A device of a user reaches only the sockets registered with that user's token, so a
   // guest who learned its device id receives nothing of the user's.
-  function deliver(cid: string, payload: PushPayload, owner: string | undefined): number {
+  function deliver(cid: string, payload: PushPayload, owner: string | undefined): void {
     const message: PushServerMessage = { type: 'push', payload }
     const text = JSON.stringify(message)
-    let delivered = 0
-    for (const [socket, uid] of sockets.get(cid) ?? []) {
-      if (socket.readyState !== socket.OPEN || (owner !== undefined && uid !== owner)) continue
-      socket.send(text)
-      delivered++
-    }
-    return delivered
+    for (const [socket, reg] of sockets.get(cid) ?? []) if (reaches(socket, reg, owner)) socket.send(text)
   }
 
   function unlink(socket: WebSocket, cid: string | undefined): void {
@@ -111,22 +165,24 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     async send(cid, payload) {
       if (typeof cid !== 'string' || cid === '') throw new ApiError('VALIDATION_ERROR', 'A push client id is required.')
       const owner = await ownerOf({ push_clientid: cid })
-      if (!owner.found && !remembered.has(cid) && !sockets.has(cid)) {
+      if (!owner.found && !(await presence.known(cid))) {
         throw new ApiError('NOT_FOUND', `No device is registered under push client id ${cid}.`)
       }
-      return { delivered: deliver(cid, payload, owner.uid) }
+      return { delivered: await publish({ cids: [cid], owner: owner.uid, payload }) }
     },
 
     async sendToUser(uid, payload) {
       const records = await store.collection(DEVICES).find({ user_id: uid }, { limit: 100 })
       const cids = new Set(records.map((r) => r.push_clientid).filter((c): c is string => typeof c === 'string'))
-      let delivered = 0
-      for (const cid of cids) delivered += deliver(cid, payload, uid)
-      return { delivered }
+      return { delivered: await publish({ cids: [...cids], owner: uid, payload }) }
     },
 
     attach(socket, log) {
       let current: string | undefined
+      const id = randomUUID()
+      // the presence row follows the socket's registrations and its close in order
+      let tracked: Promise<void> = Promise.resolve()
+      const track = (step: () => Promise<void>) => (tracked = tracked.then(step, step))
       const reply = (message: PushServerMessage) => socket.send(JSON.stringify(message))
       socket.on('message', async (data) => {
         const message = parseMessage(data.toString())
@@ -140,11 +196,13 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
           if (uid) await recordDevice(store, { uid, deviceId: message.deviceId, cid })
           // closed while the checks ran: holding on to it would keep a dead socket
           if (socket.readyState !== socket.OPEN) return
+          // shown to every process before the client hears it is registered
+          await track(() => presence.add(id, cid, uid))
+          if (socket.readyState !== socket.OPEN) return
           unlink(socket, current)
           current = cid
-          if (!uid) remember(cid)
           if (!sockets.has(cid)) sockets.set(cid, new Map())
-          sockets.get(cid)!.set(socket, uid)
+          sockets.get(cid)!.set(socket, { uid, id })
           reply({ type: 'registered', cid })
         } catch (error) {
           const mapped = callerErrorOf(error)
@@ -152,7 +210,11 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
           if (socket.readyState === socket.OPEN) reply({ type: 'error', code: mapped.code, message: mapped.message })
         }
       })
-      socket.on('close', () => unlink(socket, current))
+      socket.on('close', () => {
+        unlink(socket, current)
+        if (closing) return
+        track(() => presence.remove(id)).catch((err) => log.warn({ err }, 'a push socket stays listed until its process stops'))
+      })
       socket.on('error', (err) => log.warn({ err }, 'push socket error'))
     },
 
@@ -161,6 +223,8 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     },
 
     close() {
+      // this process's presence rows go with its cluster row; the closing sockets touch none
+      closing = true
       for (const set of sockets.values()) for (const socket of set.keys()) socket.close(1001, 'server shutting down')
       sockets.clear()
     },

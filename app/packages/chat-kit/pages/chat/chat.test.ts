@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { backEnd, bootAppPages, settle, signedInStorage, until, type AppHarness, type SignedIn } from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { setImagePicker } from '@platform/media'
-import { simulatePush } from '@platform/push'
+import { simulatePush, simulatePushReconnect } from '@platform/push'
 import { signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
 
 const CHAT = 'packages/chat-kit/pages/chat/chat'
@@ -94,6 +94,22 @@ describe('the chat page', () => {
     simulatePush({ payload: { kind: 'chat-kit', conversation_id: id, read: { user_id: peer.uid, seq: 2 } } })
     await t.flush()
     expect(bubbles()[1]).toEqual({ mine: true, text: '你好呀', read: '已读' })
+  })
+
+  it('fetches what was sent while the push connection was lost, once it is back', async () => {
+    const me = await signedInUser(server.app, 'me')
+    const peer = await signedInUser(server.app, 'peer')
+    const { id } = await chatKit(peer, 'getConversation', { user_id: me.uid })
+    await chatKit(peer, 'sendMessage', { conversation_id: id, type: 'text', text: '一' })
+    await open(me, `conversation_id=${id}`)
+    // sent while no push reached the page
+    await chatKit(peer, 'sendMessage', { conversation_id: id, type: 'text', text: '二' })
+    await chatKit(peer, 'sendMessage', { conversation_id: id, type: 'text', text: '三' })
+    expect(bubbles().map((b) => b.text)).toEqual(['一'])
+    simulatePushReconnect()
+    await settle(t, backend)
+    expect(bubbles().map((b) => b.text)).toEqual(['一', '二', '三'])
+    await until(t, async () => (await conversation(id)).unread[me.uid] === 0)
   })
 
   it('sends a picture through the file storage and shows it', async () => {
