@@ -81,8 +81,9 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await other.waitForSelector('.talk')
   await ctx.screenshot(other, 'push-chat-voice-mode')
   await holdToTalk(other, 1500)
-  await other.waitForSelector('.row.mine .bubble.voice', { timeout: 15000 })
-  await page.waitForSelector('.row.peer .bubble.voice', { timeout: 15000 })
+  // a recording is a row with its avatar and no bubble, on both phones
+  await other.waitForSelector('.row.mine:not(:has(.bubble))', { timeout: 15000 })
+  await page.waitForSelector('.row.peer:not(:has(.bubble))', { timeout: 15000 })
   const filedVoice = await filedFrom(page, neighbour.uid)
   const voice = filedVoice.find((m) => m.type === 'voice')?.content.msg as { length: string; url: string } | undefined
   check(
