@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function as(h: Record<string, string>, url: string, payload: unknown) {
+async function as(h: Record<string, string>, url: string, payload: Record<string, unknown>) {
   const res = await server.app.inject({ method: 'POST', url, headers: h, payload })
   return res.json() as { result: { department?: unknown; data?: { data: Post[] } } }
 }
