@@ -106,18 +106,12 @@ async function readsAsText(p: Phone, ctx: E2EContext, shot: string, texts: strin
 test.describe.configure({ timeout: 240000 })
 
 test('what a resident writes stays text on every page that shows it', async ({ page, ctx }) => {
-  const store = ctx.server.services.store
   const provider = await signIn(ctx, 'provider')
   const name = short('禾')
-  const [merchantShop] = await store.collection('shops').find({ name: '禾丰小店' }, { limit: 1 })
 
   // nickname, feed post and comment, culture post and comment, address, booking
-  await db(ctx, await signIn(ctx, 'resident'), {
-    op: 'update',
-    collection: 'uni-id-users',
-    docId: (await signIn(ctx, 'resident')).uid,
-    data: { nickname: name },
-  })
+  const before = await signIn(ctx, 'resident')
+  await db(ctx, before, { op: 'update', collection: 'uni-id-users', docId: before.uid, data: { nickname: name } })
   // signed in again, so the stored copy of the user carries the new name as a sign-in leaves it
   const resident = await signIn(ctx, 'resident')
   const feed = await db(ctx, resident, {
@@ -200,7 +194,6 @@ test('what a resident writes stays text on every page that shows it', async ({ p
   } finally {
     await pro.page.context().close()
   }
-  if (!merchantShop) throw new Error('no demo shop')
   if (problems.length) throw new Error(problems.join('; '))
 })
 
