@@ -107,7 +107,7 @@ describe('search page', () => {
   })
 
   describe('voice input', () => {
-    const asked: { lang: string; timeout: number }[] = []
+    const asked: string[] = []
     /** A recogniser that answers with the given alternatives, an error, or never. */
     function recogniser(answer: { heard?: string[]; error?: string }) {
       return class {
@@ -119,7 +119,7 @@ describe('search page', () => {
         onerror: ((e: { error: string }) => void) | null = null
         onend: (() => void) | null = null
         start() {
-          asked.push({ lang: this.lang, timeout: 0 })
+          asked.push(this.lang)
           queueMicrotask(() => {
             if (answer.error) this.onerror?.({ error: answer.error })
             else if (answer.heard) this.onresult?.({ results: [answer.heard.map((transcript) => ({ transcript }))] })
@@ -139,7 +139,7 @@ describe('search page', () => {
       t = await open({ resident: true })
       await t.tap('.search-speech')
       await until(t, () => getApp().globalData.searchText === '社区食堂')
-      expect(asked).toEqual([{ lang: 'zh-CN', timeout: 0 }])
+      expect(asked).toEqual(['zh-CN'])
       expect(t.stack()).toEqual(['pages/list/list'])
       expect(getStorageSync('__local_search_history')).toEqual(['社区食堂'])
     })
