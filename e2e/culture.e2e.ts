@@ -119,6 +119,15 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await page.waitForSelector('.circle-tab', { timeout: 10000 })
   await page.locator('.circle-tab', { hasText: '视频' }).click()
   await page.waitForSelector('.circle-video', { timeout: 10000 })
+  // without a video setting the clips the app ships play, the first one as the tab opens
+  await page.waitForFunction(
+    () => {
+      const first = document.querySelector<HTMLVideoElement>('.circle-video')
+      return !!first && !first.paused && first.currentTime > 0
+    },
+    null,
+    { timeout: 15000 },
+  )
   await ctx.screenshot(page, 'culture-circle-videos')
   await page.locator('.circle-tab', { hasText: '活动' }).click()
   await page.waitForSelector('.circle-activity', { timeout: 10000 })

@@ -29,8 +29,27 @@ function asMember(session: DemoSession): DemoSession {
   return { ...session, userInfo: { ...session.userInfo, department_id: DEPARTMENT } }
 }
 
+test('the office holder reads the demo posts after the community tab', async ({ page, ctx }) => {
+  // no copied department: the community tab merges the holder's own
+  await useSession(page, await signIn(ctx, 'party'))
+  await openDeep(page, ctx.baseUrl + '/#/pages/list/list')
+  await page.waitForFunction(
+    (id) => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { department_id?: string }).department_id === id,
+    DEPARTMENT,
+  )
+  await openDeep(page, ctx.baseUrl + '/#/pages/dangjian/dangjiandongtai/dangjiandongtai')
+  await page.waitForSelector('.party-news-item:has-text("东关社区党支部开展主题学习会")')
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.party-news-thumb')].every((i) => i.complete && i.naturalWidth > 0),
+  )
+  await ctx.screenshot(page, 'party-news-demo')
+  await page.tap('.party-news-item:has-text("党员志愿者")')
+  await page.waitForSelector('.dept-post-content li:has-text("清运杂物")')
+  await ctx.screenshot(page, 'party-news-demo-detail')
+})
+
 test('member posts and others read nothing', async ({ page, ctx }) => {
-  await useSession(page, asMember(await signIn(ctx, 'manager')))
+  await useSession(page, asMember(await signIn(ctx, 'party')))
   await openDeep(page, ctx.baseUrl + '/#/pages/A7d24c6b80e1f39a5c2d7046e/add')
   await page.locator('.post-content textarea').fill(CONTENT)
   const chooser = page.waitForEvent('filechooser')
@@ -42,7 +61,7 @@ test('member posts and others read nothing', async ({ page, ctx }) => {
   await page.tap('.post-submit button')
   await shows(page, '新增成功')
 
-  const [post] = await ctx.server.services.store.collection(`A${DEPARTMENT}`).find({})
+  const post = (await ctx.server.services.store.collection(`A${DEPARTMENT}`).find({})).find((p) => String(p.content).includes('组织生活'))
   if (!post || String(post.content).includes('onerror') || String(post.content).includes('script'))
     throw new Error(`stored uncleaned: ${post?.content}`)
   await ctx.server.services.store.collection(`A${DEPARTMENT}`).update(String(post._id), { title: '党建学习通知' })

@@ -152,7 +152,8 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
     )
     await other.fill(`${top(edit)} .patrol-edit-title input`, '别人改的')
     await other.tap(`${top(edit)} .patrol-edit-submit`)
-    await other.waitForSelector('.van-dialog__message >> text=not allowed', { timeout: 10000 })
+    // the store's refusal reads in the app's words
+    await other.waitForSelector('.van-dialog__message >> text=无权限进行此操作', { timeout: 10000 })
     await other.waitForSelector('.van-toast', { state: 'hidden' })
     await ctx.screenshot(other, 'property-patrol-other-refused')
   } finally {

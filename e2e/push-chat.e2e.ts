@@ -1,5 +1,7 @@
 // Two signed-in browsers on the push chat page: a text one way, a voice recording the other,
-// each filed in the receiver's msgList; a message under another user's name is refused.
+// each filed in the receiver's msgList; a message under another user's name is refused; a
+// picture's upload reports its progress while it goes out.
+import { readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { test, type E2EContext } from './fixtures.ts'
 import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
@@ -81,8 +83,9 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await other.waitForSelector('.talk')
   await ctx.screenshot(other, 'push-chat-voice-mode')
   await holdToTalk(other, 1500)
-  await other.waitForSelector('.row.mine .bubble.voice', { timeout: 15000 })
-  await page.waitForSelector('.row.peer .bubble.voice', { timeout: 15000 })
+  // a recording is a row with its avatar and no bubble, on both phones
+  await other.waitForSelector('.row.mine:not(:has(.bubble))', { timeout: 15000 })
+  await page.waitForSelector('.row.peer:not(:has(.bubble))', { timeout: 15000 })
   const filedVoice = await filedFrom(page, neighbour.uid)
   const voice = filedVoice.find((m) => m.type === 'voice')?.content.msg as { length: string; url: string } | undefined
   check(
@@ -137,6 +140,32 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await ctx.screenshot(third, 'push-chat-no-device')
   await third.close()
   await other.context().close()
+})
+
+test('a picture upload reports its progress while it goes out', async ({ page, ctx }) => {
+  const resident = await signIn(ctx, 'resident')
+  const neighbour = await signIn(ctx, 'neighbour')
+  const progress: number[] = []
+  page.on('console', (m) => {
+    const [label, value] = m.text().split(' ')
+    if (label === '上传进度') progress.push(Number(value))
+  })
+  await openChat(page, ctx, resident, neighbour)
+  // a picture of some 400 kB, sent at 100 kB/s: the upload takes seconds
+  const picture = Buffer.concat([readFileSync(new URL('../app/static/img/news/show.png', import.meta.url)), Buffer.alloc(400_000)])
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100 * 1024 })
+  await page.tap('.plus')
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.more-panel .box').first().tap()
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture })
+  for (let i = 0; i < 600 && progress.at(-1) !== 100; i++) await new Promise((r) => setTimeout(r, 100))
+  check(progress.at(-1) === 100, `the upload ended: ${progress.join(', ')}`)
+  check(
+    progress.some((p) => p > 0 && p < 100),
+    `progress was reported while the picture went out: ${progress.join(', ')}`,
+  )
 })
 
 test('vendor pages keep what is sent', async ({ page, ctx }) => {

@@ -85,6 +85,28 @@ const shapes = {
     const d = h * 0.7
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 0.7)}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - d * 0.55}" cy="${h - d * 0.45}" r="${d / 2}" fill="#ffffff" fill-opacity="0.16"/>${icon(g, w - d * 0.55 - d * 0.3, h - d * 0.45 - d * 0.3, d * 0.6, '#fff')}</svg>`
   },
+  /** a banner with its title and slogan, drawn at the strip's own shape (750 by 180) so the
+   *  stretch that fills the strip changes nothing */
+  slogan: ({ color, title, line, w = 750, h = 180 }) => {
+    const font = 'font-family="Noto Sans CJK SC, sans-serif" text-anchor="middle" fill="#fff"'
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${color}"/><circle cx="${w * 0.86}" cy="${h * 0.12}" r="${h * 0.62}" fill="#ffffff" fill-opacity="0.22"/><circle cx="${w * 0.1}" cy="${h * 1.08}" r="${h * 0.55}" fill="#ffffff" fill-opacity="0.22"/><text x="${w / 2}" y="${h * 0.5}" ${font} font-weight="700" font-size="${h * 0.26}" letter-spacing="${h * 0.03}">${escape(title)}</text><text x="${w / 2}" y="${h * 0.76}" ${font} font-size="${h * 0.13}" fill-opacity="0.95">${escape(line)}</text></svg>`
+  },
+  /** the home header: a city skyline on a sky that darkens towards the foot, where the
+   *  user's name stands in white */
+  skyline: ({ w = 750, h = 360 }) => {
+    const towers = [
+      [40, 250],
+      [130, 196],
+      [210, 150],
+      [320, 214],
+      [420, 160],
+      [520, 228],
+      [610, 178],
+    ]
+      .map(([x, top]) => `<rect x="${x}" y="${top}" width="70" height="${h - top}" rx="6" fill="#ffffff" fill-opacity="0.13"/>`)
+      .join('')
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5d8ff0"/><stop offset="0.55" stop-color="#3b6bdc"/><stop offset="1" stop-color="#1f47b0"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>${towers}<rect y="${h * 0.78}" width="${w}" height="${h * 0.22}" fill="#173a94" fill-opacity="0.35"/></svg>`
+  },
   /** a community's name plate, in the shape of the directory's cells */
   plate: ({ color, label, w = 128, h = 112 }) => {
     const fs = label.length > 5 ? 18 : label.length > 4 ? 21 : 24
@@ -99,6 +121,8 @@ const banner = (glyphName, color) => ({ shape: 'banner', glyph: glyphName, color
 const dish = (glyphName, color) => ({ shape: 'dish', glyph: glyphName, color })
 const plate = (label, color) => ({ shape: 'plate', label, color })
 const bare = (glyphName, color, size) => ({ shape: 'bare', glyph: glyphName, color, size })
+const slogan = (color, title, line) => ({ shape: 'slogan', color, title, line })
+const skyline = () => ({ shape: 'skyline' })
 
 const SMALL = [400, 270]
 const WIDE = [600, 240]
@@ -349,7 +373,22 @@ export const PICTURES = {
   'img/banner/113-3.png': banner('scroll', C.indigo),
   'zh/ygfw.jpg': card('hand-helping', C.pink, ...SMALL),
   'bkjsz.jpg': card('shield-check', C.blue, ...WIDE, '平安社区 共建共享'),
-  'img/wrmfw.jpg': card('clipboard-list', C.indigo, ...WIDE, '社区管理'),
+  'shouye/mjyy.png': skyline(),
+  // the party portal and the community-management portal share this strip
+  'img/wrmfw.jpg': slogan('#d9363e', '党建引领 共建共治', '党群同心 服务社区 共建美好家园'),
+  // the strips of the news, culture, canteen and city portals
+  'img/banner/105-1.png': slogan('#e0487a', '社区新闻', '身边事 早知道'),
+  'img/banner/105-2.png': slogan('#2f7cf0', '社区动态', '及时了解社区大小事'),
+  'img/banner/105-3.png': slogan('#f08a24', '社区公告', '通知公告 一手掌握'),
+  'img/banner/108-1.png': slogan('#7b5cf0', '社区文化', '丰富精神文化生活'),
+  'img/banner/108-2.png': slogan('#e05a47', '文艺舞台', '人人都是生活的主角'),
+  'img/banner/108-3.png': slogan('#18a58a', '书香社区', '读书 交流 分享'),
+  'img/banner/109-1.png': slogan('#15a57f', '社区食堂', '干净卫生 价格实惠'),
+  'img/banner/109-2.png': slogan('#f08a24', '爱心午餐', '为老人送上一份热饭'),
+  'img/banner/109-3.png': slogan('#2f7cf0', '营养配餐', '荤素搭配 吃得健康'),
+  'img/banner/114-1.png': slogan('#15a57f', '多彩城市', '山水相依 四季如画'),
+  'img/banner/114-2.png': slogan('#7b5cf0', '陇上风情', '古城故事 代代相传'),
+  'img/banner/114-3.png': slogan('#e0487a', '时代楷模', '身边的榜样 前行的力量'),
   'img/bjhb.jpg': card('spray-can', C.teal, ...WIDE, '社区家政'),
   'temp/ms01.jpg': card('badge-check', C.green, ...SMALL, '社区优选'),
   'img/canteen/mian.png': dish('soup', C.orange),

@@ -1,16 +1,29 @@
 // Errors of the cloud client: every failure carries a code and a message, with the
 // errCode/errMsg aliases pages written for the phone runtime read.
+type ErrorTexts = (code: string, message: string) => string
+
+let errorTexts: ErrorTexts | null = null
+
+/** The app's own words for a failure, in place of the wire's message; null shows the message as it came. */
+export function setErrorTexts(texts: ErrorTexts | null): void {
+  errorTexts = texts
+}
+
 export class CloudError extends Error {
   readonly code: string
   readonly errCode: string
   readonly errMsg: string
+  /** the message as the server or the client sent it, for logs */
+  readonly detail: string
 
   constructor(code: string, message: string) {
-    super(message)
+    const shown = errorTexts ? errorTexts(code, message) : message
+    super(shown)
     this.name = 'CloudError'
     this.code = code
     this.errCode = code
-    this.errMsg = message
+    this.errMsg = shown
+    this.detail = message
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addInterceptor, removeInterceptor } from '../runtime/interceptors.ts'
 import { callFunction, getCurrentUserInfo, importObject, setTransport, uploadFile } from './index.ts'
 import { fakeTransport } from './fake-transport.ts'
@@ -96,6 +96,41 @@ describe('uploadFile', () => {
     expect((form.get('file') as File).name).toBe('123.png')
     expect(server.last().headers['content-type']).toBeUndefined()
     expect(res).toMatchObject({ fileID: '/files/a.png', url: '/files/a.png' })
+  })
+
+  it('reports the bytes sent while the upload goes out, then its end', async () => {
+    const sent: string[] = []
+    // the browser's request object, as far as an upload uses it: progress events, then the reply
+    class FakeXhr {
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
+      status = 0
+      responseText = ''
+      onload?: () => void
+      open(method: string, url: string) {
+        sent.push(`${method} ${url}`)
+      }
+      setRequestHeader() {}
+      send(body: unknown) {
+        sent.push(body instanceof FormData ? 'form' : typeof body)
+        setTimeout(() => {
+          for (const loaded of [40, 80, 120]) this.upload.onprogress?.({ lengthComputable: true, loaded, total: 120 })
+          this.status = 200
+          this.responseText = JSON.stringify({ fileID: '/files/a.png', url: '/files/a.png', name: 'a.png', size: 3 })
+          this.onload?.()
+        })
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    setTransport(null)
+    try {
+      const progress: number[] = []
+      const res = await uploadFile({ file: new Blob(['abc'], { type: 'image/png' }), onUploadProgress: (p) => progress.push(p.progress) })
+      expect(sent).toEqual(['POST /api/files', 'form'])
+      expect(progress).toEqual([33, 67, 100, 100])
+      expect(res.fileID).toBe('/files/a.png')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('refuses a path that is no blob or data address', async () => {

@@ -63,7 +63,7 @@ export interface UploadFileOptions extends Callbacks<{ fileID: string; url: stri
   name?: string
   /** keep the file private: only the uploader can read it, through privateFileURL */
   private?: boolean
-  /** told how much is sent; a fetch reports no partial progress, so it is told at the end */
+  /** told how much of the upload is sent while it goes out, and once more at the end */
   onUploadProgress?: (progress: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
 }
 
@@ -98,9 +98,14 @@ export function uploadFile(options: UploadFileOptions): Promise<{ fileID: string
       const file =
         typeof File !== 'undefined' && !(blob instanceof File && blob.name === name) ? new File([blob], name, { type: blob.type }) : blob
       form.append('file', file, name)
-      const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form)) as UploadReply
+      const report = options.onUploadProgress
+      const progress = report
+        ? (sent: number, total: number) =>
+            report({ progress: total ? Math.round((sent / total) * 100) : 100, totalBytesSent: sent, totalBytesExpectedToSend: total })
+        : undefined
+      const reply = (await post(options.private ? PRIVATE_FILES_PATH : '/api/files', form, progress)) as UploadReply
       if (!reply || typeof reply.fileID !== 'string') throw new CloudError('SYS_ERR', 'malformed upload reply')
-      options.onUploadProgress?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
+      report?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
       return { fileID: reply.fileID, url: reply.url, name: reply.name, size: reply.size }
     })(),
   )

@@ -44,7 +44,7 @@ export { authHeaders, currentToken, deviceId, TOKEN_KEY, TOKEN_EXPIRED_KEY } fro
 export type { ClientSettings, CurrentUserInfo } from './session.ts'
 export type { FetchLike, ResponseLike, RequestInitLike } from './transport.ts'
 export { REQUEST_TIMEOUT_MS } from './transport.ts'
-export { CloudError } from './errors.ts'
+export { CloudError, setErrorTexts } from './errors.ts'
 export { Database, Collection, Query, DocRef, DbPending, TempQuery } from './database.ts'
 export type { JoinOptions, GetOptions, GetReply, GetOneReply } from './database.ts'
 export { command } from './commands.ts'

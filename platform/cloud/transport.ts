@@ -10,6 +10,8 @@ export interface RequestInitLike {
   headers: Record<string, string>
   body?: string | FormData
   signal?: AbortSignal
+  /** told the bytes of the request body sent so far, while it is being sent */
+  onUploadProgress?: (sent: number, total: number) => void
 }
 
 export interface ResponseLike {
@@ -23,7 +25,27 @@ export type FetchLike = (url: string, init: RequestInitLike) => Promise<Response
 
 export const REQUEST_TIMEOUT_MS = 60000
 
-const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init)
+/** fetch tells nothing while a body goes out; XMLHttpRequest reports the bytes sent. */
+function xhrFetch(url: string, init: RequestInitLike): Promise<ResponseLike> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(init.method, url)
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) init.onUploadProgress?.(e.loaded, e.total)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: async () => xhr.responseText })
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.onabort = () => reject(new Error('request aborted'))
+    init.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(init.body ?? null)
+  })
+}
+
+const defaultFetch: FetchLike = (url, init) => {
+  if (init.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrFetch(url, init)
+  return globalThis.fetch(url, init)
+}
 
 let transport: FetchLike = defaultFetch
 let baseUrl = ''
@@ -90,7 +112,7 @@ function callHeaders(): Record<string, string> {
   return headers
 }
 
-export async function post(path: string, body: unknown): Promise<unknown> {
+export async function post(path: string, body: unknown, onUploadProgress?: RequestInitLike['onUploadProgress']): Promise<unknown> {
   const headers = callHeaders()
   let payload: string | FormData
   if (typeof FormData !== 'undefined' && body instanceof FormData) {
@@ -111,7 +133,7 @@ export async function post(path: string, body: unknown): Promise<unknown> {
 
   try {
     const res = await Promise.race([
-      transport(baseUrl + path, { method: 'POST', headers, body: payload, signal: controller?.signal }),
+      transport(baseUrl + path, { method: 'POST', headers, body: payload, signal: controller?.signal, onUploadProgress }),
       timeout,
     ])
     const reply = await Promise.race([readBody(res), timeout])

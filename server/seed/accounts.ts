@@ -26,6 +26,14 @@ export const DEMO_PROVIDER = {
   mobile: '13800000009',
   community_code: OPEN_COMMUNITY,
 }
+/** The holder of the party-building office, a department outside the review chain. */
+export const DEMO_PARTY = {
+  _id: '64a1c0de000000000000000a',
+  username: 'party',
+  nickname: '党建专员',
+  mobile: '13800000010',
+  community_code: OPEN_COMMUNITY,
+}
 /** The holders of the review chain's lower levels, 5 (files reports) to 2; seeded with the repair chain. */
 export const DEMO_STAFF = [
   { _id: '64a1c0de0000000000000005', username: 'steward', nickname: '张管家', mobile: '13800000005', community_code: OPEN_COMMUNITY },

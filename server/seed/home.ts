@@ -4,7 +4,7 @@
 import type { SeedStep } from './types.ts'
 import { insertMissing } from './insert-missing.ts'
 import { OPEN_COMMUNITY } from './communities.ts'
-import { DEMO_MANAGER, DEMO_STAFF } from './accounts.ts'
+import { DEMO_MANAGER, DEMO_PARTY, DEMO_STAFF } from './accounts.ts'
 
 export const CUSTOMER_SERVICE = { _id: '5f2e8a41c09b3d7e6a1f4c20', nickname: '客服中心' }
 export const NEIGHBOUR_COMMUNITY = '629901002001'
@@ -122,12 +122,13 @@ export const departments = [
   },
 ]
 
-/** The department whose post pages the app ships; outside the review chain (no level). */
+/** The department whose post pages the app ships; outside the review chain (no level). Its
+ *  holder holds no other department, so the community tab makes it the holder's department. */
 export const postDepartment = {
   _id: '7d24c6b80e1f39a5c2d7046e',
   name: '党建工作室',
   parent_id: '',
-  manager_uid: DEMO_MANAGER._id,
+  manager_uid: DEMO_PARTY._id,
   communities: [OPEN_COMMUNITY],
 }
 

@@ -15,6 +15,7 @@ import { seedCulture } from './culture.ts'
 import { seedMarketplace } from './marketplace.ts'
 import { seedRepair } from './repair.ts'
 import { seedFeed } from './feed.ts'
+import { seedParty } from './party.ts'
 
 export const SEED_META = 'seed_meta'
 export const steps: SeedStep[] = [
@@ -33,6 +34,7 @@ export const steps: SeedStep[] = [
   seedMarketplace,
   seedRepair,
   seedFeed,
+  seedParty,
 ]
 
 export async function runSeeds(ctx: SeedContext, list: SeedStep[] = steps): Promise<string[]> {

@@ -1,5 +1,5 @@
 // The role-switch page on a development and on a production server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   backEnd,
   bootAppPages,
@@ -13,7 +13,7 @@ import {
 } from '@/test-support'
 import { setTransport } from '@platform/cloud'
 
-const PAGES = ['pages/A7d24c6b80e1f39a5c2d7046e/changeUser']
+const PAGES = ['pages/A7d24c6b80e1f39a5c2d7046e/changeUser', 'pages/A7d24c6b80e1f39a5c2d7046e/test']
 
 let dev: TestServer
 let prod: TestServer
@@ -27,14 +27,21 @@ afterAll(async () => {
   await prod.close()
 })
 afterEach(() => {
+  vi.unstubAllEnvs()
   t?.unmount()
   t = undefined
   setTransport(null)
 })
 
+const calls: string[] = []
+
 async function open(server: TestServer, url: string) {
   const me = await signedInUser(server.app, 'developer')
-  const backend = backEnd(server)
+  calls.length = 0
+  const backend = backEnd(server, (send) => async (u, init) => {
+    calls.push(String(u))
+    return send(u, init)
+  })
   t = await bootAppPages({
     only: (r) => PAGES.includes(r),
     storage: { ...signedInStorage(me, { nickname: 'developer' }), leftover: 'x' },
@@ -60,5 +67,17 @@ describe('role switch', () => {
     await until(t!, () => t!.feedback.modals.at(-1)?.content === '角色切换仅在开发服务器上可用')
     expect(t!.storage.getItem('leftover')).toBe('"x"')
     expect(t!.store.getters['user/info']._id).toBe(me.uid)
+  })
+})
+
+describe('push test page', () => {
+  it.each([
+    ['asks nothing and shows nothing without a test device', '', 0],
+    ['asks for a push with the test device, and shows nothing when it fails', '0123456789abcdef0123456789abcdef', 1],
+  ])('%s', async (_what, clientId, asked) => {
+    if (clientId) vi.stubEnv('VITE_PUSH_TEST_CLIENTID', clientId)
+    await open(dev, '/pages/A7d24c6b80e1f39a5c2d7046e/test')
+    expect(calls.filter((u) => u.includes('/api/fn/uniPushMessage'))).toHaveLength(asked)
+    expect(t!.feedback.toasts).toEqual([])
   })
 })

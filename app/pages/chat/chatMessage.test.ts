@@ -56,10 +56,13 @@ describe('the push chat page', () => {
       entry([
         { send_user_id: peer.uid, type: 'text', content: { type: 'text', msg: '在吗' } },
         { send_user_id: peer.uid, type: 'img', content: { type: 'img', msg: 'x' } },
+        { send_user_id: peer.uid, type: 'voice', content: { type: 'voice', msg: { length: '00:03', url: '/files/a.webm' } } },
         { send_user_id: me.uid, type: 'text', content: { type: 'text', msg: '在' } },
+        { send_user_id: me.uid, type: 'text', content: { type: 'voice', msg: { length: '00:02', url: '/files/b.webm' } } },
       ]),
     ])
-    expect(t.findAll('.row.peer')).toHaveLength(2)
+    expect(t.findAll('.row.peer')).toHaveLength(3)
+    expect(t.findAll('.row.mine')).toHaveLength(2)
     expect(t.find('.row.peer .name-line')?.textContent).toBe('李邻居 10:10')
     expect(t.find('.row.mine .bubble')?.textContent).toBe('在')
     expect(bubbles()).toEqual(['在吗', '在'])

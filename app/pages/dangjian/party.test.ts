@@ -39,6 +39,8 @@ beforeAll(async () => {
   server = await testServer()
   holder = await signedInUser(server.app, 'holder')
   await store().collection('opendb-department').update(SHIPPED, { manager_uid: holder.uid })
+  // each test brings its own posts, the demo ones included
+  await store().collection(POSTS).remove({})
 })
 afterAll(async () => {
   useSanitizerWindow(null)

@@ -161,7 +161,8 @@ describe('shop application', () => {
     fill('someone-else')
     await t!.tap('.ma-submit button')
     await until(t!, () => t!.feedback.openModal())
-    expect(t!.feedback.openModal()!.content).toMatch(/private file of your own/)
+    // the store's English reason stays in the logs; the applicant reads the app's text
+    expect(t!.feedback.openModal()!.content).toBe('提交的内容有误，请检查后重试')
     expect(await applications(u.uid)).toEqual([])
   })
 })

@@ -105,4 +105,85 @@ describe('search page', () => {
     expect(t.vm().associativeList).toEqual([])
     expect(getApp().globalData.searchText).toBe('')
   })
+
+  describe('voice input', () => {
+    const asked: string[] = []
+    /** A recogniser that answers with the given alternatives, an error, or never. */
+    function recogniser(answer: { heard?: string[]; error?: string }) {
+      return class {
+        lang = ''
+        continuous = true
+        interimResults = true
+        maxAlternatives = 1
+        onresult: ((e: unknown) => void) | null = null
+        onerror: ((e: { error: string }) => void) | null = null
+        onend: (() => void) | null = null
+        start() {
+          asked.push(this.lang)
+          queueMicrotask(() => {
+            if (answer.error) this.onerror?.({ error: answer.error })
+            else if (answer.heard) this.onresult?.({ results: [answer.heard.map((transcript) => ({ transcript }))] })
+            this.onend?.()
+          })
+        }
+        abort() {}
+      }
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      asked.length = 0
+    })
+
+    it('searches the first text heard, in Chinese and without punctuation', async () => {
+      vi.stubGlobal('webkitSpeechRecognition', recogniser({ heard: ['社区食堂。', '社区时堂'] }))
+      t = await open({ resident: true })
+      await t.tap('.search-speech')
+      await until(t, () => getApp().globalData.searchText === '社区食堂')
+      expect(asked).toEqual(['zh-CN'])
+      expect(t.stack()).toEqual(['pages/list/list'])
+      expect(getStorageSync('__local_search_history')).toEqual(['社区食堂'])
+    })
+
+    it.each([
+      ['a browser without a recogniser', undefined],
+      ['a recognition error', recogniser({ error: 'no-speech' })],
+      ['a recogniser that ends without a result', recogniser({})],
+    ])('only logs after %s', async (_what, Recogniser) => {
+      if (Recogniser) vi.stubGlobal('webkitSpeechRecognition', Recogniser)
+      const logged: unknown[] = []
+      const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args[0]))
+      try {
+        t = await open()
+        getApp().globalData.searchText = ''
+        await t.tap('.search-speech')
+        await until(t, () => logged.includes('语音识别错误: '))
+      } finally {
+        log.mockRestore()
+      }
+      expect(getApp().globalData.searchText).toBe('')
+      expect(t.stack()).toEqual(['pages/list/search/search'])
+      expect(t.feedback.toasts).toEqual([])
+    })
+
+    it('gives up after 10000 ms without an answer', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let aborted = 0
+      vi.stubGlobal(
+        'webkitSpeechRecognition',
+        class extends recogniser({}) {
+          start() {}
+          abort() {
+            aborted++
+          }
+        },
+      )
+      const { startSpeech } = await import('@platform/media/speech')
+      const heard = startSpeech({ punctuation: false, timeout: 10000 })
+      vi.advanceTimersByTime(9999)
+      expect(aborted).toBe(0)
+      vi.advanceTimersByTime(1)
+      await expect(heard).rejects.toMatchObject({ errMsg: 'startSpeech:fail timeout' })
+      expect(aborted).toBe(1)
+    })
+  })
 })

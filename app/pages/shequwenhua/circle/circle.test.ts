@@ -70,6 +70,24 @@ describe('culture circle', () => {
     expect(t!.findAll('.circle-card')).toHaveLength(0)
   })
 
+  it('plays the first of the shipped demo clips when the video tab opens', async () => {
+    await open('pages/shequwenhua/circle/circle?cate=A001')
+    const played: string[] = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.getAttribute('src') ?? '')
+      return Promise.resolve()
+    }
+    try {
+      await t!.tap(t!.findAll('.circle-tab')[1])
+      await until(t!, () => played.length > 0)
+      expect(t!.findAll('.circle-video').map((v) => v.getAttribute('src'))).toEqual([1, 2, 3, 4].map((n) => `/static/video/${n}.webm`))
+      expect(played).toEqual(['/static/video/1.webm'])
+    } finally {
+      HTMLMediaElement.prototype.play = play
+    }
+  })
+
   it('likes once, turning the thumb red, and refuses an empty comment', async () => {
     await open('pages/shequwenhua/circle/circle?cate=A001')
     await until(t!, () => t!.findAll('.circle-card').length === 10)
