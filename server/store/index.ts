@@ -4,6 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Condition, DbOperation, DbOpOutcome, DbResultData, OrderSpec, UpdateSpec } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from '../collections/types.ts'
 import { openPg, openPglite, type Queryable } from './driver.ts'
+import type { ClusterLock } from './cluster-lock.ts'
 import { invalid } from './errors.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore, type WriteListener } from './core.ts'
@@ -14,6 +15,7 @@ import { tableInfo, type TableInfo } from './schema.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
 
 export { StoreError } from './errors.ts'
+export type { ClusterLock } from './cluster-lock.ts'
 export type { Doc } from './values.ts'
 export { MAX_NESTING, checkUntrusted } from './values.ts'
 
@@ -56,6 +58,8 @@ export interface Store {
   tableOf(name: string): string
   /** calls listener with the ids of the collection's records each write changes, once it has committed */
   watch(collection: string, listener: WriteListener): void
+  /** a lock held by one process at a time among every server on this database */
+  clusterLock(name: string): ClusterLock
   close(): Promise<void>
 }
 
@@ -171,6 +175,10 @@ class StoreImpl extends StoreCore implements Store {
     const listeners = this.s.watchers.get(name) ?? new Set()
     listeners.add(listener)
     this.s.watchers.set(name, listeners)
+  }
+
+  clusterLock(name: string): ClusterLock {
+    return this.s.driver.lock(name)
   }
 
   close(): Promise<void> {
