@@ -69,6 +69,9 @@ export const PRIVATE_FILES_PATH = '/api/files/private'
 /** Any non-2xx reply. */
 export type ErrorReply = WireError
 
+/** the close code of a push socket whose server stops: reconnect at once, to whichever server answers */
+export const PUSH_CLOSE_RESTART = 1012
+
 /** WebSocket /api/push messages. */
 export type PushClientMessage = { type: 'register'; token?: string; deviceId: string }
 export type PushServerMessage =

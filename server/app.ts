@@ -27,6 +27,7 @@ import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
+import { registerHealth } from './http/health.ts'
 import { registerPayRoutes } from './pay/routes.ts'
 import { registerDemoPayPage } from './pay/demo-page.ts'
 import { runSeeds } from './seed/index.ts'
@@ -34,6 +35,7 @@ import { startExpirySweep } from './mall/expiry.ts'
 import { startRefundSweep } from './mall/refunds.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import type { Services } from './http/context.ts'
+import { PUSH_CLOSE_RESTART } from '../protocol/api.ts'
 import './http/context.ts'
 
 export interface BuildOptions {
@@ -66,9 +68,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     childLoggerFactory: (parent, bindings, opts) => lazyChild(parent, bindings, opts),
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
+    // health.ts turns requests away while closing, in the { code, message } of every error
+    return503OnClosing: false,
   })
 
   registerRequestLog(app, config.SLOW_REQUEST_MS)
+  registerHealth(app)
   // external plugins first
   await registerHygiene(app, config.API_RATE_LIMIT)
   // JSON and unhashed files from 1 KiB up; the assets come precompressed from the build
@@ -89,7 +94,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_MESSAGE } })
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: PUSH_MAX_MESSAGE },
+    // a stopping server tells its push clients to reconnect at once, to another server
+    preClose(done) {
+      for (const socket of this.websocketServer.clients) socket.close(PUSH_CLOSE_RESTART, 'server restarting')
+      this.websocketServer.close(() => done())
+    },
+  })
 
   // then our services
   const ownStore = !opts.store

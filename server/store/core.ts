@@ -4,6 +4,7 @@ import type { AsyncLocalStorage } from 'node:async_hooks'
 import type { DbOperation, DbResultData } from '../../protocol/db.ts'
 import type { Caller, WriteContext } from '../collections/types.ts'
 import type { Driver, Queryable } from './driver.ts'
+import type { Migration } from './migrations.ts'
 import { StoreError, invalid } from './errors.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { FULL, readAccess, type ReadAccess } from './rules.ts'
@@ -22,6 +23,8 @@ export interface Shared {
   recordMaxBytes: number
   log?: StoreLog
   current: AsyncLocalStorage<Queryable>
+  /** the schema's history this store was opened with */
+  migrations: Migration[]
   /** listeners of written record ids, by collection name */
   watchers: Map<string, Set<WriteListener>>
 }

@@ -6,7 +6,7 @@ import type { Caller, CollectionDef } from '../collections/types.ts'
 import { openPg, openPglite, type Queryable } from './driver.ts'
 import type { ClusterLock } from './cluster-lock.ts'
 import { invalid } from './errors.ts'
-import { migrate, wholeRegistry, type Migration } from './migrations.ts'
+import { isUpToDate, migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore, type WriteListener } from './core.ts'
 import { get } from './reads.ts'
 import { add, remove, set, update } from './writes.ts'
@@ -60,6 +60,8 @@ export interface Store {
   watch(collection: string, listener: WriteListener): void
   /** a lock held by one process at a time among every server on this database */
   clusterLock(name: string): ClusterLock
+  /** whether the database answers with every migration of this store applied; throws when it cannot tell */
+  isUpToDate(): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -92,12 +94,14 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     ? await openPg(opts.databaseUrl, opts.poolMax)
     : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
   const tables = new Map<string, TableInfo>()
+  let migrations: Migration[]
   try {
     for (const def of opts.registry) {
       if (tables.has(def.name)) throw new Error(`collection ${def.name} is defined twice`)
       tables.set(def.name, tableInfo(def))
     }
-    await migrate(driver, tables, opts.migrations ?? wholeRegistry(tables))
+    migrations = opts.migrations ?? wholeRegistry(tables)
+    await migrate(driver, tables, migrations)
   } catch (e) {
     await driver.close()
     throw e
@@ -108,6 +112,7 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     maxLimit: opts.maxLimit ?? 1000,
     recordMaxBytes: opts.recordMaxBytes ?? DEFAULT_RECORD_MAX_BYTES,
     log: opts.log,
+    migrations,
     current: new AsyncLocalStorage(),
     watchers: new Map(),
   })
@@ -179,6 +184,10 @@ class StoreImpl extends StoreCore implements Store {
 
   clusterLock(name: string): ClusterLock {
     return this.s.driver.lock(name)
+  }
+
+  isUpToDate(): Promise<boolean> {
+    return isUpToDate(this.s.driver, this.s.migrations)
   }
 
   close(): Promise<void> {

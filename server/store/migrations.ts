@@ -77,6 +77,13 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
   return applied
 }
 
+/** Whether the database answers and records every version of the history as applied. */
+export async function isUpToDate(q: Queryable, migrations: Migration[]): Promise<boolean> {
+  const versions = migrations.map((m) => m.version)
+  const { rows } = await q.query(`SELECT count(*)::int AS n FROM ${LEDGER} WHERE version = ANY($1::int[])`, [versions])
+  return rows[0].n === versions.length
+}
+
 function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationContext {
   const infoOf = (name: string) => {
     const info = tables.get(name)
