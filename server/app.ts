@@ -70,6 +70,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
     // health.ts turns requests away while closing, in the { code, message } of every error
     return503OnClosing: false,
+    // request.ip: the client's address as the named balancers forward it, else the peer's
+    trustProxy: config.TRUST_PROXY.length > 0 ? config.TRUST_PROXY : false,
   })
 
   registerRequestLog(app, config.SLOW_REQUEST_MS)
