@@ -98,10 +98,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
   await app.register(fastifyWebsocket, {
     options: { maxPayload: PUSH_MAX_MESSAGE },
-    // a stopping server tells its push clients to reconnect at once, to another server
+    // a stopping server tells its push clients to reconnect at once, to another server; the
+    // server's close then waits for their sockets to end, so the hook need not
     preClose(done) {
       for (const socket of this.websocketServer.clients) socket.close(PUSH_CLOSE_RESTART, 'server restarting')
-      this.websocketServer.close(() => done())
+      this.websocketServer.close()
+      done()
     },
   })
 

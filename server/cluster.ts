@@ -8,8 +8,9 @@ import type { FastifyBaseLogger } from 'fastify'
 const HEALTHY_AFTER_MS = 10_000
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 30_000
-// a worker still draining this long after the stop is ended, so that one Ctrl-C always stops
-const STOP_DEADLINE_MS = 30_000
+// a worker still draining this long after the stop is ended, so that one Ctrl-C always
+// stops; longer than a push socket that never answers its close holds a drain (30 s)
+const STOP_DEADLINE_MS = 45_000
 
 export function runPrimary(opts: { workers: number; entry: string; log: FastifyBaseLogger }): void {
   const { workers, log } = opts
