@@ -50,6 +50,9 @@ export const REMOVE_FILE_PATH = '/api/files/remove'
  */
 export const PRIVATE_FILES_PATH = '/api/files/private'
 
+/** the close code of a push socket whose server stops: reconnect at once, to whichever server answers */
+export const PUSH_CLOSE_RESTART = 1012
+
 /** WebSocket /api/push messages. */
 export type PushClientMessage = { type: 'register'; token?: string; deviceId: string }
 export type PushServerMessage =

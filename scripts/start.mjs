@@ -49,7 +49,8 @@ for (const part of parts) {
 
 const port = process.env.PORT || '8080'
 const host = process.env.HOST || '127.0.0.1'
-console.log(`Starting the server on http://${host}:${port}/ ...`)
+const workers = Number(process.env.WORKERS) > 1 ? `${Number(process.env.WORKERS)} server processes` : 'the server'
+console.log(`Starting ${workers} on http://${host}:${port}/ ...`)
 // in this process: plain JavaScript needs no loader, so a second Node start would only add
 // its time and memory; the server handles Ctrl-C and SIGTERM itself
 await import(pathToFileURL(join(root, 'build', 'server', 'main.js')).href)

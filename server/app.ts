@@ -17,7 +17,7 @@ import { createPushService } from './push/hub.ts'
 import { functions as defaultFunctions } from './functions/index.ts'
 import { objects as defaultObjects } from './objects/index.ts'
 import type { CloudFunction, CloudObject } from './functions/define.ts'
-import { createLogger, lazyChild } from './http/logger.ts'
+import { createLogger, lazyChild } from './logger.ts'
 import { registerErrorHandler } from './http/error-handler.ts'
 import { registerHygiene } from './http/hygiene.ts'
 import { registerRequestLog } from './http/request-log.ts'
@@ -27,6 +27,7 @@ import { registerDbRoute } from './http/db-route.ts'
 import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
+import { registerHealth } from './http/health.ts'
 import { registerPayRoutes } from './http/pay-routes.ts'
 import { registerDemoPayPage } from './pay/demo-page.ts'
 import { runSeeds } from './seed/index.ts'
@@ -35,6 +36,7 @@ import { startRefundSweep } from './mall/refunds.ts'
 import { accountsRoutes } from './http/dev-sms-route.ts'
 import { joinCluster, rateCountsFor } from './cluster/index.ts'
 import type { Services } from './http/context.ts'
+import { PUSH_CLOSE_RESTART } from '../protocol/api.ts'
 import './http/context.ts'
 
 export interface BuildOptions {
@@ -67,9 +69,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     childLoggerFactory: (parent, bindings, opts) => lazyChild(parent, bindings, opts),
     // refuse what does not fit a schema instead of quietly dropping or converting it
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
+    // health.ts turns requests away while closing, in the { code, message } of every error
+    return503OnClosing: false,
+    // request.ip: the client's address as the named balancers forward it, else the peer's
+    trustProxy: config.TRUST_PROXY.length > 0 ? config.TRUST_PROXY : false,
   })
 
   registerRequestLog(app, config.SLOW_REQUEST_MS)
+  registerHealth(app)
   // external plugins first
   const rateCounts = rateCountsFor(config)
   await registerHygiene(app, config.API_RATE_LIMIT, rateCounts?.Store)
@@ -91,7 +98,16 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_MESSAGE } })
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: PUSH_MAX_MESSAGE },
+    // a stopping server tells its push clients to reconnect at once, to another server; the
+    // server's close then waits for their sockets to end, so the hook need not
+    preClose(done) {
+      for (const socket of this.websocketServer.clients) socket.close(PUSH_CLOSE_RESTART, 'server restarting')
+      this.websocketServer.close()
+      done()
+    },
+  })
 
   // then our services
   const ownStore = !opts.store

@@ -72,6 +72,12 @@ describe('loadConfig', () => {
       expect(() => loadConfig({ DATA_DIR: dir, DATABASE_URL, [name]: 'short' })).toThrow(name)
   })
 
+  it('reads the trusted balancers as a list of addresses and ranges', () => {
+    const config = loadConfig({ DATA_DIR: tempDir(), TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,fd00::/8' })
+    expect(config.TRUST_PROXY).toEqual(['10.0.0.5', '10.1.0.0/16', 'fd00::/8'])
+    expect(loadConfig({ DATA_DIR: tempDir() }).TRUST_PROXY).toEqual([])
+  })
+
   it('takes TOKEN_SECRET from the environment without writing a file', () => {
     const dir = tempDir()
     const secret = 'x'.repeat(40)
@@ -85,6 +91,10 @@ describe('loadConfig', () => {
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TOKEN_EXPIRES_IN: '3600', TOKEN_RENEW_THRESHOLD: '7200' }, /TOKEN_RENEW_THRESHOLD/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ TRUST_PROXY: 'balancer.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, *' }, /TRUST_PROXY/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(ConfigError)
     expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(message)

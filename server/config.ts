@@ -3,7 +3,7 @@
 // or, with a server database, into the database.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIPv4 } from 'node:net'
+import { isIP, isIPv4 } from 'node:net'
 import { join, resolve } from 'node:path'
 
 export interface Config {
@@ -29,8 +29,12 @@ export interface Config {
   SLOW_REQUEST_MS: number
   /** seconds a verified session is trusted without a database read (0: read on every call) */
   SESSION_CACHE_TTL: number
-  /** most connections to the PostgreSQL server */
+  /** most connections to the PostgreSQL server, per process */
   PG_POOL_MAX: number
+  /** server processes npm start runs on the one port (more than one needs DATABASE_URL) */
+  WORKERS: number
+  /** addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client */
+  TRUST_PROXY: string[]
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
   /** the newest published app version ("1.2.0"); unset: the running app counts as newest */
@@ -116,6 +120,28 @@ export function isLoopbackHost(host: string): boolean {
   return isIPv4(h) && h.startsWith('127.')
 }
 
+/**
+ * Behind a load balancer every request comes from the balancer's address, so the limits
+ * per client address would count all clients as one; only the balancers named here are
+ * believed about the client's address, as anyone can send the header.
+ */
+function trustedProxies(env: Env): string[] {
+  const list = (textSetting(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const max = family === 6 ? 128 : 32
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max)
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new ConfigError(`TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`)
+    }
+  }
+  return list
+}
+
 function payProvider(env: Env): 'sandbox' {
   const name = textSetting(env, 'PAY_PROVIDER') ?? 'sandbox'
   if (name !== 'sandbox') throw new ConfigError(`PAY_PROVIDER must be sandbox (the only payment provider), got "${name}"`)
@@ -157,6 +183,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     SLOW_REQUEST_MS: intSetting(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     SESSION_CACHE_TTL: intSetting(env, 'SESSION_CACHE_TTL', 30, 0, 300),
     PG_POOL_MAX: intSetting(env, 'PG_POOL_MAX', 10, 1, 1000),
+    WORKERS: intSetting(env, 'WORKERS', 1, 1, 256),
+    TRUST_PROXY: trustedProxies(env),
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),

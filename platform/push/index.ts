@@ -1,6 +1,6 @@
 // Push over the server's WebSocket: the device's client id, delivery of pushes to the
 // app's handlers, the push switch, and a simulator for tests.
-import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
+import { PUSH_CLOSE_RESTART, type PushClientMessage, type PushPayload, type PushServerMessage } from '../../protocol/api.ts'
 import { CloudError } from '../cloud/errors.ts'
 import { withCallbacks, type Callbacks } from '../cloud/functions.ts'
 import { currentToken, deviceId } from '../cloud/session.ts'
@@ -70,10 +70,14 @@ function settleWaiters(outcome: { cid: string } | { error: CloudError }): void {
   }
 }
 
-function scheduleReconnect(): void {
+/** `now`: the server stopped on purpose, so another one takes the connection without a wait */
+function scheduleReconnect(now = false): void {
   if (!started || reconnectTimer) return
-  const delay = Math.min(MAX_BACKOFF_MS, 1000 * 2 ** attempts)
-  attempts++
+  let delay = 0
+  if (!now) {
+    delay = Math.min(MAX_BACKOFF_MS, 1000 * 2 ** attempts)
+    attempts++
+  }
   reconnectTimer = setTimeout(() => {
     reconnectTimer = undefined
     connect()
@@ -120,14 +124,16 @@ function connect(): void {
   }
   s.onmessage = (ev) => onServerMessage(ev.data)
   s.onerror = () => {}
-  s.onclose = () => {
+  s.onclose = (ev) => {
     if (socket !== s) return
+    // only a registered connection: one the server closes right after it opens backs off as usual
+    const restart = cid !== '' && (ev as { code?: unknown } | undefined)?.code === PUSH_CLOSE_RESTART
     socket = null
     opened = false
     if (cid) lostSinceRegistered = true
     cid = ''
     settleWaiters({ error: new CloudError('SYS_ERR', 'push connection closed') })
-    scheduleReconnect()
+    scheduleReconnect(restart)
   }
 }
 

@@ -24,8 +24,8 @@ class FakeSocket implements SocketLike {
   send(data: string) {
     this.sent.push(JSON.parse(data))
   }
-  close() {
-    this.onclose?.()
+  close(code?: number) {
+    this.onclose?.(code === undefined ? undefined : { code })
   }
   serverSays(msg: object) {
     this.onmessage?.({ data: JSON.stringify(msg) })
@@ -129,6 +129,45 @@ describe('push client id', () => {
     // a registration again on the same connection (a sign-in) is no reconnect
     sockets[1].serverSays({ type: 'registered', cid: 'c1' })
     expect(reconnected).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('push reconnection when the server restarts', () => {
+  it.each([
+    ['a registered connection the server closes for a restart', 0, 1012, true],
+    ['a registered connection closed otherwise', 1000, 1006, true],
+    ['a connection closed for a restart before it registered', 1000, 1012, false],
+  ])('reconnects %s after %i ms', async (_what, delay, code, registered) => {
+    const pending = getPushClientId()
+    await flush()
+    if (registered) {
+      sockets[0].serverSays({ type: 'registered', cid: 'c1' })
+      await pending
+    } else pending.catch(() => {})
+    vi.useFakeTimers()
+    sockets[0].close(code)
+    if (delay > 0) {
+      await vi.advanceTimersByTimeAsync(delay - 1)
+      expect(sockets).toHaveLength(1)
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(2)
+  })
+
+  it('backs off as usual when the server it reconnected to after a restart is not up yet', async () => {
+    const pending = getPushClientId()
+    await flush()
+    sockets[0].serverSays({ type: 'registered', cid: 'c1' })
+    await pending
+    vi.useFakeTimers()
+    sockets[0].close(1012)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sockets).toHaveLength(2)
+    sockets[1].close(1006)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets).toHaveLength(3)
   })
 })
 

@@ -93,7 +93,7 @@ function startProcess(databaseUrl: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const seen = (chunk: Buffer) => {
       output += chunk.toString()
-      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]
+      const port = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]
       if (port) resolve(Number(port))
     }
     child.stdout!.on('data', seen)

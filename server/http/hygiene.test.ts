@@ -68,3 +68,30 @@ describe('API rate limit', () => {
     expect(page.statusCode).toBe(200)
   })
 })
+
+describe('client addresses behind a load balancer', () => {
+  let behind: TestServer
+  beforeAll(async () => {
+    behind = await testServer({ config: { API_RATE_LIMIT: 2, TRUST_PROXY: ['10.9.0.0/24'] } })
+  })
+  afterAll(() => behind?.close())
+
+  const through = (remoteAddress: string, forwardedFor: string) =>
+    behind.app.inject({
+      method: 'POST',
+      url: '/api/fn/no-such-function',
+      payload: { data: {} },
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    })
+
+  it('counts each client the trusted balancer forwards apart, and believes no one else about the address', async () => {
+    for (const client of ['203.0.113.1', '203.0.113.2']) {
+      const calls = await Promise.all(Array.from({ length: 3 }, () => through('10.9.0.7', client)))
+      expect(calls.map((r) => r.statusCode).sort()).toEqual([404, 404, 429])
+    }
+    // a direct client naming a fresh address each time is still counted as itself
+    const direct = await Promise.all(['198.51.100.1', '198.51.100.2', '198.51.100.3'].map((a) => through('192.0.2.50', a)))
+    expect(direct.map((r) => r.statusCode).sort()).toEqual([404, 404, 429])
+  })
+})

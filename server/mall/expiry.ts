@@ -32,5 +32,5 @@ export async function sweepExpired(store: Store, now = Date.now()): Promise<numb
 }
 
 export function startExpirySweep(store: Store, log: SweepLog, everyMs = 60_000): Sweeper {
-  return startSweep('expiry', () => sweepExpired(store), log, everyMs)
+  return startSweep('expiry', () => sweepExpired(store), log, everyMs, store.clusterLock('expiry sweep'))
 }

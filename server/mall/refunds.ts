@@ -54,5 +54,5 @@ export async function sweepRefunds(store: Store, config: Config): Promise<number
 }
 
 export function startRefundSweep(store: Store, config: Config, log: SweepLog, everyMs = 30_000): Sweeper {
-  return startSweep('refund', () => sweepRefunds(store, config), log, everyMs)
+  return startSweep('refund', () => sweepRefunds(store, config), log, everyMs, store.clusterLock('refund sweep'))
 }

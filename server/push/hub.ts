@@ -4,7 +4,7 @@
 import { createHmac, randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { PushClientMessage, PushPayload, PushServerMessage } from '../../protocol/api.ts'
+import { PUSH_CLOSE_RESTART, type PushClientMessage, type PushPayload, type PushServerMessage } from '../../protocol/api.ts'
 import type { Store } from '../store/index.ts'
 import type { AuthService } from '../auth/service.ts'
 import { ApiError, callerErrorOf } from '../errors.ts'
@@ -225,7 +225,7 @@ export function createPushService(store: Store, auth: AuthService, secret: strin
     close() {
       // this process's presence rows go with its cluster row; the closing sockets touch none
       closing = true
-      for (const set of sockets.values()) for (const socket of set.keys()) socket.close(1001, 'server shutting down')
+      for (const set of sockets.values()) for (const socket of set.keys()) socket.close(PUSH_CLOSE_RESTART, 'server restarting')
       sockets.clear()
     },
   }

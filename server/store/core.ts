@@ -3,6 +3,7 @@
 import type { AsyncLocalStorage } from 'node:async_hooks'
 import type { AdminCollection, Caller, Store, StoreLog, WriteContext, WriteListener } from './types.ts'
 import type { Driver, Queryable } from './driver.ts'
+import type { Migration } from './migrations.ts'
 import { StoreError, invalid } from './errors.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { FULL, readAccess, type ReadAccess } from './rules.ts'
@@ -19,6 +20,8 @@ export interface Shared {
   recordMaxBytes: number
   log?: StoreLog
   current: AsyncLocalStorage<Queryable>
+  /** the schema's history this store was opened with */
+  migrations: Migration[]
   /** listeners of written record ids, by collection name */
   watchers: Map<string, Set<WriteListener>>
 }

@@ -3,6 +3,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, unlinkSync, w
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { advisoryLock, soleProcessLock, type ClusterLock } from './cluster-lock.ts'
 
 export interface Queryable {
   query(text: string, params?: unknown[]): Promise<{ rows: any[] }>
@@ -11,6 +12,8 @@ export interface Queryable {
 export interface Driver extends Queryable {
   readonly kind: 'pglite' | 'pg'
   transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>
+  /** a lock held by one process at a time among all on this database */
+  lock(name: string): ClusterLock
   close(): Promise<void>
 }
 
@@ -140,6 +143,7 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
     query: (text, params) => db.query(text, params) as Promise<{ rows: any[] }>,
     // PGlite queues callers, so transactions run one after another
     transaction: (fn) => db.transaction((tx) => fn({ query: (text, params) => tx.query(text, params) as Promise<{ rows: any[] }> })),
+    lock: () => soleProcessLock,
     async close() {
       try {
         await db.close()
@@ -186,6 +190,12 @@ export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
         client.release()
       }
     },
+    lock: (name) =>
+      advisoryLock(async () => {
+        const client = new pg.Client({ connectionString: databaseUrl })
+        await client.connect()
+        return client
+      }, name),
     close: () => pool.end(),
   }
 }

@@ -4,8 +4,9 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { DbOperation, DbOpOutcome, DbResultData } from '../../protocol/db.ts'
 import type { AdminCollection, Caller, CollectionDef, Store, StoreLog, WriteListener } from './types.ts'
 import { openPg, openPglite, type Queryable } from './driver.ts'
+import type { ClusterLock } from './cluster-lock.ts'
 import { invalid } from './errors.ts'
-import { migrate, wholeRegistry, type Migration } from './migrations.ts'
+import { isUpToDate, migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore } from './core.ts'
 import { get } from './reads.ts'
 import { FULL, type ReadAccess } from './rules.ts'
@@ -16,6 +17,7 @@ import { tableInfo, type TableInfo } from './schema.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
 
 export { StoreError } from './errors.ts'
+export type { ClusterLock } from './cluster-lock.ts'
 export type { Doc } from './values.ts'
 export { MAX_NESTING, checkUntrusted } from './values.ts'
 export type { AdminCollection, FindOptions, Store, StoreLog, WriteListener } from './types.ts'
@@ -44,12 +46,14 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     ? await openPg(opts.databaseUrl, opts.poolMax)
     : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
   const tables = new Map<string, TableInfo>()
+  let migrations: Migration[]
   try {
     for (const def of opts.registry) {
       if (tables.has(def.name)) throw new Error(`collection ${def.name} is defined twice`)
       tables.set(def.name, tableInfo(def))
     }
-    await migrate(driver, tables, opts.migrations ?? wholeRegistry(tables))
+    migrations = opts.migrations ?? wholeRegistry(tables)
+    await migrate(driver, tables, migrations)
   } catch (e) {
     await driver.close()
     throw e
@@ -60,6 +64,7 @@ export async function openStore(opts: OpenStoreOptions): Promise<Store> {
     maxLimit: opts.maxLimit ?? 1000,
     recordMaxBytes: opts.recordMaxBytes ?? DEFAULT_RECORD_MAX_BYTES,
     log: opts.log,
+    migrations,
     current: new AsyncLocalStorage(),
     watchers: new Map(),
   })
@@ -150,6 +155,14 @@ class StoreImpl extends StoreCore implements Store {
     const listeners = this.s.watchers.get(name) ?? new Set()
     listeners.add(listener)
     this.s.watchers.set(name, listeners)
+  }
+
+  clusterLock(name: string): ClusterLock {
+    return this.s.driver.lock(name)
+  }
+
+  isUpToDate(): Promise<boolean> {
+    return isUpToDate(this.s.driver, this.s.migrations)
   }
 
   close(): Promise<void> {

@@ -171,3 +171,13 @@ it('the project history creates every registered collection and index', async ()
   open.push(store)
   expect(await store.collection('cart').count()).toBe(0)
 })
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('migrations of servers starting together on PostgreSQL', () => {
+  it('apply each version once while eight servers open one empty database at the same time', async () => {
+    await freshPlace('pg')
+    const stores = await Promise.all(Array.from({ length: 8 }, () => openStore({ registry, migrations, databaseUrl })))
+    open.push(...stores)
+    const ledger = await stores[0].sql('SELECT version FROM schema_migrations ORDER BY version')
+    expect(ledger.rows.map((r) => r.version)).toEqual(migrations.map((m) => m.version))
+  })
+})

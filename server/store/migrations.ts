@@ -68,9 +68,16 @@ function checkRecorded(migrations: Migration[], recorded: Map<number, string>): 
 /** Applies the migrations not yet recorded; returns the versions applied now. */
 export async function migrate(driver: MigrationDriver, tables: Map<string, TableInfo>, migrations: Migration[]): Promise<number[]> {
   checkOrder(migrations)
-  await driver.query(
-    `CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
-  )
+  // two CREATE TABLE IF NOT EXISTS at once can both try to create it: the first one is made under the lock
+  const ledgerThere = await driver.query(`SELECT to_regclass($1) IS NOT NULL AS present`, [LEDGER])
+  if (!ledgerThere.rows[0].present) {
+    await driver.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY])
+      await tx.query(
+        `CREATE TABLE IF NOT EXISTS ${LEDGER} (version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`,
+      )
+    })
+  }
   // a restart reads the ledger once; only what it lacks takes the lock and looks again
   const recorded = new Map<number, string>(
     (await driver.query(`SELECT version, name FROM ${LEDGER}`)).rows.map((r) => [Number(r.version), String(r.name)]),
@@ -91,6 +98,13 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
   }
   await checkTables(driver, tables)
   return applied
+}
+
+/** Whether the database answers and records every version of the history as applied. */
+export async function isUpToDate(q: Queryable, migrations: Migration[]): Promise<boolean> {
+  const versions = migrations.map((m) => m.version)
+  const { rows } = await q.query(`SELECT count(*)::int AS n FROM ${LEDGER} WHERE version = ANY($1::int[])`, [versions])
+  return rows[0].n === versions.length
 }
 
 function contextFor(tx: Queryable, tables: Map<string, TableInfo>): MigrationContext {

@@ -3,6 +3,7 @@
 // definitions both import.
 import type { Condition, DbOperation, DbOpOutcome, DbResultData, OrderSpec, UpdateSpec } from '../../protocol/db.ts'
 import type { Doc } from './values.ts'
+import type { ClusterLock } from './cluster-lock.ts'
 
 /** A client of the store: its rules always apply; the back end goes through `Store.collection`. */
 export interface Caller {
@@ -181,6 +182,10 @@ export interface Store {
   tableOf(name: string): string
   /** calls listener with the ids of the collection's records each write changes, once it has committed */
   watch(collection: string, listener: WriteListener): void
+  /** a lock held by one process at a time among every server on this database */
+  clusterLock(name: string): ClusterLock
+  /** whether the database answers with every migration of this store applied; throws when it cannot tell */
+  isUpToDate(): Promise<boolean>
   close(): Promise<void>
 }
 

@@ -2,7 +2,7 @@
 import pino, { type DestinationStream } from 'pino'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Bindings, ChildLoggerOptions } from 'pino'
-import { TOKEN_HEADER } from '../../protocol/api.ts'
+import { TOKEN_HEADER } from '../protocol/api.ts'
 
 const SECRET_KEYS = ['password', 'newPassword', 'oldPassword', 'password_hash', 'token', 'newToken', 'captcha', 'smsCode']
 // "code" is also an error code in log lines; it is secret only inside request data
