@@ -102,6 +102,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       dataDir: join(config.DATA_DIR, 'db'),
       databaseUrl: config.DATABASE_URL,
       poolMax: config.PG_POOL_MAX,
+      statementTimeoutMs: config.STATEMENT_TIMEOUT_MS,
       memory: opts.memory,
       log: app.log,
     }))

@@ -30,6 +30,7 @@ export interface Config {
   SESSION_CACHE_TTL: number
   /** most connections to the PostgreSQL server */
   PG_POOL_MAX: number
+  STATEMENT_TIMEOUT_MS: number
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
   /** the newest published app version ("1.2.0"); unset: the running app counts as newest */
@@ -152,6 +153,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     SLOW_REQUEST_MS: intSetting(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     SESSION_CACHE_TTL: intSetting(env, 'SESSION_CACHE_TTL', 30, 0, 300),
     PG_POOL_MAX: intSetting(env, 'PG_POOL_MAX', 10, 1, 1000),
+    STATEMENT_TIMEOUT_MS: intSetting(env, 'STATEMENT_TIMEOUT_MS', 5000, 100, 3_600_000),
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),

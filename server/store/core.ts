@@ -64,6 +64,7 @@ export abstract class StoreCore {
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
     if (code === '2201B') return invalid('invalid or too complex regular expression')
     if (code === '54001') return invalid('the request is too complex')
+    if (code === '57014') return invalid('the query took too long and was stopped; narrow it with a condition on an indexed field')
     // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
     if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203'))
       return invalid('invalid value in request')

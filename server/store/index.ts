@@ -73,6 +73,11 @@ export interface OpenStoreOptions {
   memory?: boolean
   /** the schema's history; without one, every registered collection is created at once */
   migrations?: Migration[]
+  /**
+   * milliseconds a statement may run before it is stopped (none when unset; an in-memory
+   * embedded database has none, as stopping a statement there would lose the database)
+   */
+  statementTimeoutMs?: number
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
   /** largest stored record in bytes of JSON (default 256 KiB) */
@@ -85,8 +90,8 @@ export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 
 export async function openStore(opts: OpenStoreOptions): Promise<Store> {
   const driver = opts.databaseUrl
-    ? await openPg(opts.databaseUrl, opts.poolMax)
-    : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
+    ? await openPg(opts.databaseUrl, opts.poolMax, opts.statementTimeoutMs)
+    : await openPglite({ dataDir: opts.dataDir, memory: opts.memory, statementTimeoutMs: opts.statementTimeoutMs })
   const tables = new Map<string, TableInfo>()
   try {
     for (const def of opts.registry) {
