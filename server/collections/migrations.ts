@@ -147,4 +147,9 @@ export const migrations: Migration[] = [
       ])
     },
   },
+  {
+    version: 8,
+    name: 'indexes for the sorts and conditions of the pages that a client read must have served',
+    up: (m) => m.createCollections(['communities', 'opendb-mall-categories', 'opendb-news-articles', 'opendb-mall-goods']),
+  },
 ]

@@ -7,6 +7,7 @@ import type { Driver, Queryable } from './driver.ts'
 import { StoreError, invalid } from './errors.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { FULL, readAccess, type ReadAccess } from './rules.ts'
+import { OVER_BOUND } from './cost-guard.ts'
 import type { TableInfo } from './schema.ts'
 import { isPlainObject, resolveSpecial, type Doc } from './values.ts'
 import type { AdminCollection, Store, StoreLog } from './index.ts'
@@ -64,6 +65,7 @@ export abstract class StoreCore {
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
     if (code === '2201B') return invalid('invalid or too complex regular expression')
     if (code === '54001') return invalid('the request is too complex')
+    if (code === '22012') return invalid(OVER_BOUND)
     if (code === '57014') return invalid('the query took too long and was stopped; narrow it with a condition on an indexed field')
     // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
     if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203'))

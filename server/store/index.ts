@@ -7,7 +7,7 @@ import { openPg, openPglite, type Queryable } from './driver.ts'
 import { invalid } from './errors.ts'
 import { migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore, type WriteListener } from './core.ts'
-import { get } from './reads.ts'
+import { count, get } from './reads.ts'
 import { add, remove, set, update } from './writes.ts'
 import { adminCollection } from './admin.ts'
 import { tableInfo, type TableInfo } from './schema.ts'
@@ -127,12 +127,8 @@ class StoreImpl extends StoreCore implements Store {
     switch (o.op) {
       case 'get':
         return get(this, o, caller)
-      case 'count': {
-        const info = this.info(o.collection)
-        const access = await this.access(info, caller)
-        const plan = this.plan(info, caller, o.docId, o.where, access)
-        return { total: access.none ? 0 : await this.countOf(plan) }
-      }
+      case 'count':
+        return count(this, o, caller)
       case 'add':
         return add(this, o, caller)
       case 'update':
