@@ -6,7 +6,7 @@
 // as a ratio to the quiet throughput, and the longest call against the statement time limit.
 //   npm run bench:stall             (embedded database on disk)
 //   TEST_DATABASE_URL=postgres://... npm run bench:stall   (PostgreSQL too, in a schema of its own)
-// Settings: BENCH_RECORDS (1000000), BENCH_SECONDS (5 per phase), BENCH_CONNECTIONS (50).
+// Settings: BENCH_RECORDS (1000000), BENCH_ROUNDS (3), BENCH_SECONDS (5 per phase), BENCH_CONNECTIONS (50).
 // Every counted answer is checked; a failed one ends the run without a ratio (exit code 1).
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000)
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 5)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 const STRIPS = 1000
 const TIME_LIMIT_MS = 5000
 const CHUNK = 50_000
@@ -195,23 +196,30 @@ async function runOn(label: string, env: Record<string, string | undefined>): Pr
     }
     console.log(`  the guest repeats: ${worst.name}`)
     await others(server.port, 1) // warm-up
-    const quiet = await others(server.port, SECONDS)
-    let stop = false
-    const guestTimes: number[] = []
-    const guest = (async () => {
-      while (!stop) guestTimes.push(await call(server.port, worst.op, worst.check))
-    })()
-    const loaded = await others(server.port, SECONDS).finally(() => (stop = true))
-    await guest
-    const longest = Math.max(quiet.max, loaded.max, ...guestTimes)
-    console.log(`  quiet:       ${quiet.rps.toFixed(0)} lists/s, p99 ${quiet.p99.toFixed(1)} ms`)
-    console.log(
-      `  with guest:  ${loaded.rps.toFixed(0)} lists/s, p99 ${loaded.p99.toFixed(1)} ms; the guest's calls ${guestTimes.length}, median ${median(guestTimes).toFixed(1)} ms`,
-    )
+    // quiet and loaded phases interleaved, so that a shared machine's noise hits both alike
+    const ratios: number[] = []
+    let longest = 0
+    for (let round = 1; round <= ROUNDS; round++) {
+      const quiet = await others(server.port, SECONDS)
+      let stop = false
+      const guestTimes: number[] = []
+      const guest = (async () => {
+        while (!stop) guestTimes.push(await call(server.port, worst.op, worst.check))
+      })()
+      const loaded = await others(server.port, SECONDS).finally(() => (stop = true))
+      await guest
+      longest = Math.max(longest, quiet.max, loaded.max, ...guestTimes)
+      ratios.push(loaded.rps / quiet.rps)
+      console.log(
+        `  round ${round}: quiet ${quiet.rps.toFixed(0)} lists/s (p99 ${quiet.p99.toFixed(1)} ms); with the guest ${loaded.rps.toFixed(0)} lists/s (p99 ${loaded.p99.toFixed(1)} ms), the guest's ${guestTimes.length} calls median ${median(guestTimes).toFixed(1)} ms`,
+      )
+    }
     console.log(
       `  longest call ${longest.toFixed(0)} ms (time limit ${TIME_LIMIT_MS} ms)${longest > TIME_LIMIT_MS ? ' OVER THE LIMIT' : ''}`,
     )
-    console.log(`  others with the guest / quiet: ${(loaded.rps / quiet.rps).toFixed(3)}×`)
+    console.log(
+      `  others with the guest / quiet: ${median(ratios).toFixed(3)}× (${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)})`,
+    )
     if (longest > TIME_LIMIT_MS) process.exitCode = 1
   } finally {
     server.child.kill()
