@@ -310,11 +310,12 @@ export async function openPgliteThread(opts: ThreadOptions): Promise<PgliteThrea
         await worker.terminate()
         return
       }
-      const exited = new Promise((r) => worker.once('exit', r))
       const closed = send({ id: ++lastId, kind: 'close', tx: 0 })
       closing = true
       await closed
-      await exited
+      // the worker that answered (a restart may have replaced the one open when close was called)
+      const w = worker
+      if (w.threadId !== -1) await new Promise((r) => w.once('exit', r))
     },
   }
 }
