@@ -153,7 +153,7 @@ type Verdict = { ok: true } | { count: Term[]; reason: string }
  * The verdict on a client read, from its shape alone: served whole by an index, or to be
  * counted first (its indexed part, else the whole collection) and refused past ROWS_BOUND.
  */
-export function judgeRead(info: TableInfo, access: ReadAccess, caller: Caller, shape: ReadShape): Verdict {
+function judgeRead(info: TableInfo, access: ReadAccess, caller: Caller, shape: ReadShape): Verdict {
   const name = info.def.name
   if (shape.docId !== undefined) return { ok: true }
   const where = shape.where === undefined || shape.where === null ? {} : resolveSpecial(shape.where, { uid: caller.uid, now: Date.now() })
