@@ -54,12 +54,10 @@ describe('embedded database thread', () => {
     let turns = 0
     const ticking = setInterval(() => turns++, 1)
     try {
-      const started = db.query('SELECT count(*)::int AS n FROM generate_series(1, 3000000)')
-      // the timer keeps firing while the worker counts
-      await new Promise<void>((done) => {
-        const check = setInterval(() => turns >= 5 && (clearInterval(check), done()), 1)
-      })
-      expect((await started).rows).toEqual([{ n: 3000000 }])
+      // on the server's own thread no timer could fire before this answer
+      const { rows } = await db.query('SELECT count(*)::int AS n FROM generate_series(1, 3000000)')
+      expect(rows).toEqual([{ n: 3000000 }])
+      expect(turns).toBeGreaterThanOrEqual(5)
     } finally {
       clearInterval(ticking)
     }
