@@ -46,6 +46,8 @@ interface Case {
   params: unknown[]
   /** the shops of the page's goods, read by a second query as the store does */
   join?: boolean
+  /** read with the back end's rights: a guest may not search or count a collection this large */
+  backend?: boolean
 }
 
 function cases(size: number): Case[] {
@@ -89,10 +91,11 @@ function cases(size: number): Case[] {
       params: [mid, mid + DAY],
     },
     {
-      name: 'search: name, case-insensitive',
+      name: 'search: name, i (back end)',
       op: get({ where: { name: { $regex: 'GOODS 12', $options: 'i' } } }),
       sql: `SELECT doc FROM ${T} WHERE doc->>'name' ~* $1 ORDER BY _id LIMIT 20`,
       params: ['GOODS 12'],
+      backend: true,
     },
     {
       name: 'skip 5000: all, price desc',
@@ -107,10 +110,11 @@ function cases(size: number): Case[] {
       params: ['s7'],
     },
     {
-      name: 'count: price >= 5000',
+      name: 'count: price >= 5000 (back end)',
       op: { op: 'count', collection: 'bench-goods', where: { price: { $gte: 5000 } } },
       sql: `SELECT count(*) FROM ${T} WHERE (doc->>'price')::int >= $1`,
       params: [5000],
+      backend: true,
     },
   ]
 }
@@ -203,7 +207,8 @@ async function benchOn(label: string, store: Store) {
     for (const c of cases(size)) {
       const sql = c.sql.replaceAll('$TABLE', table)
       sqlLog.reset()
-      const a = (await store.execute(c.op, caller)) as { data?: unknown[]; total?: number; count?: number }
+      const who = c.backend ? { isBackend: true } : caller
+      const a = (await store.execute(c.op, who)) as { data?: unknown[]; total?: number; count?: number }
       const emitted = [...sqlLog.last]
       const b = await direct(store, c, sql, shopTable)
       const same =
@@ -215,7 +220,7 @@ async function benchOn(label: string, store: Store) {
       const ts: number[] = []
       const td: number[] = []
       for (let r = 0; r < ROUNDS; r++) {
-        ts.push(await round(() => store.execute(c.op, caller)))
+        ts.push(await round(() => store.execute(c.op, who)))
         td.push(await round(() => direct(store, c, sql, shopTable)))
       }
       const ratios = ts.map((t, i) => t / td[i])

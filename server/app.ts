@@ -61,6 +61,37 @@ const PUSH_MAX_MESSAGE = 64 * 1024
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config)
   const logger = createLogger(config.LOG_LEVEL, opts.logStream)
+  // the embedded database opens in its own thread while the plugins below load
+  const opening = opts.store
+    ? Promise.resolve(opts.store)
+    : openStore({
+        registry,
+        migrations,
+        recordMaxBytes: config.RECORD_MAX_BYTES,
+        dataDir: join(config.DATA_DIR, 'db'),
+        databaseUrl: config.DATABASE_URL,
+        poolMax: config.PG_POOL_MAX,
+        statementTimeoutMs: config.STATEMENT_TIMEOUT_MS,
+        memory: opts.memory,
+        log: logger,
+      })
+  // its failure is met where it is awaited, after the plugins
+  opening.catch(() => {})
+  try {
+    return await buildOn(config, opts, logger, opening)
+  } catch (e) {
+    // the store opened for a server that could not start: release it (and its folder lock)
+    if (!opts.store) await opening.then((s) => s.close()).catch(() => {})
+    throw e
+  }
+}
+
+async function buildOn(
+  config: Config,
+  opts: BuildOptions,
+  logger: ReturnType<typeof createLogger>,
+  opening: Promise<Store>,
+): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: config.BODY_LIMIT,
@@ -111,22 +142,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   // then our services
   const ownStore = !opts.store
-  const store =
-    opts.store ??
-    (await openStore({
-      registry,
-      migrations,
-      recordMaxBytes: config.RECORD_MAX_BYTES,
-      dataDir: join(config.DATA_DIR, 'db'),
-      databaseUrl: config.DATABASE_URL,
-      poolMax: config.PG_POOL_MAX,
-      memory: opts.memory,
-      log: app.log,
-    }))
-  const cluster = await joinCluster(config, store, app.log, rateCounts).catch(async (error) => {
-    if (ownStore) await store.close()
-    throw error
-  })
+  const store = await opening
+  const cluster = await joinCluster(config, store, app.log, rateCounts)
   const auth = createAuthService(store, config, cluster.bus)
   const files = createFileService(store, config.DATA_DIR, !!config.DATABASE_URL)
   const push = createPushService(store, auth, config.TOKEN_SECRET, { bus: cluster.bus, presence: cluster.presence })

@@ -35,6 +35,7 @@ export interface Config {
   WORKERS: number
   /** addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client */
   TRUST_PROXY: string[]
+  STATEMENT_TIMEOUT_MS: number
   /** where getAppDownloadUrl points; defaults to the request's own origin */
   APP_DOWNLOAD_URL?: string
   /** the newest published app version ("1.2.0"); unset: the running app counts as newest */
@@ -185,6 +186,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     PG_POOL_MAX: intSetting(env, 'PG_POOL_MAX', 10, 1, 1000),
     WORKERS: intSetting(env, 'WORKERS', 1, 1, 256),
     TRUST_PROXY: trustedProxies(env),
+    STATEMENT_TIMEOUT_MS: intSetting(env, 'STATEMENT_TIMEOUT_MS', 5000, 100, 3_600_000),
     APP_DOWNLOAD_URL: textSetting(env, 'APP_DOWNLOAD_URL'),
     APP_LATEST_VERSION: textSetting(env, 'APP_LATEST_VERSION'),
     DIST_DIR: resolve(textSetting(env, 'DIST_DIR') ?? 'dist'),

@@ -15,6 +15,7 @@ export default defineCollection({
     name: text(64),
     status: int,
   },
-  indexes: [{ fields: ['code'], unique: true }, { fields: ['parent_code'] }],
+  // the community pickers list them by name
+  indexes: [{ fields: ['code'], unique: true }, { fields: ['parent_code'] }, { fields: [], sort: 'name' }],
   rules: publicReadOnly,
 })

@@ -155,4 +155,9 @@ export const migrations: Migration[] = [
       for (const statement of CLUSTER_TABLES) await m.sql(statement)
     },
   },
+  {
+    version: 9,
+    name: 'indexes for the sorts and conditions of the pages that a client read must have served',
+    up: (m) => m.createCollections(['communities', 'opendb-mall-categories', 'opendb-news-articles', 'opendb-mall-goods']),
+  },
 ]

@@ -9,6 +9,7 @@ export default defineCollection({
     parent_id: text(64),
     sort: { type: 'number' },
   },
-  indexes: [{ fields: ['parent_id'] }],
+  // the category picker lists them by name
+  indexes: [{ fields: ['parent_id'] }, { fields: [], sort: 'name' }],
   rules: publicReadOnly,
 })

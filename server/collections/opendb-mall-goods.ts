@@ -143,6 +143,10 @@ export default defineCollection({
     { fields: ['type'], sort: 'total_sell_count', descending: true },
     { fields: [], sort: 'total_sell_count', descending: true },
     { fields: ['category_id'], sort: 'goods_price' },
+    // the best sellers on sale: of a community's shops, of a kind; the goods of a sort
+    { fields: ['community_code', 'type', 'is_on_sale'], sort: 'total_sell_count', descending: true },
+    { fields: ['type', 'is_on_sale'], sort: 'total_sell_count', descending: true },
+    { fields: ['goods_sort'] },
   ],
   forced: { createDate: 'add_date', updateDate: 'last_modify_date' },
   hooks: { prepareNew, prepareUpdate },

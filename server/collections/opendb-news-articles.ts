@@ -122,6 +122,8 @@ export default defineCollection({
     { fields: ['from', 'community_code'] },
     { fields: ['user_id'] },
     { fields: ['community_code', 'category', 'type'], sort: 'created_time', descending: true },
+    // a community's circle, last changed first
+    { fields: ['from', 'community_code', 'type'], sort: 'last_modify_date', descending: true },
   ],
   forced: { owner: 'user_id', updateDate: 'last_modify_date' },
   hooks: { prepareNew, afterWrite },

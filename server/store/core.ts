@@ -4,7 +4,7 @@ import type { AsyncLocalStorage } from 'node:async_hooks'
 import type { AdminCollection, Caller, Store, StoreLog, WriteContext, WriteListener } from './types.ts'
 import type { Driver, Queryable } from './driver.ts'
 import type { Migration } from './migrations.ts'
-import { StoreError, invalid } from './errors.ts'
+import { OVER_BOUND, StoreError, invalid } from './errors.ts'
 import { Params, compileCondition, compileOrder } from './query-compiler.ts'
 import { FULL, readAccess, type ReadAccess } from './rules.ts'
 import type { TableInfo } from './schema.ts'
@@ -43,6 +43,11 @@ export abstract class StoreCore {
     readonly tx?: Queryable,
   ) {}
 
+  /** whether a read is held to a bounded cost: a client's is, the back end's is not */
+  boundsReads(): boolean {
+    return true
+  }
+
   conn(): Queryable {
     return this.tx ?? this.s.current.getStore() ?? this.s.driver
   }
@@ -61,6 +66,8 @@ export abstract class StoreCore {
     if (code === '23505') return new StoreError('CONFLICT', 'a record with the same unique value exists')
     if (code === '2201B') return invalid('invalid or too complex regular expression')
     if (code === '54001') return invalid('the request is too complex')
+    if (code === '22012') return invalid(OVER_BOUND)
+    if (code === '57014') return invalid('the query took too long and was stopped; narrow it with a condition on an indexed field')
     // 22P05, 22021: a character Postgres text cannot hold; 22003: a number out of range
     if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021' || code === '22003' || code?.startsWith('2203'))
       return invalid('invalid value in request')

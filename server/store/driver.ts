@@ -4,14 +4,14 @@ import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { advisoryLock, soleProcessLock, type ClusterLock } from './cluster-lock.ts'
+import { openPgliteThread, type PgliteThread } from './pglite-thread.ts'
+import type { Queryable, TransactionOptions } from './queryable.ts'
 
-export interface Queryable {
-  query(text: string, params?: unknown[]): Promise<{ rows: any[] }>
-}
+export type { Queryable, TransactionOptions } from './queryable.ts'
 
 export interface Driver extends Queryable {
   readonly kind: 'pglite' | 'pg'
-  transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>
+  transaction<T>(fn: (q: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>
   /** a lock held by one process at a time among all on this database */
   lock(name: string): ClusterLock
   close(): Promise<void>
@@ -105,23 +105,21 @@ const PGLITE_SETTINGS = ['-c', 'shared_buffers=16MB']
  * initdb in a second database instance that stays reachable, and so resident (several
  * hundred MB), for as long as its process lives.
  */
-function initPgliteFolder(dataDir: string, startParams: string[]): Promise<void> {
+function initPgliteFolder(dataDir: string, settings: string[]): Promise<void> {
   const pglite = createRequire(import.meta.url).resolve('@electric-sql/pglite')
   const code = `
     const { workerData } = require('node:worker_threads')
     const { PGlite } = require(workerData.pglite)
-    PGlite.create(workerData.dataDir, { startParams: workerData.startParams }).then((db) => db.close())
+    PGlite.create(workerData.dataDir, { startParams: [...PGlite.defaultStartParams, ...workerData.settings] }).then((db) => db.close())
   `
   return new Promise((done, fail) => {
-    const worker = new Worker(code, { eval: true, workerData: { pglite, dataDir, startParams } })
+    const worker = new Worker(code, { eval: true, workerData: { pglite, dataDir, settings } })
     worker.once('error', fail)
     worker.once('exit', (code) => (code === 0 ? done() : fail(new Error(`initialising the data directory ${dataDir} failed`))))
   })
 }
 
-export async function openPglite(opts: { dataDir?: string; memory?: boolean }): Promise<Driver> {
-  const { PGlite } = await import('@electric-sql/pglite')
-  const startParams = [...PGlite.defaultStartParams, ...PGLITE_SETTINGS]
+export async function openPglite(opts: { dataDir?: string; memory?: boolean; statementTimeoutMs?: number }): Promise<Driver> {
   let unlock = () => {}
   let target = 'memory://'
   if (!opts.memory) {
@@ -130,19 +128,19 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
     unlock = lockDataDir(opts.dataDir)
     target = opts.dataDir
   }
-  let db: InstanceType<typeof PGlite>
+  let db: PgliteThread
   try {
-    if (!opts.memory && !existsSync(join(target, 'PG_VERSION'))) await initPgliteFolder(target, startParams)
-    db = await PGlite.create(target, { startParams })
+    if (!opts.memory && !existsSync(join(target, 'PG_VERSION'))) await initPgliteFolder(target, PGLITE_SETTINGS)
+    db = await openPgliteThread({ target, settings: PGLITE_SETTINGS, timeLimitMs: opts.statementTimeoutMs })
   } catch (e) {
     unlock()
     throw e
   }
   return {
     kind: 'pglite',
-    query: (text, params) => db.query(text, params) as Promise<{ rows: any[] }>,
-    // PGlite queues callers, so transactions run one after another
-    transaction: (fn) => db.transaction((tx) => fn({ query: (text, params) => tx.query(text, params) as Promise<{ rows: any[] }> })),
+    query: db.query,
+    // one unit at a time in the worker, so transactions run one after another
+    transaction: db.transaction,
     lock: () => soleProcessLock,
     async close() {
       try {
@@ -154,10 +152,10 @@ export async function openPglite(opts: { dataDir?: string; memory?: boolean }): 
   }
 }
 
-export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
+export async function openPg(databaseUrl: string, max = 10, statementTimeoutMs?: number): Promise<Driver> {
   const pg = (await import('pg')).default
   // int8 (counts) arrive as numbers, as they do from PGlite
-  const pool = new pg.Pool({ connectionString: databaseUrl, max })
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}) })
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   })
@@ -169,7 +167,7 @@ export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
   return {
     kind: 'pg',
     query: (text, params) => pool.query({ text, values: params, types } as any),
-    async transaction(fn) {
+    async transaction(fn, opts) {
       const client = await pool.connect()
       // one statement at a time on the transaction's connection, whatever the caller runs in parallel
       let last: Promise<unknown> = Promise.resolve()
@@ -180,6 +178,7 @@ export async function openPg(databaseUrl: string, max = 10): Promise<Driver> {
       }
       try {
         await client.query('BEGIN')
+        if (opts?.timeLimit === false) await client.query('SET LOCAL statement_timeout = 0')
         const result = await fn({ query })
         await client.query('COMMIT')
         return result

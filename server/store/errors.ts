@@ -13,3 +13,6 @@ export class StoreError extends Error {
 
 export const invalid = (message: string) => new StoreError('VALIDATION_ERROR', message)
 export const denied = (message: string) => new StoreError('PERMISSION_DENIED', message)
+
+/** the message the database's refusal of an unbounded read arrives with, before the cost guard names the cause */
+export const OVER_BOUND = 'the read would take too long'

@@ -8,7 +8,7 @@ import type { ClusterLock } from './cluster-lock.ts'
 import { invalid } from './errors.ts'
 import { isUpToDate, migrate, wholeRegistry, type Migration } from './migrations.ts'
 import { StoreCore } from './core.ts'
-import { get } from './reads.ts'
+import { count, get } from './reads.ts'
 import { FULL, type ReadAccess } from './rules.ts'
 import { add, remove, set, update } from './client-writes.ts'
 import { insertRecords, removeRecords, setRecord, updateRecords } from './writes.ts'
@@ -31,6 +31,11 @@ export interface OpenStoreOptions {
   memory?: boolean
   /** the schema's history; without one, every registered collection is created at once */
   migrations?: Migration[]
+  /**
+   * milliseconds a statement may run before it is stopped (none when unset; an in-memory
+   * embedded database has none, as stopping a statement there would lose the database)
+   */
+  statementTimeoutMs?: number
   /** largest page a client may ask for (default 1000) */
   maxLimit?: number
   /** largest stored record in bytes of JSON (default 256 KiB) */
@@ -43,8 +48,8 @@ export const DEFAULT_RECORD_MAX_BYTES = 256 * 1024
 
 export async function openStore(opts: OpenStoreOptions): Promise<Store> {
   const driver = opts.databaseUrl
-    ? await openPg(opts.databaseUrl, opts.poolMax)
-    : await openPglite({ dataDir: opts.dataDir, memory: opts.memory })
+    ? await openPg(opts.databaseUrl, opts.poolMax, opts.statementTimeoutMs)
+    : await openPglite({ dataDir: opts.dataDir, memory: opts.memory, statementTimeoutMs: opts.statementTimeoutMs })
   const tables = new Map<string, TableInfo>()
   let migrations: Migration[]
   try {
@@ -83,12 +88,8 @@ class StoreImpl extends StoreCore implements Store {
     switch (o.op) {
       case 'get':
         return get(this, o, caller)
-      case 'count': {
-        const info = this.info(o.collection)
-        const access = await this.access(info, caller)
-        const plan = this.plan(info, caller, o.docId, o.where, access)
-        return { total: access.none ? 0 : await this.countOf(plan) }
-      }
+      case 'count':
+        return count(this, o, caller)
       case 'add':
         return add(this, o, caller)
       case 'update':
@@ -174,5 +175,9 @@ class StoreImpl extends StoreCore implements Store {
 class BackendReads extends StoreImpl {
   override access(): Promise<ReadAccess> {
     return Promise.resolve(FULL)
+  }
+
+  override boundsReads(): boolean {
+    return false
   }
 }

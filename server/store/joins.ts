@@ -7,6 +7,7 @@ import { parseProjection, project } from './projection.ts'
 import { ownerValue, type ReadAccess } from './rules.ts'
 import { clone, isPlainObject, type Doc } from './values.ts'
 import type { StoreCore } from './core.ts'
+import { guardJoin } from './cost-guard.ts'
 
 const MAX_JOIN_DEPTH = 3
 
@@ -30,20 +31,21 @@ export async function shape(
   })
 }
 
-export function checkJoins(c: StoreCore, join: unknown, depth: number): JoinSpec[] {
+export function checkJoins(c: StoreCore, join: unknown, depth: number, caller: Caller): JoinSpec[] {
   if (!Array.isArray(join)) throw invalid('join must be a list')
   if (depth > MAX_JOIN_DEPTH) throw invalid(`joins nest at most ${MAX_JOIN_DEPTH} deep`)
   return join.map((j) => {
     if (!isPlainObject(j)) throw invalid('a join is { localField, collection, foreignField?, field?, as? }')
     parsePath(j.localField)
-    c.info(j.collection)
+    const info = c.info(j.collection)
     if (j.foreignField !== undefined) parsePath(j.foreignField)
+    if (c.boundsReads()) guardJoin(info, typeof j.foreignField === 'string' ? j.foreignField : '_id')
     if (j.as !== undefined) {
       const as = parsePath(j.as)
       if (as.length !== 1) throw invalid('join as must be a plain field name')
     }
     parseProjection(j.field)
-    return { ...(j as unknown as JoinSpec), join: j.join === undefined ? undefined : checkJoins(c, j.join, depth + 1) }
+    return { ...(j as unknown as JoinSpec), join: j.join === undefined ? undefined : checkJoins(c, j.join, depth + 1, caller) }
   })
 }
 

@@ -1,7 +1,7 @@
 // Numbered schema changes, recorded in the database. Each runs once, in order, inside a
 // transaction of its own, so a data folder or a PostgreSQL database of an earlier version
 // gains the new tables and indexes at start without losing a record.
-import type { Queryable } from './driver.ts'
+import type { Queryable, TransactionOptions } from './driver.ts'
 import type { IndexDef } from './types.ts'
 import { documentIndexName, indexName, schemaStatements, type TableInfo } from './schema.ts'
 
@@ -25,7 +25,7 @@ export interface Migration {
 }
 
 export interface MigrationDriver extends Queryable {
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>
 }
 
 const LEDGER = 'schema_migrations'
@@ -86,14 +86,18 @@ export async function migrate(driver: MigrationDriver, tables: Map<string, Table
   const applied: number[] = []
   for (const migration of migrations) {
     if (recorded.has(migration.version)) continue
-    const done = await driver.transaction(async (tx) => {
-      await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY])
-      const seen = await tx.query(`SELECT 1 FROM ${LEDGER} WHERE version = $1`, [migration.version])
-      if (seen.rows.length > 0) return false
-      await migration.up(contextFor(tx, tables))
-      await tx.query(`INSERT INTO ${LEDGER} (version, name) VALUES ($1, $2)`, [migration.version, migration.name])
-      return true
-    })
+    const done = await driver.transaction(
+      async (tx) => {
+        await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY])
+        const seen = await tx.query(`SELECT 1 FROM ${LEDGER} WHERE version = $1`, [migration.version])
+        if (seen.rows.length > 0) return false
+        await migration.up(contextFor(tx, tables))
+        await tx.query(`INSERT INTO ${LEDGER} (version, name) VALUES ($1, $2)`, [migration.version, migration.name])
+        return true
+      },
+      // an index built on a large existing table may take longer than any request should
+      { timeLimit: false },
+    )
     if (done) applied.push(migration.version)
   }
   await checkTables(driver, tables)

@@ -8,6 +8,7 @@ import { compileOrder } from './query-compiler.ts'
 import type { Doc } from './values.ts'
 import { DEFAULT_LIMIT, type QueryPlan, type StoreCore } from './core.ts'
 import { checkJoins, joinOne, shape } from './joins.ts'
+import { guardPlan, type ReadShape } from './cost-guard.ts'
 
 /** The answer of a read whose caller may see none of the collection. */
 function nothingRead(op: Record<string, unknown>): DbResultData {
@@ -19,24 +20,47 @@ export async function get(c: StoreCore, op: Record<string, unknown>, caller: Cal
   const info = c.info(op.collection)
   const access = await c.access(info, caller)
   const projection = parseProjection(op.field)
-  const joins = op.join === undefined ? [] : checkJoins(c, op.join, 1)
+  const joins = op.join === undefined ? [] : checkJoins(c, op.join, 1, caller)
   const { skip, limit } = c.pageOf(op.skip, op.limit, DEFAULT_LIMIT)
   const plan = c.plan(info, caller, op.docId, op.where, access)
   if (op.orderBy !== undefined) compileOrder(op.orderBy, { idColumn: '_id' })
   const grouping = parseGrouping(op.groupBy, op.groupField)
-  if (grouping) {
-    if (projection) throw invalid('field does not apply to a grouped read; name the group fields instead')
-    if (access.none) return nothingRead(op)
-    return getGroups(c, plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
-  }
+  if (grouping && projection) throw invalid('field does not apply to a grouped read; name the group fields instead')
   if (access.none) return nothingRead(op)
-  let rows: Doc[]
-  let count: number | undefined
-  if (op.getCount) ({ docs: rows, count } = await c.selectCounted(plan, op.orderBy, skip, op.getOne ? 1 : limit))
-  else rows = await c.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
-  const data = await shape(c, rows, access, projection, joins, caller)
-  const withCount = count === undefined ? {} : { count }
-  return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
+  // a grouped read orders its groups, which are no more than the rows its condition bounds
+  const refused = unbounded(c, plan, {
+    docId: op.docId,
+    where: op.where,
+    orderBy: grouping ? undefined : op.orderBy,
+    skip,
+    counted: !!op.getCount,
+    grouped: !!grouping,
+  })
+  try {
+    if (grouping) return await getGroups(c, plan, grouping, op, skip, op.getOne ? 1 : limit, joins)
+    let rows: Doc[]
+    let count: number | undefined
+    if (op.getCount) ({ docs: rows, count } = await c.selectCounted(plan, op.orderBy, skip, op.getOne ? 1 : limit))
+    else rows = await c.select(plan, op.orderBy, skip, op.getOne ? 1 : limit)
+    const data = await shape(c, rows, access, projection, joins, caller)
+    const withCount = count === undefined ? {} : { count }
+    return op.getOne ? { data: data[0] ?? null, ...withCount } : { data, ...withCount }
+  } catch (e) {
+    throw refused(e)
+  }
+}
+
+export async function count(c: StoreCore, op: Record<string, unknown>, caller: Caller): Promise<DbResultData> {
+  const info = c.info(op.collection)
+  const access = await c.access(info, caller)
+  const plan = c.plan(info, caller, op.docId, op.where, access)
+  if (access.none) return { total: 0 }
+  const refused = unbounded(c, plan, { docId: op.docId, where: op.where, skip: 0, counted: true })
+  try {
+    return { total: await c.countOf(plan) }
+  } catch (e) {
+    throw refused(e)
+  }
 }
 
 async function getGroups(
@@ -68,4 +92,9 @@ async function getGroups(
   joins.forEach((j, k) => groups.forEach((group, i) => (group[j.as ?? j.localField] = attached[k][i])))
   const withCount = count === undefined ? {} : { count }
   return op.getOne ? { data: groups[0] ?? null, ...withCount } : { data: groups, ...withCount }
+}
+
+/** the cost bound of a read, where the store holds its reads to one; what to throw for its error */
+function unbounded(c: StoreCore, plan: QueryPlan, shape: ReadShape): (e: unknown) => unknown {
+  return c.boundsReads() ? guardPlan(plan, shape) : (e) => e
 }

@@ -1,6 +1,9 @@
 // Test helper: the backends the store suite runs on. PGlite always; a PostgreSQL server
 // too when TEST_DATABASE_URL is set (each test file gets its own schema there).
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { DbOperation, DbResultData } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
@@ -25,7 +28,7 @@ export interface TestStore {
 export async function openTestStore(
   backend: string,
   registry: CollectionDef[],
-  opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {},
+  opts: Pick<OpenStoreOptions, 'recordMaxBytes' | 'statementTimeoutMs'> = {},
 ): Promise<TestStore> {
   let store: Store
   let dropSchema: Closable | undefined
@@ -48,6 +51,14 @@ export async function openTestStore(
       await drop.close().catch(() => {})
       throw e
     }
+  } else if (opts.statementTimeoutMs) {
+    // only a database on a folder can be stopped and reopened
+    const dir = mkdtempSync(join(tmpdir(), 'store-'))
+    store = await openStore({ ...opts, registry, dataDir: join(dir, 'db') }).catch((e) => {
+      rmSync(dir, { recursive: true, force: true })
+      throw e
+    })
+    dropSchema = { close: async () => rmSync(dir, { recursive: true, force: true }) }
   } else {
     store = await openStore({ ...opts, registry, memory: true })
   }

@@ -151,6 +151,8 @@ describe('the 消息 tab', () => {
     await until(t, async () => (await store().collection<{ unread?: Record<string, number> }>('chat').findOne(id))?.unread?.[me.uid] === 0)
     await navigateBack()
     await until(t, () => t.stack().length === 1)
+    // the tab reads its list again on show
+    await settle(t, backend)
     expect(rowOf('shop')!.querySelector('.van-badge')).toBeNull()
   })
 })

@@ -60,7 +60,8 @@ describe('culture circle', () => {
     await until(t!, () => t!.findAll('.circle-card').length === 10)
     expect(t!.findAll('.circle-ad')).toHaveLength(3)
     expect(t!.find('.circle-nickname')?.textContent).toBe('该账户已注销')
-    expect(t!.find('.circle-activity-count')?.textContent).toBe('0 人参与')
+    // the activities arrive by a read of their own
+    await until(t!, () => t!.find('.circle-activity-count')?.textContent === '0 人参与')
   })
 
   it('tells a user without a viewed community and loads no posts', async () => {
