@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { performance } from 'node:perf_hooks'
 import { build } from '../server/app.ts'
 import { CLIENT_INFO_HEADER, TOKEN_HEADER } from '../protocol/api.ts'
 import type { Store } from '../server/store/index.ts'
@@ -26,6 +27,15 @@ const PRICE = 990
 
 class BenchFailure extends Error {}
 
+/** What the calls answer, as far as the bench reads it. */
+interface Answer {
+  code?: string
+  message?: string
+  paid?: boolean
+  replay?: boolean
+  result?: { code?: number; msg?: string; success?: boolean; outTradeNos?: string[]; orderInfo?: string }
+}
+
 function check(ok: boolean, what: string): void {
   console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`)
   if (!ok) throw new BenchFailure(what)
@@ -34,19 +44,23 @@ function check(ok: boolean, what: string): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const spread = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`
 
-/** Runs `total` tasks with `atOnce` in flight; the milliseconds it took. */
-async function timed(total: number, atOnce: number, task: (i: number) => Promise<void>): Promise<number> {
+/**
+ * Runs `total` tasks with `atOnce` in flight: the milliseconds it took and the share of
+ * them this process's event loop was busy (near 1: bound by this process's CPU).
+ */
+async function timed(total: number, atOnce: number, task: (i: number) => Promise<void>): Promise<{ ms: number; busy: number }> {
   let next = 0
+  const e0 = performance.eventLoopUtilization()
   const t0 = performance.now()
   await Promise.all(
     Array.from({ length: Math.min(atOnce, total) }, async () => {
       while (next < total) await task(next++)
     }),
   )
-  return performance.now() - t0
+  return { ms: performance.now() - t0, busy: performance.eventLoopUtilization(e0).utilization }
 }
 
-const BASE = `bench_plain_${randomBytes(4).toString('hex')}`
+const BASE = `bench_plainRuns${randomBytes(4).toString('hex')}`
 
 async function createPlainTables(store: Store): Promise<void> {
   await store.sql(`CREATE TABLE ${BASE}_goods (id text PRIMARY KEY, price int NOT NULL, stock int NOT NULL, sold int NOT NULL)`)
@@ -124,7 +138,7 @@ async function main() {
       total_sell_count: 0,
       month_sell_count: 0,
     })
-    const bought = ROUNDS * PURCHASES
+    const bought = (ROUNDS + 1) * PURCHASES
     await store.collection('opendb-mall-goods').insert([goodsDoc('bench-goods', bought), goodsDoc('burst-goods', BURST_STOCK)])
     const buyers = await Promise.all(
       Array.from({ length: BURST_BUYERS }, async (_, i) => {
@@ -139,11 +153,17 @@ async function main() {
       .insert(buyers.map((b) => ({ user_id: b.uid, name: '买家', mobile: '13700000000', address: '1号楼', is_default: true })))
     const call = async (path: string, payload: object, headers: Record<string, string>) => {
       const r = await app.inject({ method: 'POST', url: path, headers, payload })
-      return { status: r.statusCode, body: r.json() }
+      return { status: r.statusCode, body: r.json() as Answer }
     }
-    const lineOf = (goodsId: string) => ({ shop_id: 'bench-shop', goods_id: goodsId, goods_name: '压测商品', goods_price: PRICE, goods_count: 1 })
+    const lineOf = (goodsId: string) => ({
+      shop_id: 'bench-shop',
+      goods_id: goodsId,
+      goods_name: '压测商品',
+      goods_price: PRICE,
+      goods_count: 1,
+    })
     const failures = new Map<string, number>()
-    const fail = (step: string, r: { status: number; body: any }) => {
+    const fail = (step: string, r: { status: number; body: Answer }) => {
       const key = `${step}: ${r.status} ${r.body?.code ?? r.body?.result?.code ?? ''} ${r.body?.message ?? r.body?.result?.msg ?? ''}`
       failures.set(key, (failures.get(key) ?? 0) + 1)
       return false
@@ -168,35 +188,48 @@ async function main() {
     await createPlainTables(store)
     await store.sql(`INSERT INTO ${BASE}_goods VALUES ('g', ${PRICE}, ${bought}, 0)`)
     console.log(`\n  ${ROUNDS} rounds of ${PURCHASES} purchases per target, ${AT_ONCE} buyers at once`)
-    const appMs: number[] = []
-    const plainMs: number[] = []
-    for (let round = 0; round < ROUNDS; round++) {
+    const appRuns: { ms: number; busy: number }[] = []
+    const plainRuns: { ms: number; busy: number }[] = []
+    // round 0 warms both up (the app's code is compiled on its first calls) and is not counted
+    for (let round = 0; round <= ROUNDS; round++) {
       let ok = 0
       const order = round % 2 === 0 ? ['app', 'plain'] : ['plain', 'app']
       for (const target of order) {
         if (target === 'app') {
-          appMs.push(
+          appRuns.push(
             await timed(PURCHASES, AT_ONCE, async (i) => {
               if (await appPurchase(round * PURCHASES + i, 'bench-goods')) ok++
             }),
           )
         } else {
-          plainMs.push(await timed(PURCHASES, AT_ONCE, (i) => plainPurchase(store, buyers[i % buyers.length].uid, 'g')))
+          plainRuns.push(await timed(PURCHASES, AT_ONCE, (i) => plainPurchase(store, buyers[i % buyers.length].uid, 'g')))
         }
       }
       for (const [m, n] of failures) console.log(`       ${n} × ${m}`)
-      check(ok === PURCHASES, `round ${round + 1}: ${ok} of ${PURCHASES} app purchases completed`)
+      check(ok === PURCHASES, `round ${round}: ${ok} of ${PURCHASES} app purchases completed`)
+      if (round === 0) {
+        appRuns.pop()
+        plainRuns.pop()
+      }
     }
     const goods = (await store.collection('opendb-mall-goods').findOne('bench-goods'))!
-    check(goods.remain_count === 0 && goods.total_sell_count === bought, `app goods: stock ${goods.remain_count}, sold ${goods.total_sell_count}`)
+    check(
+      goods.remain_count === 0 && goods.total_sell_count === bought,
+      `app goods: stock ${goods.remain_count}, sold ${goods.total_sell_count}`,
+    )
     const paidOrders = await store.collection('orders_pay').count({ shop_id: 'bench-shop', status: 2 })
     check(paidOrders === bought, `${paidOrders} paid orders for ${bought} purchases`)
     const [plain] = (await store.sql(`SELECT stock, sold FROM ${BASE}_goods WHERE id = 'g'`)).rows
     const [plainPaid] = (await store.sql(`SELECT count(*)::int AS n FROM ${BASE}_orders WHERE status = 2`)).rows
-    check(plain.stock === 0 && plain.sold === bought && plainPaid.n === bought, `plain SQL: stock ${plain.stock}, sold ${plain.sold}, paid ${plainPaid.n}`)
+    check(
+      plain.stock === 0 && plain.sold === bought && plainPaid.n === bought,
+      `plain SQL: stock ${plain.stock}, sold ${plain.sold}, paid ${plainPaid.n}`,
+    )
 
     // ---------- 200 buyers at once for 50 pieces ----------
-    const burst = await Promise.all(buyers.map((b) => call('/api/fn/createOrder', { data: { goodsInOrder: [lineOf('burst-goods')] } }, b.headers)))
+    const burst = await Promise.all(
+      buyers.map((b) => call('/api/fn/createOrder', { data: { goodsInOrder: [lineOf('burst-goods')] } }, b.headers)),
+    )
     const placed = burst.filter((r) => r.status === 200 && Array.isArray(r.body?.result?.outTradeNos))
     const refused = burst.filter((r) => !placed.includes(r))
     const burstGoods = (await store.collection('opendb-mall-goods').findOne('burst-goods'))!
@@ -231,18 +264,27 @@ async function main() {
     const held = await store.collection('coupon_users').find({ coupon_id: 'bench-coupon' }, { field: { user_id: 1 } })
     const perUser = new Set(held.map((c) => c.user_id))
     console.log(`\n  ${CLAIM_CALLS} getCoupon calls at once (${claimMs.toFixed(0)} ms)`)
-    check(granted === BURST_BUYERS && held.length === BURST_BUYERS && perUser.size === BURST_BUYERS, `${granted} granted, one claim per user`)
+    check(
+      granted === BURST_BUYERS && held.length === BURST_BUYERS && perUser.size === BURST_BUYERS,
+      `${granted} granted, one claim per user`,
+    )
     check(
       claims.every((r) => r.status === 200 && (r.body.result?.success === true || typeof r.body.result?.msg === 'string')),
       'every refusal answers a message',
     )
 
     const perSecond = (ms: number) => (PURCHASES / ms) * 1000
-    const ratios = appMs.map((t, i) => plainMs[i] / t)
-    const rate = (xs: number[]) => `${perSecond(median(xs)).toFixed(0).padStart(6)} purchases/s (${spread(xs.map(perSecond), (x) => x.toFixed(0))})`
+    const ratios = appRuns.map((t, i) => plainRuns[i].ms / t.ms)
+    const rate = (xs: { ms: number; busy: number }[]) =>
+      `${perSecond(median(xs.map((x) => x.ms)))
+        .toFixed(0)
+        .padStart(6)} purchases/s (${spread(
+        xs.map((x) => perSecond(x.ms)),
+        (x) => x.toFixed(0),
+      )}), event loop busy ${median(xs.map((x) => x.busy)).toFixed(2)}`
     console.log('\n  throughput (median of rounds, spread)')
-    console.log(`    plain SQL transactions   ${rate(plainMs)}`)
-    console.log(`    app over HTTP            ${rate(appMs)}`)
+    console.log(`    plain SQL transactions   ${rate(plainRuns)}`)
+    console.log(`    app over HTTP            ${rate(appRuns)}`)
     console.log(`    ratio app / plain SQL    ${median(ratios).toFixed(3)} (${spread(ratios, (x) => x.toFixed(3))})`)
   } finally {
     await store.sql(`DROP TABLE IF EXISTS ${BASE}_goods, ${BASE}_orders, ${BASE}_payments`).catch(() => {})

@@ -97,7 +97,8 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
       }
       if (chosen && chosen !== stored) addressOf.set(o._id as string, chosen)
     }
-    for (const [id, address] of addressOf) await tx.collection('orders_pay').update(id, { address })
+    for (const o of own)
+      if (addressOf.has(o._id as string)) await tx.collection('orders_pay').updateHeld([o], { address: addressOf.get(o._id as string) })
 
     const amount = own.reduce((sum, o) => sum + (o.totalFee as number), 0)
     const byNo = new Map(own.map((o) => [o.outTradeNo as string, o]))

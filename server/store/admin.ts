@@ -4,6 +4,7 @@ import { invalid } from './errors.ts'
 import { parseProjection, project } from './projection.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
 import { BACKEND, DEFAULT_LIMIT, type StoreCore } from './core.ts'
+import { updateHeld } from './writes.ts'
 import type { AdminCollection } from './index.ts'
 
 function toWhere(whereOrId: unknown): { docId?: string; where?: Condition } {
@@ -45,6 +46,10 @@ export function adminCollection<T extends object = Doc>(c: StoreCore, name: stri
       const { docId, where } = toWhere(whereOrId)
       const plan = c.plan(c.info(name), BACKEND, docId, where)
       return (await c.select(plan, undefined, 0, undefined, true)) as T[]
+    },
+    updateHeld: async (held, data) => {
+      checkUntrusted(data)
+      return (await updateHeld(c, name, held as Doc[], data)) as T[]
     },
   }
 }
