@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backends } from '../store/test-backends.ts'
 import { openMall, type Mall, type User } from './mall-fixtures.test-helper.ts'
 import { BRAND_SHOP_ID, appDay } from './orders-common.ts'
+import { placeOrder } from './checkout.ts'
+import type { Store } from '../store/index.ts'
 
 describe.each(backends)('mall checkout on %s', (backend) => {
   let m: Mall
@@ -156,6 +158,34 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       const results = await Promise.all([1, 2, 3].map(() => createOrder([line(limited)], u)))
       expect(results.filter((r) => r.body?.code === 0)).toHaveLength(2)
       expect(results.find((r) => r.body?.code !== 0)!.body.message).toBe('商品限购2件,您已购买3件')
+    })
+
+    // what a concurrent write shows between the checkout's first read of the goods and its lock
+    it.each([
+      ['a new stock count: the order is made from it', { remain_count: 3 }, 2],
+      ['a new name: nothing is made', { name: 'renamed' }, 5],
+    ])('takes the locked goods, on %s', async (_, change, left) => {
+      const id = await m.goods(shopA, { remain_count: 5 })
+      const store = m.server.app.services.store
+      const edited = (s: Store): Store =>
+        new Proxy(s, {
+          get(target, key) {
+            if (key === 'transaction') return (fn: (tx: Store) => Promise<unknown>) => target.transaction((tx) => fn(edited(tx)))
+            if (key !== 'collection') return Reflect.get(target, key)
+            return (name: string) => {
+              const c = target.collection(name)
+              if (name !== 'opendb-mall-goods') return c
+              return { ...c, lock: async (w: string) => (await c.lock(w)).map((g) => ({ ...g, ...change })) }
+            }
+          },
+        })
+      const before = (await ordersOf(buyer)).length
+      const placing = placeOrder(edited(store), buyer.uid, [{ goods_id: id, shop_id: shopA, count: 1 }], 'cart')
+      if ('name' in change)
+        await expect(placing).rejects.toMatchObject({ code: 'CONFLICT', message: '商品信息刚刚有变动，请刷新后重新下单' })
+      else await expect(placing).resolves.toMatchObject({ order: { shop_id: shopA } })
+      expect((await m.get('opendb-mall-goods', id)).remain_count).toBe(left)
+      expect((await ordersOf(buyer)).length).toBe(before + ('name' in change ? 0 : 1))
     })
 
     it('ties cart entries to the order only when they are the caller own', async () => {
