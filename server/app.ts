@@ -28,6 +28,7 @@ import { registerCallRoutes } from './http/call-routes.ts'
 import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
 import { registerPayRoutes } from './pay/routes.ts'
+import { settlePaid } from './mall/settle.ts'
 import { registerDemoPayPage } from './pay/demo-page.ts'
 import { runSeeds } from './seed/index.ts'
 import { startExpirySweep } from './mall/expiry.ts'
@@ -130,7 +131,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
   registerFileRoutes(app)
   registerPushRoute(app)
-  registerPayRoutes(app)
+  registerPayRoutes(app, settlePaid)
   registerDemoPayPage(app)
   await app.register(accountsRoutes)
   return app

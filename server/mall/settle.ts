@@ -5,7 +5,7 @@ import { ApiError } from '../errors.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { isVouched, type VerifiedPayment } from '../pay/provider.ts'
 import { lineCount } from './refund.ts'
-import { PAY_STATUS, backendMayMove } from './statuses.ts'
+import { CLAIM_STATUS, PAY_STATUS, backendMayMove } from './statuses.ts'
 import { isOverdue } from './closing.ts'
 import { lockBuyer } from './orders-common.ts'
 
@@ -50,7 +50,10 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   // the claims attached to these orders are used now
   await tx
     .collection('coupon_users')
-    .update({ order_id: { $in: orderIds }, user_id: payment.uid, status: 1 }, { status: 2, used_time: payment.paidTime })
+    .update(
+      { order_id: { $in: orderIds }, user_id: payment.uid, status: CLAIM_STATUS.unused },
+      { status: CLAIM_STATUS.used, used_time: payment.paidTime },
+    )
 
   await removePaidCartRows(tx, payment.uid, orders)
 

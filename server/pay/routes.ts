@@ -2,10 +2,11 @@
 // "确认支付": the signed order string of the buyer's own payment, settled in one transaction.
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/token-check.ts'
-import { settlePaid } from '../mall/settle.ts'
 import { paymentProvider } from './index.ts'
+import type { PaidHandler } from './provider.ts'
 
-export function registerPayRoutes(app: FastifyInstance): void {
+/** `settle` is the mall's: it marks the orders of a confirmed payment paid. */
+export function registerPayRoutes(app: FastifyInstance, settle: PaidHandler): void {
   app.post<{ Body: { orderInfo: string } }>(
     '/api/pay/sandbox/confirm',
     {
@@ -25,7 +26,7 @@ export function registerPayRoutes(app: FastifyInstance): void {
       return store.transaction(async (tx) => {
         const { payment, replay } = await provider.confirm(tx, uid, request.body.orderInfo)
         // a replay finds the orders settled by this same payment and changes nothing
-        const { settled } = await settlePaid(tx, payment)
+        const { settled } = await settle(tx, payment)
         return { paid: true, replay: replay || !settled, outTradeNo: payment.outTradeNos, amount: payment.amount }
       })
     },
