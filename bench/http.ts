@@ -342,10 +342,10 @@ async function answer(t: Target, user?: BenchUser): Promise<Rec> {
   return (await res.json()) as Rec
 }
 
-/** The records of an answer of the app (`result.data`) or of the hand-built server (`data`). */
+/** The records of an answer of the app (`result.data.data`) or of the hand-built server (`data`). */
 function recordsOf(t: Target, body: Rec): Rec[] {
   const result = body.result as Rec | undefined
-  const data = result ? (result.ok ? result.data : undefined) : body.data
+  const data = result ? (result.ok ? (result.data as Rec | undefined)?.data : undefined) : body.data
   if (!Array.isArray(data)) throw new BenchFailure(`${t.name}: no list in ${JSON.stringify(body).slice(0, 200)}`)
   return data as Rec[]
 }
