@@ -262,7 +262,7 @@ async function load(t: Target, seconds: number): Promise<Figure> {
         body: t.body,
         ...(users
           ? {
-              setupRequest: (req: Record<string, unknown>) => ({
+              setupRequest: (req: autocannon.Request) => ({
                 ...req,
                 headers: { ...headers, ...users[turn++ % users.length].headers },
               }),
