@@ -102,16 +102,14 @@ async function benchUsers(services: {
     const info = { appId: 'bench', platform: 'web', deviceId: `bench-device-${i}` }
     const { token } = await services.auth.issueToken(uid, info)
     users.push({ uid, headers: { [TOKEN_HEADER]: token, [CLIENT_INFO_HEADER]: JSON.stringify(info) } })
-    await services.store
-      .collection('uni-id-address')
-      .insert(
-        Array.from({ length: ADDRESSES_EACH }, (_, k) => ({
-          user_id: uid,
-          name: `收件人${k}`,
-          mobile: '13700000000',
-          address: `${k}号楼`,
-        })),
-      )
+    await services.store.collection('uni-id-address').insert(
+      Array.from({ length: ADDRESSES_EACH }, (_, k) => ({
+        user_id: uid,
+        name: `收件人${k}`,
+        mobile: '13700000000',
+        address: `${k}号楼`,
+      })),
+    )
   }
   return users
 }
