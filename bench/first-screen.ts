@@ -476,6 +476,12 @@ async function main() {
       for (const t of order) results.get(t.name)!.push(await coldLoad(browser, baseUrl, t, session))
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`)
     }
+    // a request that failed (or answered an error) makes the figures worthless
+    const failed = [...results.values()].flatMap((rs) => rs.flatMap((f) => f.transfers)).filter((t) => t.status === 0 || t.status >= 400)
+    if (failed.length) {
+      for (const t of failed.slice(0, 20)) console.log(`FAIL ${t.status || 'failed'} ${t.url}`)
+      throw new Error(`${failed.length} requests of the measured loads failed; no figures`)
+    }
     const warm = new Map<string, WarmFigures>()
     for (const t of TARGETS) warm.set(t.name, await warmReload(browser, baseUrl, t, session))
 
@@ -543,6 +549,7 @@ async function main() {
     }
     if (LIST) for (const t of all) printRequestList(t.name, results.get(t.name)!.at(-1)!)
     console.log(allPass ? 'first screen: PASS' : 'first screen: FAIL')
+    if (!allPass) process.exitCode = 1
   } finally {
     await browser?.close()
     await server?.close()

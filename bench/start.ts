@@ -113,6 +113,12 @@ async function waitFor200(url: string, child: ChildProcess, limitMs = 120_000): 
   throw new Error(`no 200 from ${url} within ${limitMs} ms`)
 }
 
+/** A guest list answer: the operation succeeded with records (the demo data has them). */
+function checkList(body: string): void {
+  const result = (JSON.parse(body) as { result?: { ok?: boolean; data?: unknown[] } }).result
+  if (!result?.ok || !Array.isArray(result.data) || result.data.length === 0) throw new Error(`a list read answered ${body.slice(0, 200)}`)
+}
+
 async function loadRun(base: string, load: Target['load']): Promise<number> {
   const until = performance.now() + LOAD_SECONDS * 1000
   let done = 0
@@ -123,8 +129,9 @@ async function loadRun(base: string, load: Target['load']): Promise<number> {
         headers: load.body ? { 'content-type': 'application/json' } : {},
         body: load.body,
       })
-      await res.arrayBuffer()
+      const body = await res.text()
       if (res.status !== 200) throw new Error(`${load.method} ${load.path} answered ${res.status}`)
+      if (load.body) checkList(body)
       done++
     }
   }
@@ -160,8 +167,9 @@ async function runOnce(t: Target, dataDir?: string): Promise<Run> {
         headers: { 'content-type': 'application/json' },
         body: t.firstRead.body,
       })
-      await res.arrayBuffer()
+      const body = await res.text()
       if (res.status !== 200) throw new Error(`the first ${t.firstRead.path} answered ${res.status}`)
+      checkList(body)
       firstListMs = performance.now() - t0
     }
     const pid = serverPid(child.pid!)

@@ -125,12 +125,13 @@ const median = (xs: number[]) => {
 }
 
 /** ms per call of fn over about ROUND_MS */
-async function round(fn: () => Promise<unknown>): Promise<number> {
+/** Mean milliseconds of one call; every call's answer must pass `ok`. */
+async function round<T>(fn: () => Promise<T>, ok: (answer: T) => boolean): Promise<number> {
   let n = 0
   const t0 = performance.now()
   let t = t0
   while (n < 3 || t - t0 < ROUND_MS) {
-    await fn()
+    if (!ok(await fn())) throw new Error('a measured call gave another answer than the checked one')
     n++
     t = performance.now()
   }
@@ -207,8 +208,9 @@ async function benchOn(label: string, store: Store) {
     for (const c of cases(size)) {
       const sql = c.sql.replaceAll('$TABLE', table)
       sqlLog.reset()
-      const who = c.backend ? { isBackend: true } : caller
-      const a = (await store.execute(c.op, who)) as { data?: unknown[]; total?: number; count?: number }
+      // a guest is refused a sort or count of the whole collection; the back end is not
+      const run = (op: typeof c.op) => (c.backend ? store.executeAsBackend(op) : store.execute(op, caller))
+      const a = (await run(c.op)) as { data?: unknown[]; total?: number; count?: number }
       const emitted = [...sqlLog.last]
       const b = await direct(store, c, sql, shopTable)
       const same =
@@ -217,11 +219,29 @@ async function benchOn(label: string, store: Store) {
           : JSON.stringify(a.data) === JSON.stringify(b.map((r) => r.doc)) &&
             (!(c.op as GetOp).getCount || a.count === Number(b[0]?.n ?? 0))
       if (!same) throw new Error(`${c.name}: the store and the SQL disagree`)
+      // each measured call answers as many records (or the same count) as the checked one
+      const tally = (x: unknown) =>
+        Array.isArray(x)
+          ? x.length
+          : Array.isArray((x as { data?: unknown }).data)
+            ? (x as { data: unknown[] }).data.length
+            : (x as { total?: number }).total
+      const [storeSize, sqlSize] = [tally(a), tally(b)]
       const ts: number[] = []
       const td: number[] = []
       for (let r = 0; r < ROUNDS; r++) {
-        ts.push(await round(() => store.execute(c.op, who)))
-        td.push(await round(() => direct(store, c, sql, shopTable)))
+        ts.push(
+          await round(
+            () => run(c.op),
+            (x) => tally(x) === storeSize,
+          ),
+        )
+        td.push(
+          await round(
+            () => direct(store, c, sql, shopTable),
+            (x) => tally(x) === sqlSize,
+          ),
+        )
       }
       const ratios = ts.map((t, i) => t / td[i])
       const m = median(ts)
@@ -245,13 +265,23 @@ async function benchOn(label: string, store: Store) {
     // the store's own cost: a guest's page of 20 against the very SQL it sends, run directly
     const simple: GetOp = { op: 'get', collection: 'bench-goods', where: { shop_id: 's7' }, limit: 20 }
     sqlLog.reset()
-    await store.execute(simple, caller)
+    const page = (await store.execute(simple, caller)) as { data: unknown[] }
     const [own] = sqlLog.last
     const ts: number[] = []
     const td: number[] = []
     for (let r = 0; r < ROUNDS; r++) {
-      ts.push(await round(() => store.execute(simple, caller)))
-      td.push(await round(() => store.sql(own.text, own.params)))
+      ts.push(
+        await round(
+          () => store.execute(simple, caller) as Promise<{ data: unknown[] }>,
+          (x) => x.data.length === page.data.length,
+        ),
+      )
+      td.push(
+        await round(
+          () => store.sql(own.text, own.params),
+          (x) => x.rows.length === page.data.length,
+        ),
+      )
     }
     const speed = ts.map((t, i) => td[i] / t)
     console.log(

@@ -29,6 +29,7 @@ import { registerFileRoutes } from './http/files-routes.ts'
 import { registerPushRoute } from './http/push-route.ts'
 import { registerHealth } from './http/health.ts'
 import { registerPayRoutes } from './http/pay-routes.ts'
+import { settlePaid } from './mall/settle.ts'
 import { registerDemoPayPage } from './pay/demo-page.ts'
 import { runSeeds } from './seed/index.ts'
 import { startExpirySweep } from './mall/expiry.ts'
@@ -170,7 +171,7 @@ async function buildOn(
   registerCallRoutes(app, { functions: opts.functions ?? defaultFunctions, objects: opts.objects ?? defaultObjects })
   registerFileRoutes(app)
   registerPushRoute(app)
-  registerPayRoutes(app)
+  registerPayRoutes(app, settlePaid)
   registerDemoPayPage(app)
   await app.register(accountsRoutes)
   return app

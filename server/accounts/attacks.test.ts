@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ClientInfo } from '../../protocol/api.ts'
 import { registry } from '../collections/index.ts'
-import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
+import { backends, lockIt, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { headers, signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
 import { SMS_LIMITS } from './sms-codes.ts'
 import { accountsFor } from './index.ts'
@@ -84,7 +84,7 @@ describe.each(backends)('on %s', (backend) => {
     const mobile = '13900000001'
     const account = () => server.app.services.auth.createUser({ username: 'xiaoming', mobile, password: 'right-pass' })
 
-    it.each<[string, (i: number) => { name: string; as: As }]>([
+    lockIt(backend).each<[string, (i: number) => { name: string; as: As }]>([
       ['by user name from one client', () => ({ name: 'xiaoming', as: {} })],
       ['by user name and by mobile in turn', (i) => ({ name: i % 2 ? 'xiaoming' : mobile, as: {} })],
       ['with a new device id on every call', (i) => ({ name: 'xiaoming', as: { device: `d-${i}` } })],
@@ -121,7 +121,7 @@ describe.each(backends)('on %s', (backend) => {
   })
 
   describe('SMS sends', () => {
-    it.each<[string, number, (i: number) => { mobile: string; as: As }]>([
+    lockIt(backend).each<[string, number, (i: number) => { mobile: string; as: As }]>([
       ['to one mobile', 1, (i) => ({ mobile: '13900000002', as: { device: `d-${i}`, ip: `10.0.1.${i}` } })],
       ['from one device id', SMS_LIMITS.perClientInWindow, (i) => ({ mobile: mobileNo(i), as: { device: 'd1', ip: `10.0.1.${i}` } })],
       [
@@ -151,7 +151,7 @@ describe.each(backends)('on %s', (backend) => {
   })
 
   describe('SMS guesses', () => {
-    it.each<[string, string, () => Promise<As>, (mobile: string, code: string) => Reply]>([
+    lockIt(backend).each<[string, string, () => Promise<As>, (mobile: string, code: string) => Reply]>([
       ['loginBySms', 'login', async () => ({}), (mobile, code) => ({ mobile, code })],
       ['resetPwdBySmsCode', 'reset', async () => ({}), (mobile, code) => ({ mobile, code, password: 'brand-new1' })],
       [
@@ -173,7 +173,7 @@ describe.each(backends)('on %s', (backend) => {
       expect(await call(action, params(mobile, code), caller)).toMatchObject({ code: 10202 })
     })
 
-    it('spends a right code once in a burst of the same code', async () => {
+    lockIt(backend)('spends a right code once in a burst of the same code', async () => {
       const mobile = '13900000005'
       const code = await sentCode(mobile, 'login')
       const replies = await burst(20, () => direct('loginBySms', { mobile, code }))

@@ -5,10 +5,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { replies } from './schemas.ts'
 import { signInFirst } from '../errors.ts'
-import { settlePaid } from '../mall/settle.ts'
 import { paymentProvider } from '../pay/index.ts'
+import type { PaidHandler } from '../pay/provider.ts'
 
-export function registerPayRoutes(app: FastifyInstance): void {
+/** `settle` is the mall's: it marks the orders of a confirmed payment paid. */
+export function registerPayRoutes(app: FastifyInstance, settle: PaidHandler): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/pay/sandbox/confirm',
     {
@@ -30,7 +31,7 @@ export function registerPayRoutes(app: FastifyInstance): void {
       return store.transaction(async (tx) => {
         const { payment, replay } = await provider.confirm(tx, uid, request.body.orderInfo)
         // a replay finds the orders settled by this same payment and changes nothing
-        const { settled } = await settlePaid(tx, payment)
+        const { settled } = await settle(tx, payment)
         return { paid: true, replay: replay || !settled, outTradeNo: [...payment.outTradeNos], amount: payment.amount }
       })
     },

@@ -1,8 +1,10 @@
 // Checkout, cart and goods operations over HTTP, on every test backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { backends } from '../store/test-backends.ts'
+import { backends, lockIt } from '../store/test-backends.ts'
 import { openMall, type Mall, type User } from './mall-fixtures.test-helper.ts'
 import { BRAND_SHOP_ID, appDay } from './orders-common.ts'
+import { placeOrder } from './checkout.ts'
+import type { Store } from '../store/index.ts'
 
 describe.each(backends)('mall checkout on %s', (backend) => {
   let m: Mall
@@ -138,7 +140,7 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       expect(res.body.message).toBe('请选择要结算的商品')
     })
 
-    it('sells the last pieces once to parallel buyers', async () => {
+    lockIt(backend)('sells the last pieces once to parallel buyers', async () => {
       const id = await m.goods(shopA, { remain_count: 3 })
       const buyers = await Promise.all(Array.from({ length: 8 }, (_, i) => m.user(`rush${i}`)))
       const results = await Promise.all(buyers.map((u) => createOrder([line(id)], u)))
@@ -148,14 +150,50 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       expect((await m.get('opendb-mall-goods', id)).remain_count).toBe(0)
     })
 
-    it('holds the daily limit with the page formula, also for parallel orders', async () => {
+    it('refuses an order over the daily limit with the page formula', async () => {
       const limited = await m.goods(shopA, { sale_num: 2, remain_count: 50 })
       const u = await m.user('limited')
       const over = await createOrder([line(limited, { goods_count: 3 })], u)
       expect(over.body.message).toBe('商品限购2件,您已购买3件')
+      // today's orders of the buyer count one each, whatever they hold
+      for (let i = 0; i < 2; i++) expect((await createOrder([line(limited)], u)).body.code).toBe(0)
+      expect((await createOrder([line(limited)], u)).body.message).toBe('商品限购2件,您已购买3件')
+    })
+
+    lockIt(backend)('holds the daily limit for parallel orders', async () => {
+      const limited = await m.goods(shopA, { sale_num: 2, remain_count: 50 })
+      const u = await m.user('limited')
       const results = await Promise.all([1, 2, 3].map(() => createOrder([line(limited)], u)))
       expect(results.filter((r) => r.body?.code === 0)).toHaveLength(2)
       expect(results.find((r) => r.body?.code !== 0)!.body.message).toBe('商品限购2件,您已购买3件')
+    })
+
+    // what a concurrent write shows between the checkout's first read of the goods and its lock
+    it.each([
+      ['a new stock count: the order is made from it', { remain_count: 3 }, 2],
+      ['a new name: nothing is made', { name: 'renamed' }, 5],
+    ])('takes the locked goods, on %s', async (_, change, left) => {
+      const id = await m.goods(shopA, { remain_count: 5 })
+      const store = m.server.app.services.store
+      const edited = (s: Store): Store =>
+        new Proxy(s, {
+          get(target, key) {
+            if (key === 'transaction') return (fn: (tx: Store) => Promise<unknown>) => target.transaction((tx) => fn(edited(tx)))
+            if (key !== 'collection') return Reflect.get(target, key)
+            return (name: string) => {
+              const c = target.collection(name)
+              if (name !== 'opendb-mall-goods') return c
+              return { ...c, lock: async (w: string) => (await c.lock(w)).map((g) => ({ ...g, ...change })) }
+            }
+          },
+        })
+      const before = (await ordersOf(buyer)).length
+      const placing = placeOrder(edited(store), buyer.uid, [{ goods_id: id, shop_id: shopA, count: 1 }], 'cart')
+      if ('name' in change)
+        await expect(placing).rejects.toMatchObject({ code: 'CONFLICT', message: '商品信息刚刚有变动，请刷新后重新下单' })
+      else await expect(placing).resolves.toMatchObject({ order: { shop_id: shopA } })
+      expect((await m.get('opendb-mall-goods', id)).remain_count).toBe(left)
+      expect((await ordersOf(buyer)).length).toBe(before + ('name' in change ? 0 : 1))
     })
 
     it('ties cart entries to the order only when they are the caller own', async () => {
@@ -241,7 +279,7 @@ describe.each(backends)('mall checkout on %s', (backend) => {
       expect(entry.goods_name).not.toBe('forged')
     })
 
-    it('adds parallel taps of saveOrder to one entry', async () => {
+    lockIt(backend)('adds parallel taps of saveOrder to one entry', async () => {
       const id = await m.goods(shopA)
       const results = await Promise.all(
         [1, 2, 3, 4, 5].map(() =>
@@ -283,7 +321,7 @@ describe.each(backends)('mall checkout on %s', (backend) => {
   })
 
   describe('goods_quary', () => {
-    it('counts a view once per caller, also in parallel, whoever is named', async () => {
+    lockIt(backend)('counts a view once per caller, also in parallel, whoever is named', async () => {
       const id = await m.goods(shopA)
       await Promise.all([1, 2, 3].map(() => m.fn('goods_quary', { id, type: 'view', uid: other.uid }, buyer)))
       await m.fn('goods_quary', { id, type: 'buy' }, buyer)

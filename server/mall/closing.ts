@@ -1,9 +1,8 @@
 // Closing an unpaid order, by the buyer's cancel or when its hour to pay is up: status -1,
 // its stock and its coupon claims given back. Only an unpaid order ever closes this way.
 import type { Doc, Store } from '../store/index.ts'
-import { PAY_STATUS, PAY_WINDOW_MS, backendMayMove } from './statuses.ts'
+import { CLAIM_STATUS, PAY_STATUS, PAY_WINDOW_MS, backendMayMove } from './statuses.ts'
 import { releaseStock } from './stock.ts'
-import { releaseClaims } from './coupons.ts'
 import { intOr } from './orders-common.ts'
 
 /** Past its hour: at exactly one hour an order may still be paid, a millisecond later not. */
@@ -37,4 +36,10 @@ export async function expireIfDue(tx: Store, order: Doc, now = Date.now()): Prom
   if (!isOverdue(order, now)) return false
   await closeUnpaid(tx, order, 'expired', now)
   return true
+}
+
+/** Gives back the claims attached to an order that closes unpaid (its row locked by the caller). */
+export async function releaseClaims(tx: Store, orderId: string): Promise<void> {
+  const claims = await tx.collection('coupon_users').lock({ order_id: orderId, status: CLAIM_STATUS.unused })
+  if (claims.length) await tx.collection('coupon_users').updateHeld(claims, { $unset: { order_id: '' } })
 }

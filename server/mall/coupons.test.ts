@@ -1,7 +1,7 @@
 // The coupon object (claims, attachment to orders, cancel) and the expiry of unpaid
 // orders, over HTTP on every test backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { backends } from '../store/test-backends.ts'
+import { backends, lockIt } from '../store/test-backends.ts'
 import { openMall, type Mall, type User } from './mall-fixtures.test-helper.ts'
 import { sweepExpired } from './expiry.ts'
 import { PAY_WINDOW_MS } from './statuses.ts'
@@ -84,7 +84,7 @@ describe.each(backends)('coupon-change on %s', (backend) => {
       expect((await m.obj('getCoupon', ['missing'], buyer)).body).toEqual({ success: false, code: 'NOT_FOUND', msg: '优惠券不存在' })
     })
 
-    it('makes one claim per user out of a burst of parallel calls at per_max 1', async () => {
+    lockIt(backend)('makes one claim per user out of a burst of parallel calls at per_max 1', async () => {
       const id = await coupon()
       const users = [buyer, other, await m.user('third')]
       const calls = Array.from({ length: 300 }, (_, i) => m.obj('getCoupon', [id], users[i % 3]))
@@ -97,7 +97,7 @@ describe.each(backends)('coupon-change on %s', (backend) => {
   })
 
   describe('add', () => {
-    it('discounts an order once, however often the same attachment is retried', async () => {
+    lockIt(backend)('discounts an order once, however often the same attachment is retried', async () => {
       const claim = await claimOf(buyer, await coupon())
       const { order } = await orderOf(buyer, 2)
       const results = await Promise.all([1, 2, 3].map(() => add([order.outTradeNo], [claim])))
@@ -220,7 +220,7 @@ describe.each(backends)('coupon-change on %s', (backend) => {
   })
 
   describe('cancelOrder', () => {
-    it('cancels an unpaid order once and gives back its stock and claim', async () => {
+    lockIt(backend)('cancels an unpaid order once and gives back its stock and claim', async () => {
       const claim = await claimOf(buyer, await coupon())
       const { order, goods } = await orderOf(buyer, 4)
       await add([order.outTradeNo], [claim])

@@ -1,15 +1,15 @@
-// Coupon claims: claiming within the limits, attaching claims to unpaid orders, giving
-// them back when an order closes unpaid (payment uses them up, see settle.ts).
+// Coupon claims: claiming within the limits and attaching claims to unpaid orders (an
+// order that closes unpaid gives them back, see closing.ts; payment uses them up, see settle.ts).
 // A claim's `order_id` names the one unpaid order it is attached to; an order's
 // `totalFee` is always its price before discount less the discount of its attached claims.
 import type { Doc, Store } from '../store/index.ts'
-import { PAY_STATUS } from './statuses.ts'
+import { CLAIM_STATUS, PAY_STATUS } from './statuses.ts'
 import { intOr, lockBuyer, refuse } from './orders-common.ts'
 import { expireIfDue } from './closing.ts'
 import { misfit, orderScopes } from './coupon-fit.ts'
 
 const DAY_MS = 86_400_000
-const CLAIM_UNUSED = 1
+const CLAIM_UNUSED = CLAIM_STATUS.unused
 
 /** How long a new claim is valid, or undefined when the coupon's dates make no sense. */
 export function claimWindow(coupon: Doc, now: number): { startTime: number; endTime: number } | undefined {
@@ -183,10 +183,4 @@ async function refreshTotals(tx: Store, order: Doc): Promise<{ totalFee: number;
   const totals = { totalFee: base - discount_amount, discount_amount }
   await tx.collection('orders_pay').update(order._id as string, totals)
   return totals
-}
-
-/** Gives back the claims attached to an order that closes unpaid (its row locked by the caller). */
-export async function releaseClaims(tx: Store, orderId: string): Promise<void> {
-  const claims = await tx.collection('coupon_users').lock({ order_id: orderId, status: CLAIM_UNUSED })
-  for (const c of claims) await tx.collection('coupon_users').update(c._id as string, { $unset: { order_id: '' } })
 }

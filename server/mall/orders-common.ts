@@ -46,10 +46,12 @@ export function refusalReply(e: unknown): { success: false; code: string; msg: s
 
 /**
  * Serialises the mall operations of one buyer (checkout, cart merges, coupon attachment),
- * so that limits counted over the buyer's records hold under parallel calls.
+ * so that limits counted over the buyer's records hold under parallel calls. Answers the
+ * buyer's record, locked.
  */
-export async function lockBuyer(tx: Store, uid: string): Promise<void> {
-  await tx.collection('uni-id-users').lock(uid)
+export async function lockBuyer(tx: Store, uid: string): Promise<Doc | undefined> {
+  const [user] = await tx.collection('uni-id-users').lock(uid)
+  return user
 }
 
 /** The count a request line asks for: `amount`, else `goods_count`, else 1. */

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signedInUser } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
+import { lockIt } from '../store/test-backends.ts'
 import type { TestServer } from '../testing/harness.ts'
 import type { Doc } from '../store/index.ts'
 import { settleRefund, sweepRefunds } from './refunds.ts'
@@ -232,7 +233,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
     expect((await col('orders_pay').findOne(order.id))!.status).toBe(1)
   })
 
-  it('settles once under a burst of orderPay calls and confirmations', async () => {
+  lockIt(backend)('settles once under a burst of orderPay calls and confirmations', async () => {
     const order = await unpaidOrder(alice.uid, { count: 3 })
     const sold = (await goods()).total_sell_count
     const prepared = await Promise.all(
@@ -340,7 +341,7 @@ describe.each(backends)('payment through the sandbox on %s', (backend) => {
       col('orders_pay').update(id, { status: -2, refundInfo: { reason: '质量问题', price, content: '', imgs: [], time: '' } })
     const payment = async (outTradeNo: string) => (await col('pay_sandbox_payments').find({ out_trade_nos: outTradeNo, status: 'paid' }))[0]
 
-    it('refunds what was asked, never more than the order was paid, once', async () => {
+    lockIt(backend)('refunds what was asked, never more than the order was paid, once', async () => {
       const small = await unpaidOrder(alice.uid)
       const big = await unpaidOrder(alice.uid)
       const r = await result(

@@ -2,7 +2,7 @@
 // `pay`, `orderQuary` and `order-query`. The amount is the orders' stored `totalFee`; the
 // delivery address is the buyer's own stored record, never the copy a page sends.
 import { ApiError } from '../errors.ts'
-import type { CallContext } from '../functions/define.ts'
+import type { Config } from '../config.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { paymentProvider } from '../pay/index.ts'
 import { PAY_STATUS, isPaidStatus } from './statuses.ts'
@@ -24,6 +24,12 @@ export interface PrepareOptions {
   address?: unknown
   /** the orders' stored address stays when one is kept (paying again from the order pages) */
   keepStoredAddress?: boolean
+}
+
+/** What preparing a payment needs of its call: the store and the payment settings. */
+export interface PaymentContext {
+  store: Store
+  config: Config
 }
 
 const refuse = (msg: string, code = -1): Refusal => ({ code, msg })
@@ -58,7 +64,7 @@ async function isMembershipOrder(store: Store, order: Doc): Promise<boolean> {
  * Creates (or reuses, while it is open) the provider's payment for the caller's own unpaid
  * orders. Answers the pages' reply: `orderInfo` and `outTradeNo`, or `msg`.
  */
-export async function preparePayment(ctx: CallContext, uid: string, channel: string, tradeNos: string[], opts: PrepareOptions) {
+export async function preparePayment(ctx: PaymentContext, uid: string, channel: string, tradeNos: string[], opts: PrepareOptions) {
   const unique = [...new Set(tradeNos)]
   const provider = paymentProvider(ctx.config)
   return ctx.store.transaction(async (tx) => {
@@ -97,7 +103,8 @@ export async function preparePayment(ctx: CallContext, uid: string, channel: str
       }
       if (chosen && chosen !== stored) addressOf.set(o._id as string, chosen)
     }
-    for (const [id, address] of addressOf) await tx.collection('orders_pay').update(id, { address })
+    for (const o of own)
+      if (addressOf.has(o._id as string)) await tx.collection('orders_pay').updateHeld([o], { address: addressOf.get(o._id as string) })
 
     const amount = own.reduce((sum, o) => sum + (o.totalFee as number), 0)
     const byNo = new Map(own.map((o) => [o.outTradeNo as string, o]))

@@ -23,7 +23,7 @@ export async function settleRefund(store: Store, config: Config, orderId: string
     const asked = info.price
     const fail = async (reason: string) => {
       if (!backendMayMove(order.status, PAY_STATUS.refundFailed)) return 'skipped' as const
-      await orders.update(orderId, { status: PAY_STATUS.refundFailed, refund_fail_reason: reason, refund_time: now })
+      await orders.updateHeld([order], { status: PAY_STATUS.refundFailed, refund_fail_reason: reason, refund_time: now })
       return 'failed' as const
     }
     if (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 0) return fail('退款金额无效')
@@ -34,7 +34,7 @@ export async function settleRefund(store: Store, config: Config, orderId: string
     const amount = Math.min(asked, cap)
     const result = await provider.refund(tx, { refundId: `refund-${orderId}`, outTradeNo: order.outTradeNo as string, amount })
     if (!result.ok) return fail(result.message)
-    await orders.update(orderId, { status: PAY_STATUS.refunded, refund_amount: result.amount, refund_time: now })
+    await orders.updateHeld([order], { status: PAY_STATUS.refunded, refund_amount: result.amount, refund_time: now })
     return 'refunded'
   })
 }

@@ -5,7 +5,7 @@ import { ApiError } from '../errors.ts'
 import type { Doc, Store } from '../store/index.ts'
 import { isVouched, type VerifiedPayment } from '../pay/provider.ts'
 import { lineCount } from './refund.ts'
-import { PAY_STATUS, backendMayMove } from './statuses.ts'
+import { CLAIM_STATUS, PAY_STATUS, backendMayMove } from './statuses.ts'
 import { isOverdue } from './closing.ts'
 import { lockBuyer } from './orders-common.ts'
 
@@ -24,8 +24,8 @@ function goodsIdOf(line: Doc): string | undefined {
 
 export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<Settlement> {
   if (!isVouched(payment)) throw new Error('orders are marked paid only from a payment the provider verified')
-  // the buyer first, as checkout and coupon attachment take it, then orders, then goods
-  await lockBuyer(tx, payment.uid)
+  // the buyer first, as checkout and coupon attachment take it, then orders, claims, goods
+  const buyer = await lockBuyer(tx, payment.uid)
   const ordersPay = tx.collection('orders_pay')
   const orders = await ordersPay.lock({ _id: { $in: [...payment.orderIds] } })
   if (orders.length !== payment.orderIds.length) throw new ApiError('CONFLICT', '订单不存在，未扣款')
@@ -40,16 +40,25 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   if (total !== payment.amount) throw new ApiError('CONFLICT', '支付金额与订单金额不符，未扣款')
 
   const orderIds = orders.map((o) => o._id as string)
-  for (const o of orders) {
-    await ordersPay.update(o._id as string, {
-      status: PAY_STATUS.paid,
-      paid_time: payment.paidTime,
-      payment_id: payment.paymentId,
-      pay_provider: payment.channel,
-    })
-  }
+  const paid = await ordersPay.updateHeld(orders, {
+    status: PAY_STATUS.paid,
+    paid_time: payment.paidTime,
+    payment_id: payment.paymentId,
+    pay_provider: payment.channel,
+  })
 
-  // sales counters, one update per goods, in id order so concurrent settlements lock alike
+  // the claims attached to these orders are used now
+  await tx
+    .collection('coupon_users')
+    .update(
+      { order_id: { $in: orderIds }, user_id: payment.uid, status: CLAIM_STATUS.unused },
+      { status: CLAIM_STATUS.used, used_time: payment.paidTime },
+    )
+
+  await removePaidCartRows(tx, payment.uid, orders)
+
+  // sales counters last, so the goods rows many buyers share are held for the fewest
+  // statements; one update per goods, in id order so concurrent settlements lock alike
   const sold = new Map<string, number>()
   for (const o of orders) {
     for (const line of (o.goods_list as Doc[] | undefined) ?? []) {
@@ -61,18 +70,11 @@ export async function settlePaid(tx: Store, payment: VerifiedPayment): Promise<S
   const goods = goodsIds.length ? await tx.collection('opendb-mall-goods').lock({ _id: { $in: goodsIds } }) : []
   for (const g of goods) {
     const n = sold.get(g._id as string)!
-    await tx.collection('opendb-mall-goods').update(g._id as string, { $inc: { total_sell_count: n, month_sell_count: n } })
+    await tx.collection('opendb-mall-goods').updateHeld([g], { $inc: { total_sell_count: n, month_sell_count: n } })
   }
-  await extendMembership(tx, payment, goods, sold)
+  await extendMembership(tx, payment, buyer, goods, sold)
 
-  // the claims attached to these orders are used now
-  await tx
-    .collection('coupon_users')
-    .update({ order_id: { $in: orderIds }, user_id: payment.uid, status: 1 }, { status: 2, used_time: payment.paidTime })
-
-  await removePaidCartRows(tx, payment.uid, orders)
-
-  return { settled: true, orders: await ordersPay.find({ _id: { $in: orderIds } }) }
+  return { settled: true, orders: paid }
 }
 
 /**
@@ -87,16 +89,20 @@ async function removePaidCartRows(tx: Store, uid: string, orders: Doc[]): Promis
 }
 
 /** Membership levels bought: the buyer's membership runs that many days longer. */
-async function extendMembership(tx: Store, payment: VerifiedPayment, goods: Doc[], sold: Map<string, number>): Promise<void> {
+async function extendMembership(
+  tx: Store,
+  payment: VerifiedPayment,
+  user: Doc | undefined,
+  goods: Doc[],
+  sold: Map<string, number>,
+): Promise<void> {
   let days = 0
   for (const g of goods) {
     if (g.type === 'vip_service' && Number.isInteger(g.effective_time) && (g.effective_time as number) > 0)
       days += (g.effective_time as number) * sold.get(g._id as string)!
   }
   if (days === 0) return
-  const users = tx.collection('uni-id-users')
-  const user = await users.findOne(payment.uid)
   if (!user) return
   const current = typeof user.vip_end_time === 'number' ? user.vip_end_time : 0
-  await users.update(payment.uid, { vip_end_time: Math.max(current, payment.paidTime) + days * DAY_MS })
+  await tx.collection('uni-id-users').updateHeld([user], { vip_end_time: Math.max(current, payment.paidTime) + days * DAY_MS })
 }

@@ -34,6 +34,9 @@ export function payStatusText(status: unknown): string {
   return (PAY_STATUS_TEXT as Record<string, string>)[String(status)] ?? ''
 }
 
+/** A coupon claim: unused (it may be attached to one unpaid order), or used by a payment. */
+export const CLAIM_STATUS = { unused: 1, used: 2 } as const
+
 export const LINE_STATUS = { toShip: 1, shipped: 2, received: 3 } as const
 export type LineStatus = (typeof LINE_STATUS)[keyof typeof LINE_STATUS]
 export const LINE_STATUSES: readonly LineStatus[] = [1, 2, 3]

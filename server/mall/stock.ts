@@ -13,8 +13,8 @@ export interface Demand {
   count: number
 }
 
-const GOODS = 'opendb-mall-goods'
-const SKUS = 'opendb-mall-sku'
+export const GOODS = 'opendb-mall-goods'
+export const SKUS = 'opendb-mall-sku'
 
 function available(d: Demand): number {
   if (d.sku) return Math.max(0, intOr(d.sku.stock, 0))
@@ -38,8 +38,8 @@ export async function reserveStock(tx: Store, demands: Demand[]): Promise<void> 
     if (available(d) < count) throw refuse('CONFLICT', `${String(d.goods.name ?? '商品')}库存不足`)
   }
   for (const { d, count } of totals.values()) {
-    if (d.sku) await tx.collection(SKUS).update(d.sku._id as string, { stock: available(d) - count })
-    else await tx.collection(GOODS).update(d.goods._id as string, { remain_count: available(d) - count })
+    if (d.sku) await tx.collection(SKUS).updateHeld([d.sku], { stock: available(d) - count })
+    else await tx.collection(GOODS).updateHeld([d.goods], { remain_count: available(d) - count })
   }
 }
 
@@ -57,10 +57,10 @@ export async function releaseStock(tx: Store, goodsList: unknown): Promise<void>
   // same lock order as checkout: goods before skus, each by id
   for (const id of [...goods.keys()].sort()) {
     const [g] = await tx.collection(GOODS).lock(id)
-    if (g) await tx.collection(GOODS).update(id, { remain_count: Math.max(0, intOr(g.remain_count, 0)) + goods.get(id)! })
+    if (g) await tx.collection(GOODS).updateHeld([g], { remain_count: Math.max(0, intOr(g.remain_count, 0)) + goods.get(id)! })
   }
   for (const id of [...skus.keys()].sort()) {
     const [s] = await tx.collection(SKUS).lock(id)
-    if (s) await tx.collection(SKUS).update(id, { stock: Math.max(0, intOr(s.stock, 0)) + skus.get(id)! })
+    if (s) await tx.collection(SKUS).updateHeld([s], { stock: Math.max(0, intOr(s.stock, 0)) + skus.get(id)! })
   }
 }

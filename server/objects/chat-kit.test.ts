@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { multipart, signedInUser, type TestServer } from '../testing/harness.ts'
 import { backends, testServerOn } from '../testing/server-backends.ts'
+import { lockIt } from '../store/test-backends.ts'
 
 type Signed = Awaited<ReturnType<typeof signedInUser>>
 /** what the push socket sends */
@@ -46,7 +47,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     return { a, b, id: chat.id as string }
   }
 
-  it('finds or makes one conversation per pair, even for a burst of first calls from both sides', async () => {
+  lockIt(backend)('finds or makes one conversation per pair, even for a burst of first calls from both sides', async () => {
     const { a, b } = { a: await signedInUser(server.app, 'p'), b: await signedInUser(server.app, 'q') }
     const calls = Array.from({ length: 8 }, (_, i) =>
       i % 2 ? ok('getConversation', { user_id: a.uid }, b) : ok('getConversation', { user_id: b.uid }, a),
@@ -107,7 +108,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     expect(await ok('getConversation', { conversation_id: id }, a)).toMatchObject({ unread_count: 0, peer_read_seq: 2 })
   })
 
-  it('numbers a burst of parallel messages one by one and counts each of them unread', async () => {
+  lockIt(backend)('numbers a burst of parallel messages one by one and counts each of them unread', async () => {
     const { a, b, id } = await fresh()
     await Promise.all(
       Array.from({ length: 10 }, (_, i) => ok('sendMessage', { conversation_id: id, type: 'text', text: `m${i}` }, i % 2 ? b : a)),

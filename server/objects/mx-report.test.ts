@@ -2,7 +2,7 @@
 // it is, by the wrong holder and from a stale copy; parallel actions on one report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer, closeAll } from '../testing/harness.ts'
-import { backends, openTestStore, type TestStore } from '../store/test-backends.ts'
+import { backends, lockIt, openTestStore, type TestStore } from '../store/test-backends.ts'
 import { registry } from '../collections/index.ts'
 import { NO_DEPARTMENT, NOT_YOUR_TURN, STALE } from './mx-report.ts'
 
@@ -222,7 +222,7 @@ describe.each(backends)('on %s', (backend) => {
     expect(await admin('mx-report-state').find({ report_id: id })).toEqual([])
   })
 
-  it('lets exactly one of two reviewers acting at once go through', async () => {
+  lockIt(backend)('lets exactly one of two reviewers acting at once go through', async () => {
     const id = await reportAt('climbing at 4')
     const seen = seenOf((await admin('mx-report').findOne(id))!)
     const calls = [
@@ -280,7 +280,7 @@ describe.each(backends)('on %s', (backend) => {
       expect(await admin('mx-report').count()).toBe(count)
     })
 
-    it('files each of a burst of parallel reports with its own filing step', async () => {
+    lockIt(backend)('files each of a burst of parallel reports with its own filing step', async () => {
       const done = await Promise.all(Array.from({ length: 6 }, () => call(holder[5], 'file', form)))
       const ids = done.map((d) => d.body.result.id)
       expect(new Set(ids).size).toBe(6)

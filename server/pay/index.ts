@@ -14,4 +14,4 @@ export function paymentProvider(config: Config): PaymentProvider {
   return provider
 }
 
-export type { PaymentProvider, VerifiedPayment, CreatedPayment, RefundResult } from './provider.ts'
+export type { PaymentProvider, VerifiedPayment, CreatedPayment, RefundResult, PaidHandler } from './provider.ts'

@@ -59,6 +59,12 @@ export interface PaymentProvider {
   refund(tx: Store, request: RefundRequest): Promise<RefundResult>
 }
 
+/**
+ * What the mall does with a payment the provider has verified, inside the confirmation's
+ * transaction: marks its orders paid. `settled` is false when this payment had settled them before.
+ */
+export type PaidHandler = (tx: Store, payment: VerifiedPayment) => Promise<{ settled: boolean }>
+
 const verified = new WeakSet<object>()
 
 /** For provider modules: vouches for a payment they have checked. */

@@ -112,7 +112,7 @@ export function createSandboxProvider(settings: SandboxSettings): PaymentProvide
       if (payment.status === 'paid') return { payment: vouch({ ...result, paidTime: payment.paid_time as number }), replay: true }
       const t = now()
       if (t > (payment.expires_at as number)) throw new ApiError('CONFLICT', '支付已超时，请重新发起支付')
-      await payments(tx).update(payment._id as string, { status: 'paid', paid_time: t })
+      await payments(tx).updateHeld([payment], { status: 'paid', paid_time: t })
       return { payment: vouch({ ...result, paidTime: t }), replay: false }
     },
 
@@ -132,7 +132,7 @@ export function createSandboxProvider(settings: SandboxSettings): PaymentProvide
       if (done) return { ok: true, amount: done.amount }
       const refunded = (payment.refunded as number) ?? 0
       if (refunded + request.amount > (payment.amount as number)) return { ok: false, message: '退款金额超过已支付金额' }
-      await payments(tx).update(payment._id as string, {
+      await payments(tx).updateHeld([payment], {
         $inc: { refunded: request.amount },
         $push: {
           refunds: { $each: [{ refund_id: request.refundId, out_trade_no: request.outTradeNo, amount: request.amount, time: now() }] },

@@ -6,7 +6,7 @@ import { parseProjection, project } from './projection.ts'
 import { checkUntrusted, isPlainObject, type Doc } from './values.ts'
 import { DEFAULT_LIMIT, type StoreCore } from './core.ts'
 import type { AdminCollection } from './types.ts'
-import { insertRecords, removeRecords, updateRecords, type Target } from './writes.ts'
+import { insertRecords, removeRecords, updateHeld, updateRecords, type Target } from './writes.ts'
 
 function targetOf(whereOrId: unknown): Target {
   checkUntrusted(whereOrId)
@@ -52,6 +52,10 @@ export function adminCollection<T extends object = Doc>(c: StoreCore, name: stri
     lock: async (whereOrId) => {
       const { docId, where } = targetOf(whereOrId)
       return (await c.select(c.planAll(info(), docId, where), undefined, 0, undefined, true)) as T[]
+    },
+    updateHeld: async (held, data) => {
+      checkUntrusted(data)
+      return (await updateHeld(c, name, held as Doc[], data)) as T[]
     },
   }
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DbOperation } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from './types.ts'
 import { lockDataDir } from './driver.ts'
-import { BACK, backends, openTestStore, runAs, type TestStore, type Who } from './test-backends.ts'
+import { BACK, backends, lockIt, openTestStore, runAs, type TestStore, type Who } from './test-backends.ts'
 
 const owned = (field: string) => ({ read: { owner: field }, create: { owner: field }, update: { owner: field }, delete: { owner: field } })
 
@@ -345,7 +345,7 @@ describe.each(backends)('store on %s', (backend) => {
   })
 
   describe('transactions', () => {
-    it('serialises 50 concurrent read-modify-writes under row locks', async () => {
+    lockIt(backend)('serialises 50 concurrent read-modify-writes under row locks', async () => {
       await t.store.collection('notes').insert({ _id: 'ctr', title: 'c', user_id: 'ua', n: 0 })
       await Promise.all(
         Array.from({ length: 50 }, () =>

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { it } from 'vitest'
 import type { DbOperation, DbResultData } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
@@ -17,6 +18,21 @@ export type Who = Caller | typeof BACK
 
 export function runAs(store: Store, op: DbOperation, who: Who): Promise<DbResultData> {
   return who === BACK ? store.executeAsBackend(op) : store.execute(op, who)
+}
+
+let skipNoted = false
+
+/**
+ * `it` for a test that proves a row or advisory lock with parallel calls. PGlite runs one
+ * transaction at a time, so there such a test passes with its lock removed: it runs on
+ * PostgreSQL only.
+ */
+export function lockIt(backend: string): ReturnType<typeof it.skipIf> {
+  if (backend !== 'pg' && !process.env.TEST_DATABASE_URL && !skipNoted) {
+    skipNoted = true
+    console.info('row-lock tests skipped: they run on PostgreSQL only (set TEST_DATABASE_URL)')
+  }
+  return it.skipIf(backend !== 'pg')
 }
 
 export interface TestStore {

@@ -164,6 +164,11 @@ export interface AdminCollection<T extends object = Doc> {
   remove(whereOrId: Condition | string): Promise<number>
   /** SELECT ... FOR UPDATE: locks the rows until the surrounding transaction ends */
   lock(whereOrId: Condition | string): Promise<T[]>
+  /**
+   * `update` of records this transaction has locked (by `lock`), from the copies it holds:
+   * one statement instead of a second locking read. Returns the records as now stored.
+   */
+  updateHeld(held: T[], data: UpdateSpec | Doc): Promise<T[]>
 }
 
 export interface Store {

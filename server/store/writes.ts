@@ -154,3 +154,25 @@ export async function removeRecords(c: StoreCore, info: TableInfo, target: Targe
     return before.length
   })
 }
+
+/**
+ * The back end's update of records its transaction has locked, applied to the copies it
+ * holds: one statement, no second read. Returns the records as they are now.
+ */
+export async function updateHeld(c: StoreCore, name: string, held: Doc[], data: unknown): Promise<Doc[]> {
+  const q = c.tx ?? c.s.current.getStore()
+  if (!q) throw new Error('updateHeld runs in the transaction that locked the records')
+  const info = c.info(name)
+  const { spec } = updateOf(data, { now: Date.now() })
+  const after = held.map((b) => {
+    if (typeof b._id !== 'string' || b._id === '') throw invalid('a held record needs its _id')
+    return applyUpdate(b, spec)
+  })
+  await writeDocs(
+    c,
+    info,
+    after.filter((a, i) => !deepEqual(a, held[i])),
+    q,
+  )
+  return after
+}
