@@ -18,7 +18,7 @@ export interface RecordSave {
   back?: 'after-toast' | 'at-once'
 }
 
-export function errorText(err: unknown): string {
+function errorText(err: unknown): string {
   return (err as { message?: string } | null)?.message || '请求服务失败'
 }
 
