@@ -1,14 +1,14 @@
 // Main entry: prepares the runtime before the first page opens. Each page is its own
 // chunk, loaded when first opened.
 import '@platform/cloud'
-import { registerForeignKeys } from './common/foreignKeys'
+import { registerForeignKeys } from './common/utils/foreignKeys'
 import { startPush } from '@platform/push'
 import { startApp, pagesFromGlob } from '@platform/runtime'
 import { appConfig } from './config/pages'
 import { routes } from './config/routes'
 import { manifest } from './config/manifest'
-import { installApp } from './common/install'
-import { $api } from './common/util'
+import { installApp } from './common/startup/install'
+import { $api } from './common/utils/util'
 import { createAppStore } from './store'
 import { createAppI18n } from './lang/i18n'
 import App from './App.vue'

@@ -1,7 +1,7 @@
 // Members installed on every page and component.
 import type { Store } from 'vuex'
-import type { $api, $util, ScanAudio } from './common/util'
-import type { $u } from './common/kit'
+import type { $api, $util, ScanAudio } from './common/utils/util'
+import type { $u } from './common/startup/kit'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

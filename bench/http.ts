@@ -31,7 +31,7 @@ const POOL_MAX = 10 // the store's default pool, for the hand-built server too
 // what a browser sends; the hello-world ignores it
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 
-// the app's community tab: three banner strips in one batch (app/common/bannerLoader.ts)
+// the app's community tab: three banner strips in one batch (app/common/records/bannerLoader.ts)
 const BANNER_TYPES = [101, 102, 103]
 const BANNER_KEYS = { 'opendb-banner.category_id': 'opendb-banner-category._id' }
 // a public collection of the demo data with more than 20 records, read as the mall's category page does

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuanToFen } from '@/common/money'
+import { yuanToFen } from '@/common/mall/money'
 import { checkRecord, rulesFor } from './record-validator'
 import * as shopApply from './shop-apply'
 import * as merchantGoods from './merchant-goods'

@@ -1,6 +1,7 @@
 // Lint rule: imports point the way the layers go (app -> platform -> protocol <- server).
 // Tests may also reach the server's test harness through the @server-testing alias. Inside
-// the server, only the app that assembles it reaches into the HTTP layer.
+// the server, only the app that assembles it reaches into the HTTP layer. Inside the app,
+// components build on app/common and never the reverse, and neither imports a page.
 import { dirname, relative, resolve, sep } from 'node:path'
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..')
@@ -60,6 +61,15 @@ export const layersPlugin = {
           const to = layerOf(target.path)
           if (target.path.startsWith('server/http/') && !file.startsWith('server/http/') && file !== 'server/app.ts') {
             context.report({ node, message: 'only server/app.ts and server/http/ import from server/http/: the HTTP layer sits on top.' })
+            return
+          }
+          const shared = file.startsWith('app/common/') || file.startsWith('app/components/')
+          if (shared && !isTest && target.path.startsWith('app/pages/')) {
+            context.report({ node, message: 'app/common/ and app/components/ may not import app/pages/: shared code serves the pages.' })
+            return
+          }
+          if (file.startsWith('app/common/') && target.path.startsWith('app/components/')) {
+            context.report({ node, message: 'app/common/ may not import app/components/: components build on app/common/.' })
             return
           }
           if (!to || ALLOWED[from].includes(to)) return

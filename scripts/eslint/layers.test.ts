@@ -23,6 +23,10 @@ describe('the layer rule', () => {
     ['app/pages/a/a.test.ts', "import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'"],
     ['server/pay/routes.ts', "import { requireUser } from '../http/token-check.ts'"],
     ['server/push/hub.test.ts', "export type { Services } from '../http/context.ts'"],
+    ['app/common/chat/x.ts', "import packer from '@/pages/message/packer'"],
+    ['app/components/a/ways.ts', "import { form } from '../../pages/ucenter/form'"],
+    ['app/common/mall/x.ts', "import card from '@/components/goodsCard/goodsCard.vue'"],
+    ['app/common/mall/x.test.ts', "const card = import('../../components/goodsCard/goodsCard.vue')"],
   ])('refuses %s importing across the layers: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1)
   })
@@ -37,6 +41,9 @@ describe('the layer rule', () => {
     ['app/pages/a/a.ts', "import { createApp } from 'vue'"],
     ['server/app.ts', "import { registerDbRoute } from './http/db-route.ts'"],
     ['server/http/db-route.ts', "import { statusOf } from './status.ts'"],
+    ['app/components/a/a.vue', "import { orderView } from '@/common/mall/orderView'"],
+    ['app/components/a/a.test.ts', "import { bootPortal } from '../../pages/list/testing'"],
+    ['app/pages/a/a.vue', "import card from '@/components/goodsCard/goodsCard.vue'"],
   ])('lets %s import %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([])
   })

@@ -1,7 +1,7 @@
 // The static portals laid out by the shared layout: the chosen tab's notice cards and the tiles' links.
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootAppPages, type AppHarness } from '@/test-support'
-import { noticeGroups } from '@/common/noticeCards'
+import { noticeGroups } from '@/components/portalLayout/noticeCards'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())

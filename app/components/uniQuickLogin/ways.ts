@@ -1,5 +1,5 @@
 // The sign-in ways the login-ways component knows, in the order it lists them.
-import { LOGIN_ENTRY, PWD_LOGIN } from '@/common/routeRules'
+import { LOGIN_ENTRY, PWD_LOGIN } from '@/common/startup/routeRules'
 
 export interface LoginWay {
   id: string

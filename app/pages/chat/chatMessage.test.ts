@@ -8,7 +8,7 @@ import { setRecorderBackend, type RecorderBackend } from '@platform/media'
 import { $emit } from '@platform/runtime'
 import { getStorageSync, setStorageSync } from '@platform/storage'
 import { signedInUser, testServer, type TestServer } from '@server-testing/harness.ts'
-import { voiceLength } from '@/common/chatInput'
+import { voiceLength } from '@/common/chat/chatInput'
 
 const PAGE = 'pages/chat/chatMessage'
 

@@ -3,8 +3,7 @@
 import { uploadFile } from '@platform/cloud'
 import { chooseImage, getImageInfo } from '@platform/media'
 import { createInnerAudioContext, type AudioPlayer } from '@platform/media/audio'
-import type { Renderable } from '@/common/msgPacking'
-import msgPacker from './msgPacker'
+import { packSent, type Renderable } from '@/common/chat/msgPacking'
 
 function voiceExt(mime: string): string {
   if (mime.includes('ogg')) return 'ogg'
@@ -24,7 +23,7 @@ export async function uploadImageMessage(source: 'album' | 'camera', from: strin
   const file = picked.tempFiles[0]
   const { width, height } = await getImageInfo({ src: file.path })
   const up = await uploadFile({ filePath: file.path, cloudPath: file.name, onUploadProgress: (p) => console.log('上传进度', p.progress) })
-  return msgPacker({ type: 'img', url: up.fileID, width, height, from }, 'img', '11')
+  return packSent({ type: 'img', url: up.fileID, width, height, from }, 'img', '11')
 }
 
 /** Plays a recording, or stops it when it is tapped again while playing; `playing` names the one playing. */

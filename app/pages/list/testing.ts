@@ -9,7 +9,7 @@ import {
   type AppHarness,
   type TestServer,
 } from '@/test-support'
-import { registerForeignKeys } from '@/common/foreignKeys'
+import { registerForeignKeys } from '@/common/utils/foreignKeys'
 import { setTransport, type FetchLike } from '@platform/cloud'
 import { injectTransport } from '@platform/cloud/inject-transport'
 import { OPEN_COMMUNITY } from '@server-testing/fixtures.ts'

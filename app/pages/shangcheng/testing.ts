@@ -14,7 +14,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '@/test-support'
-import { registerForeignKeys } from '@/common/foreignKeys'
+import { registerForeignKeys } from '@/common/utils/foreignKeys'
 import type { FetchLike } from '@platform/cloud'
 
 export { settle, until } from '@/test-support'

@@ -1,7 +1,7 @@
 // What the patrol pages share: the fields they read, the join with the categories, and the
 // safe way to show a stored link.
 import { database } from '@platform/cloud'
-import { registerForeignKeys } from '@/common/foreignKeys'
+import { registerForeignKeys } from '@/common/utils/foreignKeys'
 
 export const PATROL_FIELD_LIST =
   'user_id,category_id,title,content,avatar,imgs,excerpt,article_status,comment_status,last_comment_user_id,publish_date,last_modify_date'

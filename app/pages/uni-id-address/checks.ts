@@ -1,5 +1,5 @@
 // The checks both address forms run on "保存", in order; the first failure is shown.
-import { $u } from '@/common/kit'
+import { $u } from '@/common/startup/kit'
 import type { AddressFormValues } from '@/components/addressForm/addressForm.vue'
 
 export function addressFormFailure(uid: string, form: AddressFormValues): string | null {

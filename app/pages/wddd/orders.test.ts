@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from '@/test-support'
 import { setTransport, type FetchLike } from '@platform/cloud'
-import { fenOf, linePaid } from '@/common/orderView'
+import { fenOf, linePaid } from '@/common/mall/orderView'
 
 const PAGES = [
   'pages/wddd/myOrders',

@@ -2,7 +2,7 @@
 // it persists the copy and the token keys with the synchronous storage write.
 import type { Module } from 'vuex'
 import { getStorageSync, setStorageSync } from '@platform/storage'
-import { redactUser } from '@/common/redact'
+import { redactUser } from '@/common/utils/redact'
 
 export interface UserInfo {
   _id?: string

@@ -1,6 +1,6 @@
 // The goods detail's rules: the goods shown without an id, the default sku of goods without
 // specs, the tab a scroll offset selects, the daily purchase limit and the records sent.
-import { thumbUrl, type GoodsInfo, type GoodsRecord, type SkuRecord, type SpecEntry } from '@/common/mallGoods'
+import { thumbUrl, type GoodsInfo, type GoodsRecord, type SkuRecord, type SpecEntry } from '@/common/mall/mallGoods'
 
 export const DEFAULT_GOODS_ID = '2d7c90e4b1a6f38c5e0d9b41'
 

@@ -2,24 +2,9 @@
 // completes a sign-in, the phone area code and the logo tap.
 import { defineComponent } from 'vue'
 import { mapMutations } from 'vuex'
-import loginSuccess from './loginSuccess'
+import loginSuccess, { accountOf, type SignInReply } from '@/common/account/loginSuccess'
 
-export interface SignInReply {
-  code?: number
-  msg?: string
-  uid?: string
-  type?: string
-  userInfo?: Record<string, unknown>
-  [key: string]: unknown
-}
-
-/** The account record to keep: never its own token; a new account's id is the reply's uid. */
-export function accountOf(reply: SignInReply): Record<string, unknown> {
-  const info: Record<string, unknown> = { ...(reply.userInfo ?? {}) }
-  delete info.token
-  if (reply.type === 'register') info._id = reply.uid
-  return info
-}
+export type { SignInReply }
 
 export default defineComponent({
   data() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@platform/runtime'
 import { openPage, resetShell, until, type PageTest } from './test-support'
-import loginSuccess from './loginSuccess'
+import loginSuccess from '@/common/account/loginSuccess'
 
 let page: PageTest
 afterEach(() => {

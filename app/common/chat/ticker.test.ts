@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import KeyValueMap from './keyValueMap'
+import KeyValueMap from '../utils/keyValueMap'
 import { getInstance, TICK_MS } from './ticker'
 
 describe('key-value map', () => {

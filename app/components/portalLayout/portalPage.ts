@@ -2,7 +2,7 @@
 // tabs, and either banner strips loaded by type or one fixed banner picture.
 import { defineComponent, h } from 'vue'
 import { bannerPortal } from './bannerPortal'
-import type { BannerRecord } from './bannerLoader'
+import type { BannerRecord } from '@/common/records/bannerLoader'
 import portalLayout from '@/components/portalLayout/portalLayout.vue'
 import type { PortalTile } from '@/components/portalTiles/portalTiles.vue'
 import type { ActionCard } from '@/components/portalActionBox/portalActionBox.vue'

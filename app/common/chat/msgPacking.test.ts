@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import chatPacker from '@/pages/chat/msgPacker'
-import listPacker from '@/pages/message/msgPacker'
+import { packReceived, packSent } from './msgPacking'
 import { emojiList, parseEmoji } from './emoji'
 
 describe('emoji utility', () => {
@@ -26,24 +25,24 @@ describe('message packers', () => {
     ['chat', { url: 'f' }, { type: 'txt', url: 'f', data: [{ data: '[当前不支持此格式消息展示]', type: 'txt' }] }],
     ['audio', { url: 'a.mp3', length: 3 }, { type: 'audio', url: 'a.mp3', data: 'a.mp3', length: 3 }],
   ])('packs a %s message', (kind, sendable, body) => {
-    const packed = chatPacker(sendable, kind, '11')
+    const packed = packSent(sendable, kind, '11')
     expect(packed).toMatchObject({ type: kind, msg: body, style: '', time: expect.any(String) })
     if (kind !== 'audio') expect(packed.msg).not.toHaveProperty('length')
   })
 
   it('sizes a picture on the chat page only, and marks own messages by the third argument', () => {
     const sendable = { url: '/files/u/p.png', width: 30, height: 20, from: '11' }
-    expect(chatPacker(sendable, 'img', '11')).toMatchObject({
+    expect(packSent(sendable, 'img', '11')).toMatchObject({
       style: 'self',
       msg: { size: { width: 30, height: 20 }, data: '/files/u/p.png' },
     })
-    const listed = listPacker({ ...sendable, chatType: 'singleChat' }, 'img', '11')
+    const listed = packReceived({ ...sendable, chatType: 'singleChat' }, 'img')
     expect(listed).toMatchObject({ uid: '11', chatType: 'singleChat' })
     expect(listed).not.toHaveProperty('style')
     expect(listed.msg).not.toHaveProperty('size')
   })
 
   it('gives a received text no sender', () => {
-    expect(listPacker({ value: 'hi' }, 'txt', '11').uid).toBeUndefined()
+    expect(packReceived({ value: 'hi' }, 'txt').uid).toBeUndefined()
   })
 })

@@ -4,10 +4,27 @@ import { getCurrentPages, navigateBack, reLaunch } from '@platform/runtime'
 import { showToast } from '@platform/feedback'
 import { getPushClientId } from '@platform/push'
 import { cloud } from '@platform/cloud'
-import { redact } from '@/common/redact'
-import { isLoginPage } from '@/common/routeRules'
+import { redact } from '@/common/utils/redact'
+import { isLoginPage } from '@/common/startup/routeRules'
 
 const HOME = '/pages/index/index'
+
+export interface SignInReply {
+  code?: number
+  msg?: string
+  uid?: string
+  type?: string
+  userInfo?: Record<string, unknown>
+  [key: string]: unknown
+}
+
+/** The account record to keep: never its own token; a new account's id is the reply's uid. */
+export function accountOf(reply: SignInReply): Record<string, unknown> {
+  const info: Record<string, unknown> = { ...(reply.userInfo ?? {}) }
+  delete info.token
+  if (reply.type === 'register') info._id = reply.uid
+  return info
+}
 
 /** The signed-in account as last read by the refresh; nothing on the pages reads it. */
 export let refreshedAccount: Record<string, unknown> | null = null

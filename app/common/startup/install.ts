@@ -6,8 +6,8 @@ import type { Store } from 'vuex'
 import { installCloudComponents, setErrorTexts } from '@platform/cloud'
 import kit from './kit'
 import './cell-icons.css'
-import { $util, ScanAudio } from './util'
-import { refusalText } from './refusals'
+import { $util, ScanAudio } from '../utils/util'
+import { refusalText } from '../utils/refusals'
 
 export function installApp(app: App, store: Store<unknown>, i18n: Plugin) {
   installCloudComponents(app)

@@ -2,7 +2,7 @@
 // request for all of the screen's strip types, in order.
 import { cloud } from '@platform/cloud'
 import { setStorageSync } from '@platform/storage'
-import { registerForeignKeys } from './foreignKeys'
+import { registerForeignKeys } from '../utils/foreignKeys'
 
 export interface BannerRecord {
   _id: string

@@ -1,5 +1,6 @@
-// What the two message packers share: the kinds, the sendable and renderable messages, and
-// the message body built from a sendable.
+// Packs messages into the records the chat pages draw and store: a message sent from the chat
+// page, and a received one as the vendor conversation store keeps it.
+import { getCurrentUserInfo } from '@platform/cloud'
 import { getTime, parseEmoji, type TextPart } from './emoji'
 
 export const msgType = {
@@ -63,8 +64,8 @@ function dataOf(sendable: Sendable, kind: string): unknown {
   }
 }
 
-/** The body both packers build; `withSize` adds the picture size (chat-page packer). */
-export function packBody(sendable: Sendable, kind: string, withSize: boolean): RenderableBody {
+/** The message body; `withSize` adds the picture size (chat page). */
+function packBody(sendable: Sendable, kind: string, withSize: boolean): RenderableBody {
   const body: RenderableBody = { type: kind, url: sendable.url ?? '', data: dataOf(sendable, kind), ext: sendable.ext }
   if (withSize) body.size = kind === msgType.IMAGE ? { width: sendable.width, height: sendable.height } : {}
   if (kind === msgType.AUDIO) body.length = sendable.length
@@ -75,4 +76,28 @@ export function packBody(sendable: Sendable, kind: string, withSize: boolean): R
   return body
 }
 
-export { getTime }
+/** A message of the chat page: sent by the signed-in user, own when `from` is `self`. */
+export function packSent(sendable: Sendable, kind: string, self: string): Renderable {
+  const renderable: Renderable = {
+    type: kind,
+    uid: getCurrentUserInfo().uid,
+    msg: packBody(sendable, kind, true),
+    style: sendable.from === self ? 'self' : '',
+    time: getTime(),
+  }
+  console.log('renderableMsg', renderable)
+  return renderable
+}
+
+/** A received message as the vendor conversation store keeps it. */
+export function packReceived(sendable: Sendable, kind: string): Renderable {
+  const renderable: Renderable = {
+    type: kind,
+    uid: sendable.from,
+    msg: packBody(sendable, kind, false),
+    time: getTime(),
+    chatType: sendable.chatType,
+  }
+  console.log('renderableMsg', renderable)
+  return renderable
+}

@@ -2,7 +2,7 @@
 // record read when ready (kept, unused), and the tab row's choice.
 import { defineComponent } from 'vue'
 import { cloud } from '@platform/cloud'
-import { loadBanners, type BannerRecord } from './bannerLoader'
+import { loadBanners, type BannerRecord } from '@/common/records/bannerLoader'
 
 export function bannerPortal(types: number[]) {
   return defineComponent({

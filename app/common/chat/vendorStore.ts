@@ -1,8 +1,7 @@
 // The vendor conversation store `message_list`: per peer id, the peer and the renderable
 // messages, oldest first.
 import { getStorageSync, setStorageSync } from '@platform/storage'
-import listPacker from '@/pages/message/msgPacker'
-import type { Renderable } from './msgPacking'
+import { packReceived, type Renderable } from './msgPacking'
 
 export interface PeerInfo {
   _id: string
@@ -42,10 +41,10 @@ export function fileReceived(received: ReceivedMessage): VendorStore {
   if (!from || (!Object.hasOwn(store, from) && from in store)) return store
   if (!Object.hasOwn(store, from)) store[from] = { userInfo: { _id: from }, message: [] }
   let packed: Renderable | undefined
-  if (received.contentsType === 'TEXT') packed = listPacker({ value: received.data }, 'txt', '11')
+  if (received.contentsType === 'TEXT') packed = packReceived({ value: received.data }, 'txt')
   else if (received.contentsType === 'IMAGE') {
     console.log('图片消息', received)
-    packed = listPacker({ from, url: received.url, size: { height: received.height, width: received.width } }, 'img', '11')
+    packed = packReceived({ from, url: received.url, size: { height: received.height, width: received.width } }, 'img')
     console.log('处理后的图片消息', packed)
   }
   store[from].userInfo = { _id: from, nickname: received.ext?.nickname, avatar: received.ext?.avatar }

@@ -1,6 +1,6 @@
 // A shared 3000 ms ticker that calls its named callbacks. Loading this module defines the
 // singleton; nothing in the app obtains or starts it.
-import KeyValueMap from './keyValueMap'
+import KeyValueMap from '../utils/keyValueMap'
 
 export const TICK_MS = 3000
 

@@ -11,7 +11,7 @@ import { cloud } from '@platform/cloud'
 import { isTokenError } from '@protocol/errors'
 import type { Store } from 'vuex'
 import settings from '@/config/settings'
-import { redact } from './redact'
+import { redact } from '../utils/redact'
 import { imageChoiceInterceptorInit, sharedStartup } from './launchHooks'
 import {
   LOGIN_ENTRY,
