@@ -87,8 +87,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await shows(page, '发布成功')
   await expect(page.locator('.circle-card').first()).toBeVisible()
   const [post] = await articles(ctx).find({ content: '社区书法角新作，请大家点评' })
-  if (!post || post.user_id !== resident.uid || post.categoey !== 'A001' || (post.mainImage as unknown[]).length !== 1)
-    throw new Error('the post was not stored as published')
+  expect(post, 'the post is stored as published').toMatchObject({ user_id: resident.uid, categoey: 'A001', mainImage: [expect.anything()] })
 
   // start an activity
   await page.locator('.circle-fab').click()
@@ -108,8 +107,9 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await shows(page, '发布成功')
   const [header] = await articles(ctx).find({ name: '周末书法雅集' })
   const [detail] = header ? await details(ctx).find({ article_id: header._id }) : []
-  if (!detail || (detail.join_user as { user_id: string }[])[0]?.user_id !== resident.uid)
-    throw new Error('the activity was not filed with its creator')
+  expect(detail, 'the activity is filed with its creator').toMatchObject({
+    join_user: [expect.objectContaining({ user_id: resident.uid })],
+  })
   await page.goBack()
 
   // join another activity
@@ -150,9 +150,15 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
     join_user: { name: '王小禾', user_id: resident.uid },
   })
   const after = (await details(ctx).findOne('ad1'))!.join_user as { user_id: string; name: string }[]
-  if (!after.some((e) => e.user_id === resident.uid) || after.filter((e) => e.name === '王小禾').length !== 1)
-    throw new Error('a forged participant changed the list')
-  if (JSON.stringify((await details(ctx).findOne('ad2'))!.join_user) !== JSON.stringify(before)) throw new Error('another activity changed')
+  expect(
+    after.map((e) => e.user_id),
+    'a forged participant changed the list',
+  ).toContain(resident.uid)
+  expect(
+    after.filter((e) => e.name === '王小禾'),
+    'a forged participant changed the list',
+  ).toHaveLength(1)
+  expect((await details(ctx).findOne('ad2'))!.join_user, 'another activity changed').toEqual(before)
 
   // the neighbour, viewing the same community, sees the post and the comment under the resident's name
   await page.evaluate(

@@ -4,7 +4,7 @@
 // that shop's goods and lines are refused.
 import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { expect, open, picturesDrawn, shows } from './kit.ts'
+import { check, expect, open, picturesDrawn, shows } from './kit.ts'
 import { signIn, useSession, type DemoSession } from './session.ts'
 
 // a 2 × 2 PNG
@@ -54,13 +54,12 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   await page.tap('.ma-submit button')
   await shows(page, '新增成功')
   const [application] = await store.collection('shop-apply').find({ user_id: merchant.uid })
-  if (!application || application.state !== 0 || application.community_code !== merchant.userInfo.community_code)
-    throw new Error(`application: ${JSON.stringify(application)}`)
+  expect(application, 'the application').toMatchObject({ state: 0, community_code: merchant.userInfo.community_code })
   for (const f of ['business_license', 'legal_person_license', 'legal_person_license_back']) {
     const url = (application[f] as { url: string }).url
-    if (!url.startsWith('/api/files/private/')) throw new Error(`${f} is not private: ${url}`)
+    expect(url, `${f} is private`).toMatch(/^\/api\/files\/private\//)
     const guest = await ctx.server.inject({ method: 'GET', url })
-    if (guest.statusCode !== 404) throw new Error(`${f} answered a guest with ${guest.statusCode}`)
+    expect(guest.statusCode, `${f} answered a guest`).toBe(404)
   }
 
   // new goods, typed in yuan
@@ -87,8 +86,7 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   await page.tap('.mg-submit button')
   await shows(page, '新增成功')
   const [added] = await store.collection('opendb-mall-goods').find({ name: '东关土鸡蛋 30枚' })
-  if (added?.goods_price !== 1500 || added.status !== -1 || added.is_on_sale !== true)
-    throw new Error(`added goods: ${JSON.stringify(added)}`)
+  expect(added, 'the added goods').toMatchObject({ goods_price: 1500, status: -1, is_on_sale: true })
 
   // off sale
   await open(page, ctx, 'pages/merchants/list')
@@ -113,7 +111,7 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   // shipping the resident's paid order
   const [paid] = await store.collection('orders_pay').find({ status: 2, user_id: { $ne: merchant.uid } })
   const shop = (await store.collection('shops').find({ user_id: merchant.uid }))[0]
-  if (paid?.shop_id !== shop._id) throw new Error('no paid order of the demo shop')
+  expect(paid?.shop_id, 'a paid order of the demo shop').toBe(shop._id)
   // a second merchant, with a shop of their own, on the demo shop's goods and lines
   const rival = await signIn(ctx, 'neighbour')
   await store
@@ -127,14 +125,15 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
     ['ship', { op: 'update', collection: 'orders', docId: line?._id ?? 'none', data: { status: 2 } }],
     ['take the line', { op: 'update', collection: 'orders', docId: line?._id ?? 'none', data: { shop_id: 'e2e-rival-shop' } }],
   ]
-  if (!line) throw new Error('no line of the demo shop left to ship')
+  check(line, 'no line of the demo shop left to ship')
   for (const [what, op] of attempts) {
     const r = await db(ctx, rival, op)
-    if (r.ok && !(r.data && r.data.updated === 0)) throw new Error(`the second merchant could ${what}: ${JSON.stringify(r)}`)
+    // refused, or a write that changed nothing
+    expect(!r.ok || r.data?.updated === 0, `the second merchant could ${what}: ${JSON.stringify(r)}`).toBe(true)
   }
   const after = await store.collection('opendb-mall-goods').findOne(added._id as string)
-  if (after?.goods_price !== 1500 || after.is_on_sale !== false) throw new Error(`goods after the rival: ${JSON.stringify(after)}`)
-  if ((await store.collection('orders').findOne(line._id as string))?.status !== 1) throw new Error('the rival moved a line')
+  expect(after, 'goods after the rival').toMatchObject({ goods_price: 1500, is_on_sale: false })
+  expect((await store.collection('orders').findOne(line._id as string))?.status, 'the rival moved a line').toBe(1)
 
   await open(page, ctx, 'pages/merchants/order')
   await expect(page.locator('.mo-card .mo-ship').first()).toBeVisible()
@@ -160,7 +159,7 @@ test('merchant applies adds goods and ships', async ({ page, ctx }) => {
   const seen = await db(ctx, resident, { op: 'get', collection: 'orders_pay', docId: paid._id })
   const got = seen.data?.data
   const order = (Array.isArray(got) ? got[0] : got) as { status?: number } | undefined
-  if (order?.status !== 3) throw new Error(`the resident's order: ${JSON.stringify(seen)}`) // "待收货"
+  expect(order?.status, `the resident's order awaits receipt: ${JSON.stringify(seen)}`).toBe(3)
 })
 
 test('merchant centre templates show their samples', async ({ page, ctx }) => {

@@ -29,7 +29,7 @@ test('resident follows her orders', async ({ page, ctx }) => {
   const unpaid = mine.find((o) => o.status === 1)!
   const paid = mine.find((o) => o.status === 2)!
   const shipped = mine.find((o) => o.status === 3)!
-  if (!unpaid || !paid || !shipped) throw new Error('the demo resident lacks the seeded orders')
+  check(unpaid && paid && shipped, 'the demo resident lacks the seeded orders')
 
   // paying again takes the buyer's default address: the demo resident has none yet
   await store
@@ -155,19 +155,16 @@ test('resident follows her orders', async ({ page, ctx }) => {
   await expect(page).toHaveURL(/#\/pages\/wddd\/detail\/orderDetail/)
   const asked = await store.collection('orders_pay').findOne(paid._id as string)
   const info = asked?.refundInfo as Doc | undefined
-  if (
-    asked?.status !== -2 ||
-    !info ||
-    info.reason !== '不喜欢' ||
-    info.content !== '番茄有几个压坏了' ||
-    !Number.isInteger(info.price) ||
-    info.price <= 0 ||
-    !Array.isArray(info.imgs) ||
-    info.time !== '' ||
-    info.line_id !== (paid.goods_list as Doc[])[0]._id
-  ) {
-    throw new Error(`the after-sale request was stored as ${JSON.stringify(asked)}`)
-  }
+  const stored = `the after-sale request was stored as ${JSON.stringify(asked)}`
+  expect(asked?.status, stored).toBe(-2)
+  expect(info, stored).toMatchObject({
+    reason: '不喜欢',
+    content: '番茄有几个压坏了',
+    imgs: expect.any(Array),
+    time: '',
+    line_id: (paid.goods_list as Doc[])[0]._id,
+  })
+  expect(Number.isInteger(info!.price) && info!.price > 0, `${stored}: a price in whole fen`).toBe(true)
 
   // the order past its hour closes
   await backToList(page)
