@@ -18,8 +18,10 @@ export default defineConfig({
   // files run side by side, each on its own server and port; a file's tests run in order
   workers: 4,
   retries: 0,
-  // generous: a slow or busy machine must not turn a long road red
-  timeout: 90000,
+  // The only time limits of the kit, generous: a slow or busy machine must not turn a long
+  // road red. Tests wait through retrying assertions, never for fixed times.
+  timeout: 240_000,
+  expect: { timeout: 20_000 },
   outputDir: 'test-results',
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {
@@ -27,6 +29,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    actionTimeout: 30_000,
+    navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

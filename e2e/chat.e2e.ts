@@ -2,27 +2,16 @@
 // the resident's 消息 tab counts the unread messages and clears them once read, and a
 // third user reaches none of it.
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { check, expect, secondBrowser, splashGone } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 const CHAT = '/#/packages/chat-kit/pages/chat/chat'
 const TAB = '/#/pages/chat/message'
 
 // errors of the pages this test opens beside the one the runner watches
 const otherErrors: string[] = []
-
-async function secondBrowser(page: Page): Promise<Page> {
-  const browser = page.context().browser() as Browser
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const other = await context.newPage()
-  other.on('pageerror', (e) => otherErrors.push(e.message))
-  return other
-}
-
-function check(ok: unknown, what: string): void {
-  if (!ok) throw new Error(what)
-}
 
 async function badgeOf(page: Page, name: string): Promise<string | null> {
   return page.evaluate((n) => {
@@ -33,9 +22,8 @@ async function badgeOf(page: Page, name: string): Promise<string | null> {
 }
 
 async function waitForBubble(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => [...document.querySelectorAll('.chat-bubble')].some((b) => b.textContent === t), text, {
-    timeout: 15000,
-  })
+  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+  await expect(page.locator('.chat-bubble').filter({ hasText: exact }).first()).toBeAttached()
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -67,7 +55,7 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   // the resident's tab: the demo conversations, each with an unread reply
   await useSession(page, resident)
   await page.goto(ctx.baseUrl + TAB)
-  await page.waitForSelector('.conversation', { timeout: 15000 })
+  await expect(page.locator('.conversation').first()).toBeVisible()
   await splashGone(page)
   const before = Number(await badgeOf(page, '禾丰小店'))
   check(before >= 1, `the merchant's row shows ${before}`)
@@ -75,29 +63,26 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   await ctx.screenshot(page, 'chat-tab')
 
   // the merchant opens the conversation with the resident and writes
-  const shopPage = await secondBrowser(page)
+  const shopPage = await secondBrowser(page, otherErrors)
   await useSession(shopPage, merchant)
   await shopPage.goto(ctx.baseUrl + `${CHAT}?user_id=${resident.uid}`)
-  await shopPage.waitForSelector('.chat-bubble', { timeout: 15000 })
+  await expect(shopPage.locator('.chat-bubble').first()).toBeVisible()
   await splashGone(shopPage)
   await send(shopPage, '新米到了，要给您留两袋吗？')
 
   // a fresh load of the tab counts it
   await page.reload()
-  await page.waitForSelector('.conversation', { timeout: 15000 })
+  await expect(page.locator('.conversation').first()).toBeVisible()
   await splashGone(page)
-  await page.waitForFunction((n) => document.querySelector('.conversation .name')?.textContent === n, '禾丰小店')
-  check(Number(await badgeOf(page, '禾丰小店')) === before + 1, `after the merchant wrote the badge is ${await badgeOf(page, '禾丰小店')}`)
+  await expect(page.locator('.conversation .name').first()).toHaveText('禾丰小店')
+  await expect.poll(() => badgeOf(page, '禾丰小店'), { message: 'the badge after the merchant wrote' }).toBe(String(before + 1))
   await ctx.screenshot(page, 'chat-tab-unread')
 
   // the resident reads it: the merchant sees it read, live
   await page.tap('.conversation')
   await waitForBubble(page, '新米到了，要给您留两袋吗？')
-  await shopPage.waitForFunction(
-    () => [...document.querySelectorAll('.chat-mine .chat-read')].every((r) => r.textContent === '已读'),
-    null,
-    { timeout: 15000 },
-  )
+  // every message of the merchant's shows read
+  await expect.poll(async () => (await shopPage.locator('.chat-mine .chat-read').allTextContents()).filter((t) => t !== '已读')).toEqual([])
 
   // both ways, live, without reloading
   await send(page, '好的，麻烦留两袋，晚上去拿。')
@@ -108,20 +93,19 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.tap('.chat-photo')])
   await chooser.setFiles(fileURLToPath(new URL('../app/static/img/banner/101-1.png', import.meta.url)))
   for (const p of [page, shopPage]) {
-    await p.waitForFunction(
-      () => [...document.querySelectorAll<HTMLImageElement>('img.chat-picture')].some((i) => i.complete && i.naturalWidth > 0),
-      null,
-      { timeout: 15000 },
-    )
+    await expect
+      .poll(() =>
+        p.$$eval('img.chat-picture', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length),
+      )
+      .toBeGreaterThan(0)
   }
   await ctx.screenshot(page, 'chat-resident')
   await ctx.screenshot(shopPage, 'chat-merchant')
 
   // back on the tab the conversation shows no unread count
   await page.goBack()
-  await page.waitForSelector('.conversation', { timeout: 15000 })
-  const after = await badgeOf(page, '禾丰小店')
-  check(after === null, `after reading, the badge is ${after}`)
+  await expect(page.locator('.conversation').first()).toBeVisible()
+  await expect.poll(() => badgeOf(page, '禾丰小店'), { message: 'the badge after reading' }).toBeNull()
   await ctx.screenshot(page, 'chat-tab-read')
 
   // a third user can neither list nor read the conversation
@@ -131,27 +115,25 @@ test('resident and merchant chat live', async ({ page, ctx }) => {
   check(!listed.body.result.data.some((c: { id: string }) => c.id === id), 'the neighbour lists the conversation')
   const read = await service(ctx, neighbour, 'getMessages', { conversation_id: id })
   check(read.status === 404 && read.body.code === 'NOT_FOUND', `the neighbour reading got ${read.status} ${JSON.stringify(read.body)}`)
-  const outsider = await secondBrowser(page)
+  const outsider = await secondBrowser(page, otherErrors)
   await useSession(outsider, neighbour)
   await outsider.goto(ctx.baseUrl + `${CHAT}?conversation_id=${id}`)
-  await outsider
-    .waitForFunction(() => document.body.textContent?.includes('会话不存在'), null, { timeout: 15000 })
-    .catch(async (e) => {
-      await ctx.screenshot(outsider, 'chat-outsider-failed')
-      throw e
-    })
-  check(!(await outsider.$('.chat-bubble')), 'the neighbour sees messages')
+  await expect(outsider.locator('body')).toContainText('会话不存在')
+  await expect(outsider.locator('.chat-bubble'), 'the neighbour sees messages').toHaveCount(0)
 
   // the goods page's chat with the seller: the shop owner's id reaches the same conversation
   const goods = await page.context().newPage()
   goods.on('pageerror', (e) => otherErrors.push(e.message))
   await goods.goto(ctx.baseUrl + `${CHAT}?user_id=${shop.user_id}`)
   await waitForBubble(goods, '没问题，给您放在柜台。')
-  await goods.waitForFunction(() => [...document.querySelectorAll('.rt-navbar-title')].some((t) => t.textContent === '禾丰小店'), null, {
-    timeout: 5000,
-  })
+  await expect(
+    goods
+      .locator('.rt-navbar-title')
+      .filter({ hasText: /^禾丰小店$/ })
+      .first(),
+  ).toBeAttached()
 
   await shopPage.context().close()
   await outsider.context().close()
-  check(otherErrors.length === 0, `errors in the other browsers: ${otherErrors.join('; ')}`)
+  expect(otherErrors, 'errors in the other browsers').toEqual([])
 })

@@ -2,9 +2,10 @@
 // from the payment page, checks out two rows of one shop with a claimed coupon, cancels in
 // the sandbox (nothing changes), then pays (the order paid, the claim used, the rows gone).
 // A second test opens the other mall pages of the road for their screenshots.
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { check, expect, open, picturesDrawn, shows } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 type Doc = Record<string, unknown>
 
@@ -12,20 +13,6 @@ const CART = 'pages/shangcheng/cart/cart'
 const PAY = 'pages/shangcheng/pay/payment/payment'
 const COUPON = '无门槛3元券'
 const DINING_COUPON = '社区用餐2元券'
-
-async function open(page: Page, ctx: E2EContext, route: string) {
-  await page.goto(`${ctx.baseUrl}/?${Date.now()}#/${route}`)
-  await page.waitForSelector(`.rt-page[data-route="${route.split('?')[0]}"]`, { timeout: 10000 })
-  await splashGone(page)
-}
-
-async function shows(page: Page, text: string) {
-  await page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 8000 })
-}
-
-function check(cond: unknown, what: string): void {
-  if (!cond) throw new Error(what)
-}
 
 /** Two goods of one shop and one of another, each without skus or a daily limit, in the resident's cart. */
 async function fillCart(ctx: E2EContext, session: DemoSession) {
@@ -70,7 +57,7 @@ async function pathToOwnCommunity(ctx: E2EContext): Promise<string[]> {
 
 async function chooseProvider(page: Page) {
   await page.locator('.van-action-sheet__item', { hasText: '微信' }).tap()
-  await page.waitForSelector('.pay-sandbox-sheet .pay-sandbox-confirm', { timeout: 8000 })
+  await expect(page.locator('.pay-sandbox-sheet .pay-sandbox-confirm').first()).toBeVisible()
 }
 
 async function closeModal(page: Page) {
@@ -92,7 +79,7 @@ test('resident pays from the cart', async ({ page, ctx }) => {
 
   // a second shop's row is refused
   await open(page, ctx, CART)
-  await page.waitForSelector('.cart-row')
+  await expect(page.locator('.cart-row').first()).toBeVisible()
   await tapRow(page, names[0])
   await tapRow(page, names[2])
   await ctx.screenshot(page, 'cart')
@@ -101,7 +88,7 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   await tapRow(page, names[2])
   await tapRow(page, names[1])
   await page.tap('.cart-settle')
-  await page.waitForSelector(`.rt-page[data-route="${PAY}"] .pay-line`)
+  await expect(page.locator(`.rt-page[data-route="${PAY}"] .pay-line`).first()).toBeVisible()
 
   // no address yet
   await shows(page, '暂无地址信息,点击去添加')
@@ -109,33 +96,32 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   await page.tap('.pay-submit')
   await shows(page, '请先添加地址')
   await page.tap('.pay-address')
-  await page.waitForSelector('.rt-page[data-route="pages/uni-id-address/add"] .address-form-name')
+  await expect(page.locator('.rt-page[data-route="pages/uni-id-address/add"] .address-form-name').first()).toBeVisible()
   await page.fill('.address-form-name input', '王小禾')
   await page.fill('.address-form-mobile input', '13800000001')
   await page.fill('.address-form-address textarea', '东关大街8号2栋301')
   await page.tap('.address-form-region')
   for (const name of await pathToOwnCommunity(ctx)) await page.locator('.van-cascader__option:visible', { hasText: name }).first().tap()
-  await page.waitForFunction(() =>
-    (document.querySelector('.address-form-region input') as HTMLInputElement | null)?.value.includes('东关社区'),
-  )
+  await expect(page.locator('.address-form-region input').first()).toHaveValue(/东关社区/)
   await ctx.screenshot(page, 'address-add')
   await page.tap('.address-form-save')
-  await page.waitForSelector(`.rt-page[data-route="${PAY}"] .pay-address-line`)
+  await expect(page.locator(`.rt-page[data-route="${PAY}"] .pay-address-line`).first()).toBeVisible()
   await shows(page, '收货人：王小禾')
 
   // the coupon: the original struck through, the discounted amount
   await page.tap('.pay-coupon-row')
-  await page.waitForSelector('.pay-coupon-card')
+  await expect(page.locator('.pay-coupon-card').first()).toBeVisible()
   await ctx.screenshot(page, 'payment-coupons')
   await page.locator('.pay-coupon-card', { hasText: COUPON }).locator('.pay-coupon-use').tap()
   await page.mouse.click(195, 60)
-  await page.waitForSelector('.pay-popup', { state: 'hidden' })
-  const total = await page.textContent('.pay-total-struck')
-  const payable = await page.textContent('.pay-payable')
-  const decoration = await page.$eval('.pay-total-struck', (el) => getComputedStyle(el).textDecorationLine)
-  check(decoration.includes('line-through'), 'the original amount is struck through')
+  await expect(page.locator('.pay-popup').first()).toBeHidden()
+  await expect(page.locator('.pay-total-struck').first(), 'the original amount is struck through').toHaveCSS(
+    'text-decoration-line',
+    /line-through/,
+  )
   const fen = (s: string | null) => Math.round(Number(String(s).replace('￥', '')) * 100)
-  check(fen(total) - fen(payable) === 300, `payable ${payable} is the total ${total} less 3.00`)
+  const discount = async () => fen(await page.textContent('.pay-total-struck')) - fen(await page.textContent('.pay-payable'))
+  await expect.poll(discount, { message: 'payable is the total less 3.00' }).toBe(300)
   await ctx.screenshot(page, 'payment-coupon-applied')
 
   // a dining coupon does not fit this shop's goods: refused, nothing attached
@@ -143,15 +129,16 @@ test('resident pays from the cart', async ({ page, ctx }) => {
     await page.tap('.pay-coupon-row')
     await page.locator('.pay-coupon-card', { hasText: name }).locator('.pay-coupon-use').tap()
     await page.mouse.click(195, 60)
-    await page.waitForSelector('.pay-popup', { state: 'hidden' })
+    await expect(page.locator('.pay-popup').first()).toBeHidden()
   }
   await useCoupon(DINING_COUPON)
   await page.tap('.pay-submit')
   await page.locator('.van-action-sheet__item', { hasText: '微信' }).tap()
   await shows(page, '优惠券不可用')
   await ctx.screenshot(page, 'payment-coupon-refused')
+  await expect.poll(async () => (await newOrders()).length).toBe(1)
   const [refusedOrder] = await newOrders()
-  check(refusedOrder?.discount_amount === 0, `the refused coupon discounts nothing: ${JSON.stringify(refusedOrder)}`)
+  expect(refusedOrder.discount_amount, 'the refused coupon discounts nothing').toBe(0)
   check((await store.collection('coupon_users').count({ user_id: session.uid, order_id: refusedOrder._id })) === 0, 'no claim attached')
   await useCoupon(DINING_COUPON)
 
@@ -162,29 +149,29 @@ test('resident pays from the cart', async ({ page, ctx }) => {
   await page.tap('.pay-sandbox-cancel')
   await shows(page, '订单未支付')
   await closeModal(page)
-  await page.waitForSelector(`.rt-page[data-route="${CART}"]:not([style*="display: none"])`)
+  await expect(page.locator(`.rt-page[data-route="${CART}"]:not([style*="display: none"])`).first()).toBeVisible()
   const unpaid = await newOrders()
   check(unpaid.length === 1 && unpaid[0].status === 1, `one new order, unpaid: ${JSON.stringify(unpaid)}`)
   check((await store.collection('coupon_users').findOne(claimOfCoupon._id as string))?.status === 1, 'the claim is still unused')
   check((await store.collection('cart').count({ user_id: session.uid })) === 3, 'the cart keeps its rows')
 
   // pay for real this time
-  await page.waitForSelector('.cart-row')
+  await expect(page.locator('.cart-row').first()).toBeVisible()
   await tapRow(page, names[0])
   await tapRow(page, names[1])
   await page.tap('.cart-settle')
-  await page.waitForSelector(`.rt-page[data-route="${PAY}"] .pay-address-line`)
+  await expect(page.locator(`.rt-page[data-route="${PAY}"] .pay-address-line`).first()).toBeVisible()
   await page.tap('.pay-coupon-row')
   await page.locator('.pay-coupon-card', { hasText: COUPON }).locator('.pay-coupon-use').tap()
   await page.mouse.click(195, 60)
-  await page.waitForSelector('.pay-popup', { state: 'hidden' })
+  await expect(page.locator('.pay-popup').first()).toBeHidden()
   await page.tap('.pay-submit')
   await chooseProvider(page)
   await page.tap('.pay-sandbox-confirm')
   await shows(page, '订单已支付')
   await ctx.screenshot(page, 'payment-paid')
   await closeModal(page)
-  await page.waitForSelector(`.rt-page[data-route="${CART}"]:not([style*="display: none"])`)
+  await expect(page.locator(`.rt-page[data-route="${CART}"]:not([style*="display: none"])`).first()).toBeVisible()
 
   const paid = (await newOrders()).filter((o) => o.status === 2)
   check(paid.length === 1 && paid[0].discount_amount === 300, `one paid order with the discount: ${JSON.stringify(paid)}`)
@@ -194,7 +181,7 @@ test('resident pays from the cart', async ({ page, ctx }) => {
     left.length === 1 && left[0] === otherRow && !paidRows.includes(left[0] as string),
     `only the other shop's row is left: ${JSON.stringify(left)}`,
   )
-  await page.waitForFunction(() => document.querySelectorAll('.rt-page:not([style*="display: none"]) .cart-row').length === 1)
+  await expect(page.locator('.rt-page:not([style*="display: none"]) .cart-row')).toHaveCount(1)
   await ctx.screenshot(page, 'cart-after-payment')
 })
 
@@ -204,22 +191,23 @@ test('mall pages look', async ({ page, ctx }) => {
   const goods = (await ctx.server.services.store.collection('opendb-mall-goods').find({ status: 1 }, { limit: 1 }))[0]
 
   await open(page, ctx, 'pages/uni-id-address/list')
-  await page.waitForSelector('.addr-card')
+  await expect(page.locator('.addr-card').first()).toBeVisible()
   await ctx.screenshot(page, 'address-list')
   await page.locator('.addr-edit').first().tap()
-  await page.waitForFunction(() => (document.querySelector('.address-form-name input') as HTMLInputElement | null)?.value)
+  await expect(page.locator('.address-form-name input').first()).not.toHaveValue('')
   await ctx.screenshot(page, 'address-edit')
 
   await open(page, ctx, 'pages/coupon/coupons-list')
-  await page.waitForSelector('.coupon-card')
+  await expect(page.locator('.coupon-card').first()).toBeVisible()
   await ctx.screenshot(page, 'coupons-list')
   await open(page, ctx, 'pages/coupon/coupon')
-  await page.waitForSelector('.coupon-card')
+  await expect(page.locator('.coupon-card').first()).toBeVisible()
   await ctx.screenshot(page, 'my-coupons')
 
   await open(page, ctx, `pages/shangcheng/quedingdingdan/quedingdingdan?id=${goods._id}`)
-  await page.waitForSelector('.confirm-card')
-  await page.waitForTimeout(600)
+  await expect(page.locator('.confirm-card').first()).toBeVisible()
+  // the screenshot waits for the card's pictures
+  await picturesDrawn(page, '.confirm-card img')
   await ctx.screenshot(page, 'order-confirmation')
 
   await open(page, ctx, `pages/shangcheng/pay/success/success?id=${goods._id}&goods_price=12.5`)
@@ -227,23 +215,22 @@ test('mall pages look', async ({ page, ctx }) => {
   await ctx.screenshot(page, 'payment-success')
 
   await open(page, ctx, 'pages/shangcheng/pay/payment/pay-demo?money=12.5')
-  const frame = await (await page.waitForSelector('.pay-demo-frame')).contentFrame()
-  await frame!.waitForFunction(() => document.body?.innerText.includes('￥12.50'))
+  await expect(page.frameLocator('.pay-demo-frame').locator('body')).toContainText('￥12.50', { useInnerText: true })
   await ctx.screenshot(page, 'pay-demo')
 
   // the generated cart record pages: add a record, see it listed, open it
   await open(page, ctx, 'pages/cart/list')
   await page.tap('.cart-list-fab')
-  await page.waitForSelector('.rt-page[data-route="pages/cart/add"] .cart-form-name')
+  await expect(page.locator('.rt-page[data-route="pages/cart/add"] .cart-form-name').first()).toBeVisible()
   await page.tap('.cart-form-goods')
-  await page.waitForSelector('.van-picker-column__item')
+  await expect(page.locator('.van-picker-column__item').first()).toBeVisible()
   await page.locator('.van-picker__confirm').tap()
   await page.fill('.cart-form-name input', '演示记录')
   await page.fill('.cart-form-thumb input', '/static/logo.png')
   await page.fill('.cart-form-price input', '1250')
   await ctx.screenshot(page, 'cart-record-add')
   await page.tap('.cart-form-submit')
-  await page.waitForSelector('.rt-page[data-route="pages/cart/list"] .cart-list-row')
+  await expect(page.locator('.rt-page[data-route="pages/cart/list"] .cart-list-row').first()).toBeVisible()
   await ctx.screenshot(page, 'cart-records')
   await page.locator('.cart-list-row').first().tap()
   await shows(page, '演示记录')

@@ -2,7 +2,8 @@
 // batch request), open the channel portals, read a news article, search and open a web view.
 import type { Page } from 'playwright-core'
 import { test } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import { expect, splashGone } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 function bannerBatches(page: Page): { count: number } {
   const seen = { count: 0 }
@@ -33,31 +34,31 @@ test('guest sees the community tab', async ({ page, ctx }) => {
   await splashGone(page)
   // a guest is sent to register on show; the tab underneath keeps loading
   // (and again on every show of the tab)
-  await page.waitForFunction(() => location.hash.includes('register'), null, { timeout: 10000 })
-  await page.waitForSelector('.list-middle-pair .list-middle-img', { state: 'attached', timeout: 10000 })
-  if (batches.count !== 1) throw new Error(`expected one banner request, saw ${batches.count}`)
-  if ((await page.locator('.list-bottom-swipe').count()) !== 3) throw new Error('the bottom strip should hold three one-slide banners')
+  await expect(page).toHaveURL(/#.*register/)
+  await expect(page.locator('.list-middle-pair .list-middle-img').first()).toBeAttached()
+  expect(batches.count, 'banner requests').toBe(1)
+  await expect(page.locator('.list-bottom-swipe'), 'the bottom strip holds three one-slide banners').toHaveCount(3)
 
   // the city culture portal is open to guests; its tiles are not
   await openDeep(page, ctx.baseUrl + '/#/pages/duocaitianshui/duocaitianshui')
-  await page.waitForSelector('.portal-tile-icon:visible')
-  await page.waitForSelector('.banner-swiper-img', { state: 'attached' })
+  await expect(page.locator('.portal-tile-icon:visible').first()).toBeVisible()
+  await expect(page.locator('.banner-swiper-img').first()).toBeAttached()
   await ctx.screenshot(page, 'portal-duocaitianshui')
   await page.locator('.portal-tile-icon').first().click()
-  await page.waitForSelector('text=请先登录', { timeout: 5000 })
+  await expect(page.locator('text=请先登录').first()).toBeVisible()
 })
 
 test('resident walks the community channels', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   await page.goto(ctx.baseUrl + '/#/pages/list/list')
-  await page.waitForSelector('text=您所在的社区：东关社区', { timeout: 10000 })
+  await expect(page.locator('text=您所在的社区：东关社区').first()).toBeVisible()
   await splashGone(page)
-  await page.waitForSelector('.list-grid-local .list-tile:nth-child(4):has-text("铭轩物业")')
+  await expect(page.locator('.list-grid-local .list-tile:nth-child(4):has-text("铭轩物业")').first()).toBeVisible()
   await ctx.screenshot(page, 'community-tab-resident')
 
   // a locked tile
   await tile(page, '社区管理')
-  await page.waitForSelector('text=您点击的板块需要授权')
+  await expect(page.locator('text=您点击的板块需要授权').first()).toBeVisible()
 
   for (const [name, shot] of [
     ['公安派出', 'portal-police'],
@@ -69,50 +70,50 @@ test('resident walks the community channels', async ({ page, ctx }) => {
     ['地方美食', 'portal-food'],
   ] as const) {
     await tile(page, name)
-    await page.waitForSelector('.banner-swiper-img', { state: 'attached', timeout: 10000 })
+    await expect(page.locator('.banner-swiper-img').first()).toBeAttached()
     await ctx.screenshot(page, shot)
     if (name === '公安派出') {
       await page.locator('.portal-tab', { hasText: '特别推荐' }).click()
-      await page.waitForSelector('.portal-panel[data-tab="2"]')
+      await expect(page.locator('.portal-panel[data-tab="2"]').first()).toBeVisible()
       await page.locator('.portal-tile-icon').first().click()
-      await page.waitForSelector('.blogger-card', { timeout: 10000 })
+      await expect(page.locator('.blogger-card').first()).toBeVisible()
       await ctx.screenshot(page, 'police-articles')
       await back(page)
     }
     if (name === '社区食堂') {
       await page.locator('.portal-tile', { hasText: '早餐' }).click()
-      await page.waitForSelector('.canteen-goods-name', { timeout: 10000 })
+      await expect(page.locator('.canteen-goods-name').first()).toBeVisible()
       await ctx.screenshot(page, 'canteen-category')
       await back(page)
     }
     await back(page)
-    await page.waitForSelector('.list-tile:visible')
+    await expect(page.locator('.list-tile:visible').first()).toBeVisible()
   }
 
   // community news: list, then an article with its rich text
   await tile(page, '社区新闻')
-  await page.waitForSelector('.news-item-title', { timeout: 10000 })
+  await expect(page.locator('.news-item-title').first()).toBeVisible()
   await ctx.screenshot(page, 'news-list')
   await page.locator('.news-item-title').first().click()
-  await page.waitForSelector('.news-detail-body h3', { timeout: 10000 })
+  await expect(page.locator('.news-detail-body h3').first()).toBeVisible()
   await ctx.screenshot(page, 'news-detail')
   await back(page)
   await back(page)
 
   // the article detail page of a news record
   await openDeep(page, ctx.baseUrl + '/#/pages/list/detail?id=nw1')
-  await page.waitForSelector('.article-title:has-text("澄禾数字社区服务平台正式上线")', { timeout: 10000 })
+  await expect(page.locator('.article-title:has-text("澄禾数字社区服务平台正式上线")').first()).toBeVisible()
   await ctx.screenshot(page, 'article-detail')
   await back(page)
 
   // search: the history shows the typed search
   await openDeep(page, ctx.baseUrl + '/#/pages/list/search/search')
-  await page.waitForSelector('.search-input input')
+  await expect(page.locator('.search-input input').first()).toBeVisible()
   await page.fill('.search-input input', '养老')
   await page.keyboard.press('Enter')
-  await page.waitForFunction(() => location.hash.endsWith('/pages/list/list'))
+  await expect(page).toHaveURL(/#.*\/pages\/list\/list$/)
   await openDeep(page, ctx.baseUrl + '/#/pages/list/search/search')
-  await page.waitForSelector('.search-tag:has-text("养老")')
+  await expect(page.locator('.search-tag:has-text("养老")').first()).toBeVisible()
   await splashGone(page)
   await ctx.screenshot(page, 'search-history')
 
@@ -120,15 +121,14 @@ test('resident walks the community channels', async ({ page, ctx }) => {
   // of its own, without the session script, which a sandboxed frame may not run)
   const view = await page.context().newPage()
   await view.goto(ctx.baseUrl + '/#/pages/common/webview/webview?url=javascript%3Aalert(1)')
-  await view.waitForSelector('text=不是一个有效的网站链接')
+  await expect(view.locator('text=不是一个有效的网站链接').first()).toBeVisible()
   await ctx.screenshot(view, 'webview-refused')
   await openDeep(
     view,
     `${ctx.baseUrl}/#/pages/common/webview/webview?url=${encodeURIComponent(ctx.baseUrl + '/static/img/banner/101-1.png')}&title=FAQ`,
   )
-  const frame = await view.waitForSelector('iframe.webview-frame')
-  const sandbox = await frame.getAttribute('sandbox')
-  if (!sandbox || sandbox.includes('allow-same-origin')) throw new Error(`the web view frame is not sandboxed: ${sandbox}`)
+  // sandboxed, and never with its own origin
+  await expect(view.locator('iframe.webview-frame')).toHaveAttribute('sandbox', /^(?!.*allow-same-origin)./)
   await ctx.screenshot(view, 'webview')
   await view.close()
 })

@@ -3,7 +3,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test } from './fixtures.ts'
-import { splashGone } from './session.ts'
+import { expect, splashGone } from './kit.ts'
 
 test('web view frames an outside page and blob images show', async ({ page, ctx }) => {
   const site = createServer((_req, res) => res.end('<!doctype html><title>outside</title><p>outside page</p>'))
@@ -12,8 +12,7 @@ test('web view frames an outside page and blob images show', async ({ page, ctx 
     const outside = `http://localhost:${(site.address() as AddressInfo).port}/`
     await page.goto(`${ctx.baseUrl}/#/pages/common/webview/webview?url=${encodeURIComponent(outside)}`)
     await splashGone(page)
-    const frame = await (await page.waitForSelector('iframe.webview-frame', { timeout: 10000 })).contentFrame()
-    await frame?.waitForSelector('text=outside page', { timeout: 10000 })
+    await expect(page.frameLocator('iframe.webview-frame').locator('text=outside page')).toBeVisible()
   } finally {
     site.close()
   }
@@ -27,6 +26,6 @@ test('web view frames an outside page and blob images show', async ({ page, ctx 
     await img.decode()
     return img.naturalWidth
   })
-  if (loaded !== 4) throw new Error('a blob: image did not load')
+  expect(loaded, 'a blob: image did not load').toBe(4)
   await ctx.screenshot(page, 'web-view-outside-page')
 })

@@ -3,22 +3,19 @@
 // another; the neighbour then sees the post and the comment under the resident's name.
 // Forged ids in requests change nothing.
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { check, expect, shows, splashGone } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 const PNG = readFileSync(new URL('../app/static/img/news/show.png', import.meta.url))
 const VIEWED = { code: '629901001001', name: '东关社区', parent_code: '629901001', status: 1 }
-
-async function shows(page: Page, text: string) {
-  await page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 10000 })
-}
 
 async function choosePicture(page: Page, selector: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(selector).first().click()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-  await page.waitForSelector(`${selector.split(' ')[0]} .picture-picker__image`, { timeout: 10000 })
+  await expect(page.locator(`${selector.split(' ')[0]} .picture-picker__image`).first()).toBeVisible()
 }
 
 async function call(ctx: E2EContext, session: DemoSession, data: Record<string, unknown>) {
@@ -43,39 +40,39 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await useSession(page, resident, { community: VIEWED })
   await page.goto(ctx.baseUrl + '/#/pages/shequwenhua/shequwenhua')
   await splashGone(page)
-  await page.waitForSelector('.culture-banner', { state: 'attached', timeout: 10000 })
+  await expect(page.locator('.culture-banner').first()).toBeAttached()
   await ctx.screenshot(page, 'culture-portal')
 
   await page.locator('.culture-cell', { hasText: '艺术活动' }).click()
-  await page.waitForSelector('.act-card-title', { timeout: 10000 })
+  await expect(page.locator('.act-card-title').first()).toBeVisible()
   await ctx.screenshot(page, 'culture-art-activities')
   await page.goBack()
   await page.locator('.culture-cell', { hasText: '书法绘画' }).click()
-  await page.waitForSelector('.circle-card', { timeout: 10000 })
+  await expect(page.locator('.circle-card').first()).toBeVisible()
   await ctx.screenshot(page, 'culture-circle')
 
   // like, keep and comment the neighbour's post
   const card = page.locator('.circle-card', { hasText: '练了一下午楷书' })
   await card.locator('.circle-action.like').click()
-  await card.locator('.circle-action.like.circle-on').waitFor({ timeout: 10000 })
+  await card.locator('.circle-action.like.circle-on').waitFor()
   await card.locator('.circle-action.keep').click()
-  await card.locator('.circle-action.keep.circle-on').waitFor({ timeout: 10000 })
+  await card.locator('.circle-action.keep.circle-on').waitFor()
   await card.locator('.circle-action.talk').click()
   await page.fill('.circle-say-input', '笔力遒劲，学习了')
   await page.locator('.circle-say-send').click()
-  await card.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).waitFor({ timeout: 10000 })
+  await card.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).waitFor()
   await ctx.screenshot(page, 'culture-circle-commented')
   await page
     .locator('.van-overlay')
     .last()
     .click({ position: { x: 20, y: 20 } })
-  const liked = (await articles(ctx).findOne('cp1'))!
-  if (!(liked.like_uid as { user_id: string }[]).some((e) => e.user_id === resident.uid)) throw new Error('the like was not stored')
+  const likers = async () => ((await articles(ctx).findOne('cp1'))!.like_uid as { user_id: string }[]).map((e) => e.user_id)
+  await expect.poll(likers, { message: 'the like is stored' }).toContain(resident.uid)
 
   // publish a post with a picture and a tag
   await page.locator('.circle-fab').click()
   await page.locator('.circle-panel-entry', { hasText: '发布动态' }).click()
-  await page.waitForSelector('.pub-text textarea', { timeout: 10000 })
+  await expect(page.locator('.pub-text textarea').first()).toBeVisible()
   await page.fill('.pub-text textarea', '社区书法角新作，请大家点评')
   await choosePicture(page, '.pub-block .picture-picker__add')
   await page.locator('.pub-block', { hasText: '话题标签' }).click()
@@ -88,65 +85,63 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await ctx.screenshot(page, 'culture-publish')
   await page.locator('.pub-send').click()
   await shows(page, '发布成功')
-  await page.waitForSelector('.circle-card', { timeout: 10000 })
+  await expect(page.locator('.circle-card').first()).toBeVisible()
   const [post] = await articles(ctx).find({ content: '社区书法角新作，请大家点评' })
-  if (!post || post.user_id !== resident.uid || post.categoey !== 'A001' || (post.mainImage as unknown[]).length !== 1)
-    throw new Error('the post was not stored as published')
+  expect(post, 'the post is stored as published').toMatchObject({ user_id: resident.uid, categoey: 'A001', mainImage: [expect.anything()] })
 
   // start an activity
   await page.locator('.circle-fab').click()
   await page.locator('.circle-panel-entry', { hasText: '发起活动' }).click()
-  await page.waitForSelector('.act-title', { timeout: 10000 })
+  await expect(page.locator('.act-title').first()).toBeVisible()
   await page.fill('.act-title', '周末书法雅集')
   await page.fill('.act-text textarea', '一起临帖，交流心得')
   await choosePicture(page, '.act-block .picture-picker__add')
   await page.locator('.act-row', { hasText: '活动时间' }).click()
-  await page.waitForSelector('.van-picker-group .van-picker-column', { timeout: 10000 })
+  await expect(page.locator('.van-picker-group .van-picker-column').first()).toBeVisible()
   await ctx.screenshot(page, 'culture-activity-time')
   await page.locator('.van-picker-group .van-picker__confirm').click()
-  await page.waitForSelector('.van-picker-group', { state: 'hidden', timeout: 10000 })
-  await page.waitForSelector('text=发布成功', { state: 'hidden', timeout: 10000 })
+  await expect(page.locator('.van-picker-group').first()).toBeHidden()
+  await expect(page.locator('text=发布成功').first()).toBeHidden()
   await ctx.screenshot(page, 'culture-activity-editor')
   await page.locator('.act-send').click()
   await shows(page, '发布成功')
   const [header] = await articles(ctx).find({ name: '周末书法雅集' })
   const [detail] = header ? await details(ctx).find({ article_id: header._id }) : []
-  if (!detail || (detail.join_user as { user_id: string }[])[0]?.user_id !== resident.uid)
-    throw new Error('the activity was not filed with its creator')
+  expect(detail, 'the activity is filed with its creator').toMatchObject({
+    join_user: [expect.objectContaining({ user_id: resident.uid })],
+  })
   await page.goBack()
 
   // join another activity
-  await page.waitForSelector('.circle-tab', { timeout: 10000 })
+  await expect(page.locator('.circle-tab').first()).toBeVisible()
   await page.locator('.circle-tab', { hasText: '视频' }).click()
-  await page.waitForSelector('.circle-video', { timeout: 10000 })
+  await expect(page.locator('.circle-video').first()).toBeVisible()
   // without a video setting the clips the app ships play, the first one as the tab opens
-  await page.waitForFunction(
-    () => {
-      const first = document.querySelector<HTMLVideoElement>('.circle-video')
-      return !!first && !first.paused && first.currentTime > 0
-    },
-    null,
-    { timeout: 15000 },
-  )
+  await expect
+    .poll(() => page.$eval('.circle-video', (first: HTMLVideoElement) => ({ playing: !first.paused, started: first.currentTime > 0 })))
+    .toEqual({ playing: true, started: true })
   await ctx.screenshot(page, 'culture-circle-videos')
   await page.locator('.circle-tab', { hasText: '活动' }).click()
-  await page.waitForSelector('.circle-activity', { timeout: 10000 })
+  await expect(page.locator('.circle-activity').first()).toBeVisible()
   await ctx.screenshot(page, 'culture-circle-activities')
   await page.locator('.circle-activity', { hasText: '书法交流会' }).click()
-  await page.waitForSelector('.active-join', { timeout: 10000 })
+  await expect(page.locator('.active-join').first()).toBeVisible()
   await page.locator('.active-join', { hasText: '参与活动' }).click()
-  await page.locator('.active-join', { hasText: '退出活动' }).waitFor({ timeout: 10000 })
-  await page.waitForSelector('text=请稍等', { state: 'hidden', timeout: 10000 })
+  await page.locator('.active-join', { hasText: '退出活动' }).waitFor()
+  await expect(page.locator('text=请稍等').first()).toBeHidden()
   await ctx.screenshot(page, 'culture-activity-joined')
-  const joined = (await details(ctx).findOne('ad1'))!
-  if (!(joined.join_user as { user_id: string }[]).some((e) => e.user_id === resident.uid)) throw new Error('the join was not stored')
+  const joiners = async () => ((await details(ctx).findOne('ad1'))!.join_user as { user_id: string }[]).map((e) => e.user_id)
+  await expect.poll(joiners, { message: 'the join is stored' }).toContain(resident.uid)
 
   // forged ids change nothing: a like "for" the neighbour lands on the caller, a leave for them is the caller's
   await call(ctx, resident, { method: 'zan', id: 'cp4', user_id: neighbour.uid })
   await call(ctx, resident, { method: 'comment', id: 'cp4', comment: { text: '冒名', user_id: neighbour.uid, time: 1 } })
   const forged = (await articles(ctx).findOne('cp4'))!
   const ids = [...(forged.like_uid as { user_id: string }[]), ...(forged.comment as { user_id: string }[])].map((e) => e.user_id)
-  if (ids.some((id) => id !== resident.uid)) throw new Error('a forged user id was stored')
+  check(
+    ids.every((id) => id === resident.uid),
+    'a forged user id was stored',
+  )
   const before = (await details(ctx).findOne('ad2'))!.join_user
   await call(ctx, neighbour, {
     method: 'active',
@@ -155,9 +150,15 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
     join_user: { name: '王小禾', user_id: resident.uid },
   })
   const after = (await details(ctx).findOne('ad1'))!.join_user as { user_id: string; name: string }[]
-  if (!after.some((e) => e.user_id === resident.uid) || after.filter((e) => e.name === '王小禾').length !== 1)
-    throw new Error('a forged participant changed the list')
-  if (JSON.stringify((await details(ctx).findOne('ad2'))!.join_user) !== JSON.stringify(before)) throw new Error('another activity changed')
+  expect(
+    after.map((e) => e.user_id),
+    'a forged participant changed the list',
+  ).toContain(resident.uid)
+  expect(
+    after.filter((e) => e.name === '王小禾'),
+    'a forged participant changed the list',
+  ).toHaveLength(1)
+  expect((await details(ctx).findOne('ad2'))!.join_user, 'another activity changed').toEqual(before)
 
   // the neighbour, viewing the same community, sees the post and the comment under the resident's name
   await page.evaluate(
@@ -172,13 +173,10 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
     [neighbour, VIEWED] as const,
   )
   await page.goto(`${ctx.baseUrl}/?n=${Date.now()}#/pages/shequwenhua/circle/circle?cate=A001`)
-  await page.waitForSelector('.circle-card', { timeout: 10000 })
-  await page.locator('.circle-card', { hasText: '社区书法角新作' }).waitFor({ timeout: 10000 })
+  await expect(page.locator('.circle-card').first()).toBeVisible()
+  await page.locator('.circle-card', { hasText: '社区书法角新作' }).waitFor()
   const theirs = page.locator('.circle-card', { hasText: '练了一下午楷书' })
   await theirs.locator('.circle-comments').click()
-  await theirs
-    .locator('.circle-comment', { hasText: '笔力遒劲，学习了' })
-    .locator('.circle-comment-name', { hasText: '王小禾' })
-    .waitFor({ timeout: 10000 })
+  await theirs.locator('.circle-comment', { hasText: '笔力遒劲，学习了' }).locator('.circle-comment-name', { hasText: '王小禾' }).waitFor()
   await ctx.screenshot(page, 'culture-circle-neighbour')
 })

@@ -2,19 +2,16 @@
 // the same moment and both comments stay; a reply to a reply shows in its reply's box; a post
 // published from the editor, with a picture and a topic, is listed in the feed.
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import { check, expect, picturesDrawn, secondBrowser, splashGone } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 const FEED = '/#/pages/sheququan/shequneirong/shequneirong'
 const PNG = readFileSync(new URL('../app/static/img/news/show.png', import.meta.url))
 const EAST = '629901001001'
 
 type Node = { id: string; content: string; parentId: string | null; commentList: Node[] }
-
-function check(ok: unknown, what: string): void {
-  if (!ok) throw new Error(what)
-}
 
 /** Records what a page fails to load or throws, for the check at the end. */
 function watch(page: Page, into: string[]): void {
@@ -27,12 +24,12 @@ function watch(page: Page, into: string[]): void {
 async function openFeed(page: Page, ctx: E2EContext): Promise<void> {
   await page.goto(ctx.baseUrl + FEED)
   await splashGone(page)
-  await page.locator('.feed-card', { hasText: '浆水面' }).waitFor({ timeout: 10000 })
+  await page.locator('.feed-card', { hasText: '浆水面' }).waitFor()
 }
 
 async function openComments(page: Page, text: string): Promise<void> {
   await page.locator('.feed-card', { hasText: text }).locator('.feed-talk').click()
-  await page.waitForSelector('.feed-comments .feed-comments-title', { timeout: 10000 })
+  await expect(page.locator('.feed-comments .feed-comments-title').first()).toBeVisible()
 }
 
 const commentsOf = async (ctx: E2EContext, id: string) =>
@@ -48,19 +45,13 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
 
   const problems: string[] = []
   watch(page, problems)
-  const browser = page.context().browser() as Browser
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const other = await context.newPage()
+  const other = await secondBrowser(page)
   watch(other, problems)
   try {
     await useSession(page, resident)
     await useSession(other, neighbour)
     await Promise.all([openFeed(page, ctx), openFeed(other, ctx)])
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.feed-image')].every(
-        (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
-      ),
-    )
+    await picturesDrawn(page, '.feed-image')
     await ctx.screenshot(page, 'feed')
     await page.locator('.feed-card', { hasText: '风景随手拍' }).scrollIntoViewIfNeeded()
     await ctx.screenshot(page, 'feed-pictures')
@@ -73,9 +64,10 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
       page.locator('.feed-comments > .feed-compose .feed-send').click(),
       other.locator('.feed-comments > .feed-compose .feed-send').click(),
     ])
-    await page.locator('.feed-comments-list .feed-comment', { hasText: '下班就去吃' }).waitFor({ timeout: 10000 })
-    await other.locator('.feed-comments-list .feed-comment', { hasText: '给我留一碗' }).waitFor({ timeout: 10000 })
+    await page.locator('.feed-comments-list .feed-comment', { hasText: '下班就去吃' }).waitFor()
+    await other.locator('.feed-comments-list .feed-comment', { hasText: '给我留一碗' }).waitFor()
     await ctx.screenshot(page, 'feed-comments')
+    await expect.poll(async () => (await commentsOf(ctx, 'cf1')).length, { message: 'both comments are kept' }).toBe(4)
     const top = await commentsOf(ctx, 'cf1')
     const mine = top.filter((n) => ['下班就去吃', '给我留一碗'].includes(n.content))
     check(top.length === 4 && mine.length === 2, `both comments are kept: ${top.map((n) => n.content).join(' | ')}`)
@@ -87,13 +79,12 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
 
     // a reply to a reply shows inside the reply it answers
     await page.locator('.feed-comments-list .feed-comment').first().locator('.feed-pill').click()
-    await page.waitForSelector('.feed-detail .feed-reply', { timeout: 10000 })
+    await expect(page.locator('.feed-detail .feed-reply').first()).toBeVisible()
     await page.locator('.feed-detail .feed-reply', { hasText: '我也想去' }).locator('.feed-pill').click()
     await page.fill('.feed-detail .feed-compose textarea', '九点关门')
     await page.locator('.feed-detail .feed-send').click()
     const box = page.locator('.feed-detail .feed-reply', { hasText: '我也想去' }).locator('.feed-sub-row', { hasText: '九点关门' })
-    await box.waitFor({ timeout: 10000 })
-    check((await box.textContent()) === '王小禾：九点关门', 'the reply to a reply reads as its writer and text')
+    await expect(box, 'the reply to a reply reads as its writer and text').toHaveText('王小禾：九点关门')
     await ctx.screenshot(page, 'feed-comment-detail')
     const replies = (await commentsOf(ctx, 'cf1'))[0].commentList
     const answer = replies.find((n) => n.content === '我也想去，几点关门？')?.commentList.at(-1)
@@ -106,24 +97,24 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
       .locator('.van-overlay')
       .last()
       .click({ position: { x: 20, y: 20 } })
-    await page.waitForSelector('.feed-comments', { state: 'hidden', timeout: 10000 })
+    await expect(page.locator('.feed-comments').first()).toBeHidden()
 
     // publish a post and find it in the feed
     await page.locator('.feed-fab').click()
     await page.locator('.feed-panel-entry', { hasText: '发布动态' }).click()
-    await page.waitForSelector('.add-text textarea', { timeout: 10000 })
+    await expect(page.locator('.add-text textarea').first()).toBeVisible()
     await page.fill('.add-text textarea', '楼下新开了一家花店')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.add-block .picture-picker__add').click()
     await (await chooser).setFiles({ name: 'flowers.png', mimeType: 'image/png', buffer: PNG })
-    await page.waitForSelector('.add-block .picture-picker__image', { timeout: 10000 })
+    await expect(page.locator('.add-block .picture-picker__image').first()).toBeVisible()
     await page.locator('.add-option', { hasText: '萌宠' }).click()
     await ctx.screenshot(page, 'feed-editor')
     await page.locator('.add-send').click()
-    await page.locator('.feed-card', { hasText: '楼下新开了一家花店' }).waitFor({ timeout: 10000 })
+    await page.locator('.feed-card', { hasText: '楼下新开了一家花店' }).waitFor()
     // coming back closes the publish panel
-    await page.waitForSelector('.feed-panel', { state: 'hidden', timeout: 10000 })
-    await page.waitForSelector('text=发布成功', { state: 'hidden', timeout: 10000 })
+    await expect(page.locator('.feed-panel').first()).toBeHidden()
+    await expect(page.locator('text=发布成功').first()).toBeHidden()
     await ctx.screenshot(page, 'feed-published')
     const [post] = await ctx.server.services.store.collection('opendb-news-articles').find({ content: '楼下新开了一家花店' })
     check(
@@ -131,8 +122,8 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
       'the post is filed under its author in the own community',
     )
     check((post.mainImage as unknown[]).length === 1 && JSON.stringify(post.label) === '["萌宠"]', 'the post keeps its picture and topic')
-    check(problems.length === 0, problems.join('; '))
+    expect(problems).toEqual([])
   } finally {
-    await context.close()
+    await other.context().close()
   }
 })

@@ -1,36 +1,13 @@
 // The demo resident in the mall: the default goods with its price and comments, two of its
 // preselected sku into the cart, the limited goods refused in the cart and over the daily
 // limit, buy now up to the payment page; then the goods list and the search.
-import type { Page } from 'playwright-core'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import { expect, open, picturesDrawn, shows } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 const DETAIL = 'pages/shangcheng/shangpinxiangqing/shangpinxiangqing'
 const PAYMENT = 'pages/shangcheng/pay/payment/payment'
 const DEFAULT_GOODS = '2d7c90e4b1a6f38c5e0d9b41'
-
-async function open(page: Page, ctx: E2EContext, url: string) {
-  const route = url.split('?')[0]
-  await page.goto(`${ctx.baseUrl}/?${Date.now()}#/${url}`)
-  await page.waitForSelector(`.rt-page[data-route="${route}"]`, { timeout: 10000 })
-  await splashGone(page)
-}
-
-async function toast(page: Page, text: string) {
-  await page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 8000 })
-}
-
-/** Every picture shown on the page has loaded. */
-async function picturesLoaded(page: Page, selector: string) {
-  await page.waitForFunction(
-    (sel) => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
-      return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)
-    },
-    selector,
-    { timeout: 8000 },
-  )
-}
 
 const store = (ctx: E2EContext) => ctx.server.services.store
 
@@ -48,45 +25,52 @@ test('resident buys goods', async ({ page, ctx }) => {
 
   // the default goods: price, comments, two of the preselected sku into the cart
   await open(page, ctx, DETAIL)
-  await page.waitForFunction(() => document.querySelector('.gd-price')?.textContent === '￥59.90', null, { timeout: 8000 })
-  await page.waitForFunction(() => document.querySelectorAll('.gd-comment').length === 2, null, { timeout: 8000 })
-  const header = await page.textContent('.gd-comment-count')
-  if (header !== '2条评论') throw new Error(`comment header: ${header}`)
-  await picturesLoaded(page, '.image-swiper-img')
+  await expect(page.locator('.gd-price').first()).toHaveText('￥59.90')
+  await expect(page.locator('.gd-comment')).toHaveCount(2)
+  await expect(page.locator('.gd-comment-count').first()).toHaveText('2条评论')
+  await picturesDrawn(page, '.image-swiper-img')
   await ctx.screenshot(page, 'goods-detail')
   await page.tap('.gd-tabs .van-tab >> nth=1')
   // the tap scrolls the area, animated, to the comments, whose offset selects their tab
-  await page.waitForFunction(
-    () => {
-      const area = document.querySelector('.gd-scroll') as HTMLElement
-      const top = area.scrollTop
-      const tab = document.querySelector('.gd-tabs .van-tab--active')?.textContent
-      return new Promise((done) => setTimeout(() => done(tab === '评价' && top > 500 && area.scrollTop === top), 150))
-    },
-    null,
-    { timeout: 8000 },
-  )
+  // settled: two samples in a row read the same offset
+  let last = -1
+  await expect
+    .poll(async () => {
+      const now = await page.$eval('.gd-scroll', (area) => ({
+        top: area.scrollTop,
+        tab: document.querySelector('.gd-tabs .van-tab--active')?.textContent,
+      }))
+      const still = now.top === last
+      last = now.top
+      return { tab: now.tab, far: now.top > 500, still }
+    })
+    .toEqual({ tab: '评价', far: true, still: true })
   await ctx.screenshot(page, 'goods-detail-comments')
 
   await page.tap('.goods-action-bar-button >> nth=0')
-  await page.waitForSelector('.sku-popup-value--on')
+  await expect(page.locator('.sku-popup-value--on').first()).toBeVisible()
   await page.tap('.sku-popup .van-stepper__plus')
   await ctx.screenshot(page, 'goods-sku-popup')
   const chosen = await page.$$eval('.sku-popup-value--on', (els) => els.map((e) => e.textContent))
   await page.tap('.sku-popup-add')
-  await toast(page, '添加成功，在购物车等你')
-  const [entry] = await store(ctx).collection('cart').find({ user_id: session.uid, goods_id: DEFAULT_GOODS })
-  if (entry?.goods_count !== 2 || JSON.stringify(entry.sku_name_arr) !== JSON.stringify(chosen))
-    throw new Error(`cart entry: ${JSON.stringify(entry)}`)
+  await shows(page, '添加成功，在购物车等你')
+  await expect
+    .poll(async () => {
+      const [entry] = await store(ctx).collection('cart').find({ user_id: session.uid, goods_id: DEFAULT_GOODS })
+      return entry && { goods_count: entry.goods_count, sku_name_arr: entry.sku_name_arr }
+    })
+    .toEqual({ goods_count: 2, sku_name_arr: chosen })
 
   await page.tap('.gd-all-comments-btn')
-  await page.waitForSelector('.rt-page[data-route="pages/shangcheng/shangpinxiangqing/commentDetail/commentDetail"] .cd-card')
-  await page.waitForFunction(() => document.querySelectorAll('.cd-card').length === 3, null, { timeout: 8000 })
+  await expect(
+    page.locator('.rt-page[data-route="pages/shangcheng/shangpinxiangqing/commentDetail/commentDetail"] .cd-card').first(),
+  ).toBeVisible()
+  await expect(page.locator('.cd-card')).toHaveCount(3)
   await ctx.screenshot(page, 'goods-comments')
   await page.tap('.cd-card >> nth=0 >> .goods-comment-more-icon')
-  await page.waitForSelector('.cd-sheet .van-action-sheet__item', { state: 'visible' })
+  await expect(page.locator('.cd-sheet .van-action-sheet__item').first()).toBeVisible()
   await page.tap('.cd-sheet .van-action-sheet__item')
-  await page.waitForSelector('.rp-submit')
+  await expect(page.locator('.rp-submit').first()).toBeVisible()
   await page.tap('.rp-reason >> nth=3')
   await page.fill('.rp-content textarea', '与商品无关的广告')
   await ctx.screenshot(page, 'goods-comment-report')
@@ -99,29 +83,29 @@ test('resident buys goods', async ({ page, ctx }) => {
   const counted = page.waitForResponse((r) => r.url().includes('/api/db') && (r.request().postData() ?? '').includes('orders_pay'))
   await open(page, ctx, `${DETAIL}?id=${limited._id}`)
   await counted
-  await page.waitForSelector('.gd-price')
+  await expect(page.locator('.gd-price').first()).toBeVisible()
   await page.tap('.goods-action-bar-button >> nth=0')
-  await page.waitForSelector('.sku-popup-add', { state: 'visible' })
+  await expect(page.locator('.sku-popup-add').first()).toBeVisible()
   await page.tap('.sku-popup-add')
-  await toast(page, '限购商品不可加入购物车')
+  await shows(page, '限购商品不可加入购物车')
   await page.tap('.sku-popup .van-stepper__plus')
   await page.tap('.sku-popup .van-stepper__plus')
   await page.tap('.sku-popup-buy')
-  await toast(page, `商品限购2件,您已购买${ordersToday + 3}件`)
+  await shows(page, `商品限购2件,您已购买${ordersToday + 3}件`)
   await ctx.screenshot(page, 'goods-limit')
 
   // buy now: the payment page with the trade number of a new order
   await open(page, ctx, `${DETAIL}?id=${DEFAULT_GOODS}`)
-  await page.waitForSelector('.gd-price')
+  await expect(page.locator('.gd-price').first()).toBeVisible()
   await page.tap('.goods-action-bar-button >> nth=1')
-  await page.waitForSelector('.sku-popup-buy', { state: 'visible' })
+  await expect(page.locator('.sku-popup-buy').first()).toBeVisible()
   await page.tap('.sku-popup-buy')
-  await page.waitForSelector(`.rt-page[data-route="${PAYMENT}"]`, { timeout: 10000 })
+  await expect(page.locator(`.rt-page[data-route="${PAYMENT}"]`).first()).toBeVisible()
   const tradeNo = new URLSearchParams(page.url().split('?').pop()).get('outTradeNo')
   const [order] = await store(ctx)
     .collection('orders_pay')
     .find({ outTradeNo: tradeNo ?? '' })
-  if (!order || order.user_id !== session.uid || order.status !== 1) throw new Error(`no new order for ${tradeNo}`)
+  expect(order && { user_id: order.user_id, status: order.status }, `the new order ${tradeNo}`).toEqual({ user_id: session.uid, status: 1 })
   await ctx.screenshot(page, 'goods-buy-now-payment')
 })
 
@@ -129,42 +113,44 @@ test('resident browses and searches goods', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
 
   await open(page, ctx, 'pages/shangcheng/shangpin/shangpin')
-  await page.waitForFunction(() => document.querySelectorAll('.gl-card').length === 20, null, { timeout: 8000 })
-  await picturesLoaded(page, '.gl-img')
+  await expect(page.locator('.gl-card')).toHaveCount(20)
+  await picturesDrawn(page, '.gl-img')
   await ctx.screenshot(page, 'goods-list')
   await page.evaluate(() => document.querySelector('.rt-page:not([style*="display: none"]) .rt-page-body')!.scrollTo(0, 1e6))
-  await page.waitForFunction(() => document.querySelectorAll('.gl-card').length > 20, null, { timeout: 8000 })
+  await expect.poll(() => page.locator('.gl-card').count()).toBeGreaterThan(20)
 
   await open(page, ctx, 'pages/shangcheng/shangpin/shangpin?isSecKill=true')
-  await page.waitForSelector('.gl-more')
+  await expect(page.locator('.gl-more').first()).toBeVisible()
   await ctx.screenshot(page, 'goods-list-seckill')
 
   await open(page, ctx, 'pages/shop/search/search')
-  await page.waitForFunction(() => document.querySelectorAll('.gs-card').length === 20, null, { timeout: 8000 })
-  await picturesLoaded(page, '.gs-img')
+  await expect(page.locator('.gs-card')).toHaveCount(20)
+  await picturesDrawn(page, '.gs-img')
   await ctx.screenshot(page, 'goods-search')
   await page.fill('.gs-box input', 'a.b')
   await page.tap('.gs-go')
-  await page.waitForFunction(
-    () => document.querySelectorAll('.gs-card').length === 0 && document.querySelector('.gs-tag')?.textContent === '#a.b',
-    null,
-    { timeout: 8000 },
-  )
-  // the button takes one tap per two seconds
-  await page.waitForTimeout(2100)
+  await expect(page.locator('.gs-tag').first()).toHaveText('#a.b')
+  await expect(page.locator('.gs-card')).toHaveCount(0)
+  // the button takes one tap per two seconds: tap until the search is taken
   await page.fill('.gs-box input', '苹果')
-  await page.tap('.gs-go')
-  await page.waitForFunction(
-    () => {
-      const names = [...document.querySelectorAll('.gs-name')].map((n) => n.textContent ?? '')
+  await expect
+    .poll(
+      async () => {
+        await page.tap('.gs-go')
+        return page.locator('.gs-tag').first().textContent()
+      },
+      { intervals: [500] },
+    )
+    .toBe('#苹果')
+  await expect
+    .poll(async () => {
+      const names = await page.locator('.gs-name').allTextContents()
       return names.length > 0 && names.every((n) => n.includes('苹果'))
-    },
-    null,
-    { timeout: 8000 },
-  )
-  await picturesLoaded(page, '.gs-img')
-  await page.waitForFunction(() => !document.body.innerText.includes('加载...'), null, { timeout: 8000 })
+    })
+    .toBe(true)
+  await picturesDrawn(page, '.gs-img')
+  await expect(page.locator('body')).not.toContainText('加载...', { useInnerText: true })
   await ctx.screenshot(page, 'goods-search-result')
   await page.tap('.gs-img >> nth=0')
-  await page.waitForSelector(`.rt-page[data-route="${DETAIL}"] .gd-price`, { timeout: 10000 })
+  await expect(page.locator(`.rt-page[data-route="${DETAIL}"] .gd-price`).first()).toBeVisible()
 })

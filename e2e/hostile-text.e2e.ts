@@ -1,9 +1,10 @@
 // Hostile text in every field a user writes and a page shows: written through the API as the
 // demo users (the back end where no client path exists), then read on the pages that show it.
 // No script may run (a global flag, dialogs counted) and the text must still read as text.
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { expect, open as openPage, secondBrowser } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 /** A script tag, an event attribute, a javascript: link and an SVG with a script, after a label. */
 const hostile = (label: string) =>
@@ -60,32 +61,20 @@ async function phone(page: Page, who: DemoSession, extra: Record<string, unknown
 }
 
 async function secondPhone(page: Page, who: DemoSession, extra: Record<string, unknown> = {}): Promise<Phone> {
-  const browser = page.context().browser() as Browser
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const other = await context.newPage()
-  other.on('pageerror', (e) => problems.push(e.message))
-  return phone(other, who, extra)
+  return phone(await secondBrowser(page, problems), who, extra)
 }
 
 const problems: string[] = []
 
-async function open(p: Phone, ctx: E2EContext, route: string) {
-  await p.page.goto(`${ctx.baseUrl}/?${Date.now()}#/${route}`)
-  await p.page.waitForSelector(`.rt-page[data-route="${route.split('?')[0]}"]`, { timeout: 15000 })
-  await splashGone(p.page)
-}
+const open = (p: Phone, ctx: E2EContext, route: string) => openPage(p.page, ctx, route)
 
 /** Waits for each text to show as text, then checks that nothing the texts carry came alive. */
 async function readsAsText(p: Phone, ctx: E2EContext, shot: string, texts: string[]) {
   for (const text of texts) {
-    await p.page
-      .waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 15000 })
-      .catch(() => {
-        throw new Error(`${shot}: "${text}" does not show as text`)
-      })
+    await expect(p.page.locator('body'), `${shot}: "${text}" shows as text`).toContainText(text, { useInnerText: true })
   }
   // the page's scripts have had their chance: handlers of a loaded image, a parsed script
-  await p.page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10000 })
+  await expect.poll(() => p.page.evaluate(() => [...document.images].filter((i) => !i.complete).map((i) => i.src))).toEqual([])
   const live = await p.page.evaluate(() => {
     const found: string[] = []
     if ((window as { __hostile?: unknown }).__hostile !== undefined) found.push(`flag ${(window as { __hostile?: unknown }).__hostile}`)
@@ -100,10 +89,8 @@ async function readsAsText(p: Phone, ctx: E2EContext, shot: string, texts: strin
     return found
   })
   await ctx.screenshot(p.page, `hostile-${shot}`)
-  if (live.length || p.dialogs.length) throw new Error(`${shot}: ${[...live, ...p.dialogs.map((d) => `dialog ${d}`)].join('; ')}`)
+  expect([...live, ...p.dialogs.map((d) => `dialog ${d}`)], `${shot}: what came alive`).toEqual([])
 }
-
-test.describe.configure({ timeout: 240000 })
 
 test('what a resident writes stays text on every page that shows it', async ({ page, ctx }) => {
   const provider = await signIn(ctx, 'provider')
@@ -194,7 +181,7 @@ test('what a resident writes stays text on every page that shows it', async ({ p
   } finally {
     await pro.page.context().close()
   }
-  if (problems.length) throw new Error(problems.join('; '))
+  expect(problems, 'errors in the other phones').toEqual([])
 })
 
 test('what a merchant writes and what chats carry stay text', async ({ page, ctx }) => {
@@ -235,10 +222,15 @@ test('what a merchant writes and what chats carry stay text', async ({ page, ctx
     // the push chat: the merchant's page holds the push socket the message arrives on
     await open(shopPhone, ctx, `pages/chat/chatMessage?user_id=${resident.uid}`)
     let device: Record<string, unknown> | undefined
-    await expectSoon(async () => {
-      ;[device] = await store.collection('uni-id-device').find({ user_id: merchant.uid, device_id: merchant.deviceId }, { limit: 1 })
-      return !!device?.push_clientid && (await ctx.server.services.push.sendToUser(merchant.uid, { payload: {} })).delivered > 0
-    }, 'the merchant registered for pushes')
+    await expect
+      .poll(
+        async () => {
+          ;[device] = await store.collection('uni-id-device').find({ user_id: merchant.uid, device_id: merchant.deviceId }, { limit: 1 })
+          return !!device?.push_clientid && (await ctx.server.services.push.sendToUser(merchant.uid, { payload: {} })).delivered > 0
+        },
+        { message: 'the merchant registered for pushes' },
+      )
+      .toBe(true)
     const pushed = await fn(ctx, resident, 'uniPushMessage', {
       type: 'chatSingle',
       push_clientid: device!.push_clientid,
@@ -249,7 +241,7 @@ test('what a merchant writes and what chats carry stay text', async ({ page, ctx
   } finally {
     await shopPhone.page.context().close()
   }
-  if (problems.length) throw new Error(problems.join('; '))
+  expect(problems, 'errors in the other phones').toEqual([])
 })
 
 test("a department post's title and content stay inert", async ({ page, ctx }) => {
@@ -269,11 +261,3 @@ test("a department post's title and content stay inert", async ({ page, ctx }) =
   await open(holder, ctx, `pages/sheququan/shequneirong/shequxiangqing/shequxiangqing?id=${post.id}`)
   await readsAsText(holder, ctx, 'department-post', [hostile('标题').slice(0, 40), '正文', '点我'])
 })
-
-async function expectSoon(condition: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if (await condition()) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`never: ${what}`)
-}

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { test } from './fixtures.ts'
+import { expect } from './kit.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const player = `${root}node_modules/lottie-web/build/player/lottie_light.min.js`
@@ -24,7 +25,7 @@ test('no goods plays', async ({ page }) => {
     anim.addEventListener('enterFrame', () => w.frames++)
     anim.addEventListener('loopComplete', () => w.loops++)
   }, noGoods)
-  await page.waitForFunction(() => (window as unknown as { frames: number }).frames > 5, null, { timeout: 5000 })
+  await expect.poll(() => page.evaluate(() => (window as unknown as { frames: number }).frames)).toBeGreaterThan(5)
   const drawn = await page.evaluate(() => {
     const svg = document.querySelector('#stage svg')
     return {
@@ -36,8 +37,8 @@ test('no goods plays', async ({ page }) => {
       ),
     }
   })
-  if (!drawn.svg) throw new Error('no SVG was drawn for the animation')
-  if (drawn.viewBox !== '0 0 400 400') throw new Error(`unexpected viewBox ${drawn.viewBox}`)
-  if (drawn.paths < 10) throw new Error(`only ${drawn.paths} paths drawn`)
-  if (!drawn.images.includes('data:image/png;base64,')) throw new Error('the embedded band image was not drawn')
+  expect(drawn.svg, 'no SVG was drawn for the animation').toBe(true)
+  expect(drawn.viewBox).toBe('0 0 400 400')
+  expect(drawn.paths, 'paths drawn').toBeGreaterThanOrEqual(10)
+  expect(drawn.images, 'the embedded band image was not drawn').toContain('data:image/png;base64,')
 })

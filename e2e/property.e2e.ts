@@ -2,46 +2,31 @@
 // show the demo data with pictures; a resident adds a patrol record with a picture, finds it
 // in the list and edits it, and another resident cannot edit it.
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
-import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import type { Page } from '@playwright/test'
+import { test } from './fixtures.ts'
+import { expect, open, picturesDrawn, secondBrowser } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 const PICTURE = fileURLToPath(new URL('../app/static/mx-img/action1.png', import.meta.url))
-
-async function open(page: Page, ctx: E2EContext, url: string) {
-  const route = url.split('?')[0]
-  await page.goto(`${ctx.baseUrl}/?${Date.now()}#/${url}`)
-  await page.waitForSelector(`.rt-page[data-route="${route}"]`, { timeout: 10000 })
-  await splashGone(page)
-}
 
 const top = (route: string) => `.rt-page[data-route="${route}"]`
 
 /** Every picture of the page's top view is drawn; none is missing. */
-async function picturesDrawn(page: Page, scope: string, atLeast: number) {
-  await page.waitForFunction(
-    ([s, n]) => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>(`${s} img`)]
-      return imgs.length >= (n as number) && imgs.every((i) => i.complete && i.naturalWidth > 0)
-    },
-    [scope, atLeast] as const,
-    { timeout: 10000 },
-  )
-}
+const picturesIn = (page: Page, scope: string, atLeast: number) => picturesDrawn(page, `${scope} img`, atLeast)
 
 test('firm pages and catalogue show demo data', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
   const home = 'pages/mingxuan/mx-page'
   await open(page, ctx, home)
-  await page.waitForSelector(`${top(home)} .mx-page-tile >> nth=4`)
-  await picturesDrawn(page, top(home), 5 + 2 + 2)
+  await expect(page.locator(`${top(home)} .mx-page-tile >> nth=4`).first()).toBeVisible()
+  await picturesIn(page, top(home), 5 + 2 + 2)
   await ctx.screenshot(page, 'property-firm-home')
 
   await page.tap(`${top(home)} .mx-page-intro`)
-  await page.waitForSelector('.mx-page-profile >> text=公司简介')
+  await expect(page.locator('.mx-page-profile >> text=公司简介').first()).toBeVisible()
   await ctx.screenshot(page, 'property-firm-profile')
   await page.tap('.mx-page-close')
-  await page.waitForSelector('.mx-page-profile', { state: 'hidden' })
+  await expect(page.locator('.mx-page-profile').first()).toBeHidden()
 
   const lists = [
     ['electric-circuit', '电路维修', '更换插座面板'],
@@ -52,22 +37,22 @@ test('firm pages and catalogue show demo data', async ({ page, ctx }) => {
   for (const [index, [name, heading, item]] of lists.entries()) {
     const route = `pages/mingxuan/mx-shop/${name}`
     await page.tap(`${top(home)} .mx-page-tile >> nth=${index}`)
-    await page.waitForSelector(`${top(route)} .mx-service-list-heading >> text=${heading}`)
-    await page.waitForSelector(`${top(route)} .mx-service-list-title >> text=${item}`)
-    await picturesDrawn(page, top(route), 3)
+    await expect(page.locator(`${top(route)} .mx-service-list-heading >> text=${heading}`).first()).toBeVisible()
+    await expect(page.locator(`${top(route)} .mx-service-list-title >> text=${item}`).first()).toBeVisible()
+    await picturesIn(page, top(route), 3)
     await ctx.screenshot(page, `property-list-${name}`)
     await page.goBack()
-    await page.waitForSelector(`${top(home)}`)
+    await expect(page.locator(`${top(home)}`).first()).toBeVisible()
   }
 
   const fix = 'pages/shequ/community-fix/community-fix'
   await open(page, ctx, fix)
-  await page.waitForSelector(`${top(fix)} .community-fix-name >> text=灯具维修`)
-  await picturesDrawn(page, top(fix), 4)
+  await expect(page.locator(`${top(fix)} .community-fix-name >> text=灯具维修`).first()).toBeVisible()
+  await picturesIn(page, top(fix), 4)
   await ctx.screenshot(page, 'property-catalogue')
   await page.tap(`${top(fix)} .community-fix-tab >> text=门窗维修`)
-  await page.waitForSelector(`${top(fix)} .community-fix-name >> text=窗户维修`)
-  await page.waitForSelector(`${top(fix)} .community-fix-name >> text=灯具维修`, { state: 'detached' })
+  await expect(page.locator(`${top(fix)} .community-fix-name >> text=窗户维修`).first()).toBeVisible()
+  await expect(page.locator(`${top(fix)} .community-fix-name >> text=灯具维修`)).toHaveCount(0)
 })
 
 test('resident keeps a patrol record that others cannot edit', async ({ page, ctx }) => {
@@ -75,15 +60,15 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
   await useSession(page, session)
   const list = 'pages/shequxuncha/list'
   await open(page, ctx, list)
-  await page.waitForSelector(`${top(list)} .patrol-list-row >> nth=2`)
+  await expect(page.locator(`${top(list)} .patrol-list-row >> nth=2`).first()).toBeVisible()
   const before = await page.locator(`${top(list)} .patrol-list-row`).count()
 
   await page.tap(`${top(list)} .patrol-list-fab`)
   const add = 'pages/shequxuncha/add'
-  await page.waitForSelector(top(add))
+  await expect(page.locator(top(add)).first()).toBeVisible()
   // an empty description is refused before anything is sent
   await page.tap(`${top(add)} .patrol-add-submit`)
-  await page.waitForSelector('.van-toast >> text=请填写问题描述')
+  await expect(page.locator('.van-toast >> text=请填写问题描述').first()).toBeVisible()
   await page.tap(`${top(add)} .patrol-add-category`)
   await page.tap('.van-picker-column__item >> text=安全隐患')
   await page.tap('.van-picker__confirm')
@@ -92,97 +77,74 @@ test('resident keeps a patrol record that others cannot edit', async ({ page, ct
   const chooser = page.waitForEvent('filechooser')
   await page.tap(`${top(add)} .patrol-images-add`)
   await (await chooser).setFiles(PICTURE)
-  await picturesDrawn(page, `${top(add)} .patrol-images`, 1)
+  await picturesIn(page, `${top(add)} .patrol-images`, 1)
   await ctx.screenshot(page, 'property-patrol-add')
   await page.tap(`${top(add)} .patrol-add-submit`)
 
-  await page.waitForSelector(top(list))
-  await page.waitForFunction(
-    ([s, n]) => document.querySelectorAll(s).length === n,
-    [`${top(list)} .patrol-list-row`, before + 1] as const,
-    { timeout: 10000 },
-  )
+  await expect(page.locator(top(list)).first()).toBeVisible()
+  await expect(page.locator(`${top(list)} .patrol-list-row`)).toHaveCount(before + 1)
   const mine = await ctx.server.services.store.collection('shequxuncha').find({ user_id: session.uid, content: '地下车库B区三盏灯不亮' })
   const record = mine[0] as Record<string, unknown> & { imgs: { url: string; fileType: string }[] }
-  if (
-    mine.length !== 1 ||
-    record.title !== '地下车库照明' ||
-    record.imgs[0]?.fileType !== 'image' ||
-    !record.imgs[0].url.startsWith(`/files/${session.uid}/`)
-  ) {
-    throw new Error(`stored: ${JSON.stringify(mine)}`)
-  }
+  expect(mine, 'one stored record').toHaveLength(1)
+  expect(record).toMatchObject({
+    title: '地下车库照明',
+    imgs: [{ fileType: 'image', url: expect.stringMatching(`^/files/${session.uid}/`) }],
+  })
   await ctx.screenshot(page, 'property-patrol-list')
 
   await page.tap(`${top(list)} .patrol-list-row[data-id="${record._id}"]`)
   const detail = 'pages/shequxuncha/detail'
-  await page.waitForSelector(`${top(detail)} .patrol-detail-title >> text=地下车库照明`)
-  await picturesDrawn(page, `${top(detail)} .patrol-detail-files`, 1)
+  await expect(page.locator(`${top(detail)} .patrol-detail-title >> text=地下车库照明`).first()).toBeVisible()
+  await picturesIn(page, `${top(detail)} .patrol-detail-files`, 1)
   await ctx.screenshot(page, 'property-patrol-detail')
   await page.tap(`${top(detail)} .patrol-detail-edit`)
   const edit = 'pages/shequxuncha/edit'
-  await page.waitForSelector(`${top(edit)} .patrol-edit-title input`)
-  await page.waitForFunction(
-    (s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明',
-    `${top(edit)} .patrol-edit-title input`,
-  )
+  await expect(page.locator(`${top(edit)} .patrol-edit-title input`).first()).toBeVisible()
+  await expect(page.locator(`${top(edit)} .patrol-edit-title input`).first()).toHaveValue('地下车库照明')
   await page.fill(`${top(edit)} .patrol-edit-title input`, '地下车库照明已报修')
   await ctx.screenshot(page, 'property-patrol-edit')
   await page.tap(`${top(edit)} .patrol-edit-submit`)
-  await page.waitForSelector(`${top(detail)} .patrol-detail-title >> text=地下车库照明已报修`, { timeout: 10000 })
+  await expect(page.locator(`${top(detail)} .patrol-detail-title >> text=地下车库照明已报修`).first()).toBeVisible()
 
   // the neighbour sees the record in the list but cannot change it
-  const browser = page.context().browser()
-  if (!browser) throw new Error('no browser')
-  const otherContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const other = await secondBrowser(page)
   try {
-    const other = await otherContext.newPage()
     await useSession(other, await signIn(ctx, 'neighbour'))
     await open(other, ctx, list)
-    await other.waitForSelector(`${top(list)} .patrol-list-row[data-id="${record._id}"]`)
+    await expect(other.locator(`${top(list)} .patrol-list-row[data-id="${record._id}"]`).first()).toBeVisible()
     await open(other, ctx, `${edit}?id=${record._id}`)
-    await other.waitForFunction(
-      (s) => (document.querySelector(s) as HTMLInputElement | null)?.value === '地下车库照明已报修',
-      `${top(edit)} .patrol-edit-title input`,
-    )
+    await expect(other.locator(`${top(edit)} .patrol-edit-title input`).first()).toHaveValue('地下车库照明已报修')
     await other.fill(`${top(edit)} .patrol-edit-title input`, '别人改的')
     await other.tap(`${top(edit)} .patrol-edit-submit`)
     // the store's refusal reads in the app's words
-    await other.waitForSelector('.van-dialog__message >> text=无权限进行此操作', { timeout: 10000 })
-    await other.waitForSelector('.van-toast', { state: 'hidden' })
+    await expect(other.locator('.van-dialog__message >> text=无权限进行此操作').first()).toBeVisible()
+    await expect(other.locator('.van-toast').first()).toBeHidden()
     await ctx.screenshot(other, 'property-patrol-other-refused')
   } finally {
-    await otherContext.close()
+    await other.context().close()
   }
   const after = await ctx.server.services.store.collection('shequxuncha').findOne(String(record._id))
-  if (after?.title !== '地下车库照明已报修' || after.user_id !== session.uid)
-    throw new Error(`after the neighbour: ${JSON.stringify(after)}`)
+  expect(after, 'after the neighbour').toMatchObject({ title: '地下车库照明已报修', user_id: session.uid })
 })
 
 test('patrol form uploads its picture and notices show', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx))
   const form = 'pages/mingxuan/mx-patrol'
   await open(page, ctx, form)
-  await page.waitForSelector(`${top(form)} .mx-patrol-caption >> text=照片上传`)
+  await expect(page.locator(`${top(form)} .mx-patrol-caption >> text=照片上传`).first()).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await page.tap(`${top(form)} .mx-patrol-picture`)
   await (await chooser).setFiles(PICTURE)
-  await page.waitForSelector(`${top(form)} .mx-patrol-caption >> text=修改头像`, { timeout: 10000 })
-  const src = await page.getAttribute(`${top(form)} .mx-patrol-img`, 'src')
-  if (!src?.startsWith('/files/')) throw new Error(`picture: ${src}`)
-  await picturesDrawn(page, `${top(form)} .mx-patrol-picture`, 1)
+  await expect(page.locator(`${top(form)} .mx-patrol-caption >> text=修改头像`).first()).toBeVisible()
+  await expect(page.locator(`${top(form)} .mx-patrol-img`).first()).toHaveAttribute('src', /^\/files\//)
+  await picturesIn(page, `${top(form)} .mx-patrol-picture`, 1)
   await page.tap(`${top(form)} .mx-patrol-save`)
-  await page.waitForSelector('.van-toast >> text=请填写姓名')
+  await expect(page.locator('.van-toast >> text=请填写姓名').first()).toBeVisible()
   await ctx.screenshot(page, 'property-mx-patrol')
 
   const notices = 'pages/mingxuan/mx-notice'
   await open(page, ctx, notices)
-  await page.waitForSelector(`${top(notices)} .mx-notice-row >> nth=1`)
-  await picturesDrawn(page, top(notices), 4)
+  await expect(page.locator(`${top(notices)} .mx-notice-row >> nth=1`).first()).toBeVisible()
+  await picturesIn(page, top(notices), 4)
   await ctx.screenshot(page, 'property-mx-notice')
 })

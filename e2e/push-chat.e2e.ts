@@ -2,39 +2,33 @@
 // each filed in the receiver's msgList; a message under another user's name is refused; a
 // picture's upload reports its progress while it goes out.
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { check, expect, secondBrowser, splashGone } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 const PAGE = '/#/pages/chat/chatMessage'
-
-function check(ok: unknown, what: string): void {
-  if (!ok) throw new Error(what)
-}
-
-async function secondBrowser(page: Page): Promise<Page> {
-  const browser = page.context().browser() as Browser
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  return context.newPage()
-}
 
 async function openChat(page: Page, ctx: E2EContext, me: DemoSession, peer: DemoSession): Promise<void> {
   await useSession(page, me)
   await page.goto(`${ctx.baseUrl}${PAGE}?user_id=${peer.uid}`)
-  await page.waitForSelector('.input-bar', { timeout: 15000 })
+  await expect(page.locator('.input-bar').first()).toBeVisible()
   await splashGone(page)
 }
 
 /** Waits until the user's browser holds an open push socket. */
 async function registered(ctx: E2EContext, who: DemoSession): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const [device] = await ctx.server.services.store
-      .collection('uni-id-device')
-      .find({ user_id: who.uid, device_id: who.deviceId }, { limit: 1 })
-    if (device?.push_clientid && (await ctx.server.services.push.sendToUser(who.uid, { payload: {} })).delivered > 0) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${who.uid} never registered for pushes`)
+  await expect
+    .poll(
+      async () => {
+        const [device] = await ctx.server.services.store
+          .collection('uni-id-device')
+          .find({ user_id: who.uid, device_id: who.deviceId }, { limit: 1 })
+        return !!device?.push_clientid && (await ctx.server.services.push.sendToUser(who.uid, { payload: {} })).delivered > 0
+      },
+      { message: `${who.uid} registered for pushes` },
+    )
+    .toBe(true)
 }
 
 async function filedFrom(page: Page, sender: string): Promise<{ type: string; content: { type: string; msg: unknown } }[]> {
@@ -53,7 +47,8 @@ async function holdToTalk(page: Page, ms: number): Promise<void> {
       el.dispatchEvent(new TouchEvent(t, { touches, changedTouches: [touch], bubbles: true, cancelable: true }))
     }, type)
   await fire('touchstart')
-  await page.waitForSelector('.record-overlay', { timeout: 10000 })
+  await expect(page.locator('.record-overlay').first()).toBeVisible()
+  // the hold is the recording's length, what the test says, not a wait for the page
   await page.waitForTimeout(ms)
   await fire('touchend')
 }
@@ -70,22 +65,21 @@ test('two residents chat by push', async ({ page, ctx }) => {
   // a text from the resident shows on the neighbour's page and is filed there
   await page.fill('.input-bar textarea', '晚上一起去社区活动中心吗？')
   await page.tap('.send')
-  await page.waitForSelector('.row.mine .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
-  await other.waitForSelector('.row.peer .bubble:has-text("晚上一起去社区活动中心吗？")', { timeout: 15000 })
-  const filedText = await filedFrom(other, resident.uid)
-  check(
-    filedText.some((m) => m.type === 'text' && m.content.msg === '晚上一起去社区活动中心吗？'),
-    `the neighbour filed ${JSON.stringify(filedText)}`,
-  )
+  await expect(page.locator('.row.mine .bubble:has-text("晚上一起去社区活动中心吗？")').first()).toBeVisible()
+  await expect(other.locator('.row.peer .bubble:has-text("晚上一起去社区活动中心吗？")').first()).toBeVisible()
+  await expect
+    .poll(() => filedFrom(other, resident.uid), { message: 'the neighbour filed the text' })
+    .toContainEqual(expect.objectContaining({ type: 'text', content: expect.objectContaining({ msg: '晚上一起去社区活动中心吗？' }) }))
 
   // a recording from the neighbour, sent as an uploaded file, reaches the resident
   await other.tap('.mode')
-  await other.waitForSelector('.talk')
+  await expect(other.locator('.talk').first()).toBeVisible()
   await ctx.screenshot(other, 'push-chat-voice-mode')
   await holdToTalk(other, 1500)
   // a recording is a row with its avatar and no bubble, on both phones
-  await other.waitForSelector('.row.mine:not(:has(.bubble))', { timeout: 15000 })
-  await page.waitForSelector('.row.peer:not(:has(.bubble))', { timeout: 15000 })
+  await expect(other.locator('.row.mine:not(:has(.bubble))').first()).toBeVisible()
+  await expect(page.locator('.row.peer:not(:has(.bubble))').first()).toBeVisible()
+  await expect.poll(async () => (await filedFrom(page, neighbour.uid)).some((m) => m.type === 'voice')).toBe(true)
   const filedVoice = await filedFrom(page, neighbour.uid)
   const voice = filedVoice.find((m) => m.type === 'voice')?.content.msg as { length: string; url: string } | undefined
   check(
@@ -126,7 +120,7 @@ test('two residents chat by push', async ({ page, ctx }) => {
     },
   )
   check(forged.code === 'PERMISSION_DENIED' && forged.message, `a forged sender got ${JSON.stringify(forged)}`)
-  check(!(await filedFrom(other, neighbour.uid)).length, "nothing was filed under the neighbour's own name")
+  expect(await filedFrom(other, neighbour.uid), "nothing was filed under the neighbour's own name").toEqual([])
 
   // a send to a peer with no device keeps the text and says why
   const manager = await signIn(ctx, 'manager', 'E2EDEVICE-NO-PUSH')
@@ -135,8 +129,8 @@ test('two residents chat by push', async ({ page, ctx }) => {
   await openChat(third, ctx, resident, manager)
   await third.fill('.input-bar textarea', '您好')
   await third.tap('.send')
-  await third.waitForSelector('text=对方还没有可接收消息的设备', { timeout: 10000 })
-  check((await third.inputValue('.input-bar textarea')) === '您好', 'the text stays in the text area')
+  await expect(third.locator('text=对方还没有可接收消息的设备').first()).toBeVisible()
+  await expect(third.locator('.input-bar textarea').first(), 'the text stays in the text area').toHaveValue('您好')
   await ctx.screenshot(third, 'push-chat-no-device')
   await third.close()
   await other.context().close()
@@ -160,8 +154,7 @@ test('a picture upload reports its progress while it goes out', async ({ page, c
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.more-panel .box').first().tap()
   await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture })
-  for (let i = 0; i < 600 && progress.at(-1) !== 100; i++) await new Promise((r) => setTimeout(r, 100))
-  check(progress.at(-1) === 100, `the upload ended: ${progress.join(', ')}`)
+  await expect.poll(() => progress.at(-1), { message: `the upload ends: ${progress.join(', ')}` }).toBe(100)
   check(
     progress.some((p) => p > 0 && p < 100),
     `progress was reported while the picture went out: ${progress.join(', ')}`,
@@ -172,19 +165,22 @@ test('vendor pages keep what is sent', async ({ page, ctx }) => {
   const resident = await signIn(ctx, 'resident')
   await useSession(page, resident, { message_list: { u_peer: { userInfo: { _id: 'u_peer', nickname: '老王', avatar: '' }, message: [] } } })
   await page.goto(`${ctx.baseUrl}/#/pages/message/message`)
-  await page.waitForSelector('.row', { timeout: 15000 })
+  await expect(page.locator('.row').first()).toBeVisible()
   await splashGone(page)
-  check((await page.textContent('.row .last')) === '暂无新消息', 'a stored conversation shows 暂无新消息')
+  await expect(page.locator('.row .last').first(), 'a stored conversation shows 暂无新消息').toHaveText('暂无新消息')
   await ctx.screenshot(page, 'vendor-list')
   await page.tap('.row')
-  await page.waitForSelector('.vendor-chat .input-bar', { timeout: 15000 })
+  await expect(page.locator('.vendor-chat .input-bar').first()).toBeVisible()
   await page.tap('.emoji-btn')
-  await page.waitForSelector('.emoji-panel .face')
+  await expect(page.locator('.emoji-panel .face').first()).toBeVisible()
   await page.tap('.emoji-panel .face >> nth=0')
   await page.fill('.vendor-chat textarea', (await page.inputValue('.vendor-chat textarea')) + '您好')
   await page.tap('.vendor-chat .send')
-  await page.waitForSelector('.row.mine .bubble img.face-inline', { timeout: 10000 })
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('message_list') ?? '{}').u_peer.message.length)
-  check(stored === 1, `the sent text is stored (${stored})`)
+  await expect(page.locator('.row.mine .bubble img.face-inline').first()).toBeVisible()
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('message_list') ?? '{}').u_peer.message.length), {
+      message: 'the sent text is stored',
+    })
+    .toBe(1)
   await ctx.screenshot(page, 'vendor-chat')
 })

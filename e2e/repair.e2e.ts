@@ -2,9 +2,10 @@
 // above approve it in turn from their queues (none can act out of turn), the steward
 // records the repair, the chain accepts it, and the progress page shows every step; then a
 // rejection with a reason, a send-back and a resubmission.
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import { check, expect, secondBrowser, splashGone, still } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 const REVIEWERS = [
   { username: 'district', level: 4, entry: '辖区审核' },
@@ -15,25 +16,13 @@ const REVIEWERS = [
 
 type Doc = Record<string, unknown>
 
-function browserOf(page: Page): Browser {
-  const browser = page.context().browser()
-  if (!browser) throw new Error('no browser')
-  return browser
-}
-
 /** A fresh phone of a demo account, signed in, on the home tab (which learns the staff fields). */
 async function phoneOf(page: Page, ctx: E2EContext, username: string): Promise<Page> {
-  const context = await browserOf(page).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  const phone = await context.newPage()
+  const phone = await secondBrowser(page)
   phone.on('pageerror', (e) => console.log(`page error (${username}): ${e.message}`))
   await useSession(phone, await signIn(ctx, username), { newPerson: true })
   await phone.goto(ctx.baseUrl + '/#/pages/index/index')
-  await phone.waitForSelector('text=天水铭轩物业管家', { timeout: 10000 })
+  await expect(phone.locator('text=天水铭轩物业管家').first()).toBeVisible()
   await splashGone(phone)
   return phone
 }
@@ -49,43 +38,43 @@ async function tapText(phone: Page, selector: string, text: string): Promise<voi
   await phone.locator(selector, { hasText: text }).first().click()
 }
 
-/** Waits for the loading overlay to be gone before a screenshot. */
+/** Waits for the loading overlay to be gone, and the page still, before a screenshot. */
 async function quiet(phone: Page): Promise<void> {
-  await phone.waitForSelector('.van-toast--loading', { state: 'hidden', timeout: 5000 }).catch(() => {})
-  await phone.waitForTimeout(350)
+  await expect(phone.locator('.van-toast--loading').first()).toBeHidden()
+  await still(phone)
 }
 
 async function toast(phone: Page, text: string): Promise<void> {
-  await phone.waitForSelector(`.van-toast >> text=${text}`, { timeout: 8000 })
+  await expect(phone.locator(`.van-toast >> text=${text}`).first()).toBeVisible()
 }
 
 async function report(ctx: E2EContext, note: string): Promise<Doc> {
   const [found] = await ctx.server.services.store.collection('mx-report').find({ fault_note: note })
-  if (!found) throw new Error(`no report "${note}"`)
+  check(found, `no report "${note}"`)
   return found
 }
 
 async function expectReport(ctx: E2EContext, note: string, want: Doc): Promise<Doc> {
-  for (let i = 0; i < 50; i++) {
+  const fields = async () => {
     const r = await report(ctx, note)
-    if (Object.entries(want).every(([k, v]) => JSON.stringify(r[k]) === JSON.stringify(v))) return r
-    await new Promise((res) => setTimeout(res, 100))
+    return Object.fromEntries(Object.keys(want).map((k) => [k, r[k]]))
   }
-  throw new Error(`report "${note}" is ${JSON.stringify(await report(ctx, note))}, wanted ${JSON.stringify(want)}`)
+  await expect.poll(fields, { message: `report "${note}"` }).toEqual(want)
+  return report(ctx, note)
 }
 
 /** The steward fills the repair form with a photo and files it. */
 async function fileReport(page: Page, ctx: E2EContext, note: string, shot?: string): Promise<void> {
   const steward = await phoneOf(page, ctx, 'steward')
   await go(steward, ctx, 'pages/mingxuan/mx-service')
-  await steward.waitForSelector('.mx-service-form >> text=故障说明')
+  await expect(steward.locator('.mx-service-form >> text=故障说明').first()).toBeVisible()
   await tapText(steward, '.form-picker__row', '标题')
   await steward.locator('.van-picker__confirm >> visible=true').first().click()
-  await steward.waitForSelector('.form-picker__value >> text=东关小区')
+  await expect(steward.locator('.form-picker__value >> text=东关小区').first()).toBeVisible()
   const chooser = steward.waitForEvent('filechooser')
   await steward.click('.image-picker__add')
   await (await chooser).setFiles('app/static/icon/report.png')
-  await steward.waitForSelector('.image-picker__image')
+  await expect(steward.locator('.image-picker__image').first()).toBeVisible()
   await tapText(steward, '.form-picker__row', '维修类型')
   await steward.locator('.van-picker__confirm >> visible=true').first().click()
   await steward.fill('.mx-service-note textarea', note)
@@ -110,22 +99,22 @@ async function approveFromQueue(
     .collection('mx-report')
     .count({ department_parent_id: (r.department_parent_id as string[]).at(-1), report_level: reviewer.level, isView: 0 })
   const entry = phone.locator('.home-staff-entry', { hasText: reviewer.entry })
-  await entry.locator(`.tile-badge >> text=${unread}`).waitFor({ timeout: 5000 })
+  await entry.locator(`.tile-badge >> text=${unread}`).waitFor()
   if (shots) await ctx.screenshot(phone, `repair-home-${reviewer.username}`)
   await beforeActing?.()
   await entry.click()
-  await phone.waitForSelector('.mx-apply-row')
+  await expect(phone.locator('.mx-apply-row').first()).toBeVisible()
   if (shots) await ctx.screenshot(phone, `repair-queue-${reviewer.username}`)
   // oldest first: the report just filed is the last row
   await phone.locator('.mx-apply-row').last().locator('.mx-apply-btn').click()
-  await phone.waitForSelector(`.mx-detail-rows >> text=${String(r.fix_type)}`)
+  await expect(phone.locator(`.mx-detail-rows >> text=${String(r.fix_type)}`).first()).toBeVisible()
   if (shots) {
     await quiet(phone)
     await ctx.screenshot(phone, `repair-review-${reviewer.username}`)
   }
   await tapText(phone, '.mx-detail-btn', '通过')
   await toast(phone, '审核成功')
-  await phone.waitForSelector('.mx-apply-tabs', { timeout: 5000 })
+  await expect(phone.locator('.mx-apply-tabs').first()).toBeVisible()
   await phone.context().close()
 }
 
@@ -134,7 +123,7 @@ async function outOfTurn(page: Page, ctx: E2EContext, username: string, id: stri
   const phone = await phoneOf(page, ctx, username)
   await go(phone, ctx, `pages/mingxuan/mx-report/mx-report-detail?id=${id}`)
   await tapText(phone, '.mx-detail-btn', '通过')
-  await phone.waitForSelector('.van-dialog >> text=当前不是您的审核环节', { timeout: 5000 })
+  await expect(phone.locator('.van-dialog >> text=当前不是您的审核环节').first()).toBeVisible()
   await quiet(phone)
   await ctx.screenshot(phone, 'repair-out-of-turn')
   await phone.context().close()
@@ -188,10 +177,9 @@ test('completion and acceptance', async ({ page, ctx }) => {
 
   const filer = await phoneOf(page, ctx, 'steward')
   await go(filer, ctx, `pages/mingxuan/mx-report-state?id=${id}`)
-  await filer.waitForSelector('text=经理审核')
-  const blocks = await filer.locator('.mx-progress-item').count()
-  if (blocks !== 10) throw new Error(`the progress page lists ${blocks} steps, not 10`)
-  await filer.waitForSelector('text=张管家：完成维修')
+  await expect(filer.locator('text=经理审核').first()).toBeVisible()
+  await expect(filer.locator('.mx-progress-item'), 'the progress page lists 10 steps').toHaveCount(10)
+  await expect(filer.locator('text=张管家：完成维修').first()).toBeVisible()
   await ctx.screenshot(filer, 'repair-progress-accepted')
   await filer.context().close()
 })
@@ -217,7 +205,7 @@ test('rejection send back and resubmission', async ({ page, ctx }) => {
   // level 4 can only send it further down
   const district = await phoneOf(page, ctx, 'district')
   await go(district, ctx, `pages/mingxuan/mx-report/mx-report-detail?id=${id}`)
-  await district.waitForSelector('text=退回原因:')
+  await expect(district.locator('text=退回原因:').first()).toBeVisible()
   await ctx.screenshot(district, 'repair-send-back')
   await tapText(district, '.mx-detail-btn', '确认并退回')
   await toast(district, '驳回成功')
@@ -227,20 +215,20 @@ test('rejection send back and resubmission', async ({ page, ctx }) => {
   // the steward resubmits from the progress page and comes back to it
   const steward = await phoneOf(page, ctx, 'steward')
   await go(steward, ctx, `pages/mingxuan/mx-report-state?id=${id}`)
-  await steward.waitForSelector('text=原因：请补充漏水位置照片')
-  await steward.waitForSelector('.mx-step.is-failed')
+  await expect(steward.locator('text=原因：请补充漏水位置照片').first()).toBeVisible()
+  await expect(steward.locator('.mx-step.is-failed').first()).toBeVisible()
   await ctx.screenshot(steward, 'repair-progress-rejected')
   await tapText(steward, '.mx-progress-link', '查看/重新提交')
   await tapText(steward, '.mx-detail-btn', '重新提交')
-  await steward.waitForSelector('.mx-service-submit >> text=重新提交')
+  await expect(steward.locator('.mx-service-submit >> text=重新提交').first()).toBeVisible()
   await ctx.screenshot(steward, 'repair-resubmit-form')
   await steward.fill('.mx-service-note textarea', `${note} 已补充`)
   await tapText(steward, '.mx-service-submit', '重新提交')
   await toast(steward, '重新提交成功')
-  await steward.waitForSelector('.mx-progress-head', { timeout: 5000 })
+  await expect(steward.locator('.mx-progress-head').first()).toBeVisible()
   // the progress page reads its steps when it opens
   await go(steward, ctx, `pages/mingxuan/mx-report-state?id=${id}`)
-  await steward.waitForSelector('text=张管家：重新提交了表单')
+  await expect(steward.locator('text=张管家：重新提交了表单').first()).toBeVisible()
   await ctx.screenshot(steward, 'repair-progress-resubmitted')
   await steward.context().close()
   await expectReport(ctx, `${note} 已补充`, {

@@ -49,7 +49,3 @@ export async function useSession(page: Page, session: DemoSession, extra: Record
     [session, extra] as const,
   )
 }
-
-export async function splashGone(page: Page): Promise<void> {
-  await page.waitForSelector('#splash', { state: 'detached', timeout: 8000 })
-}

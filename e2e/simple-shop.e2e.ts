@@ -1,18 +1,12 @@
 // The simple shop in Chromium: the demo resident, given a default address first, buys the
 // demo honey from its goods page to the success page and leaves the one-line order; and
 // the services hub, produce lists, sample browser and mall category pages open with demo data.
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test, type E2EContext } from './fixtures.ts'
-import { signIn, splashGone, useSession, type DemoSession } from './session.ts'
+import { expect, open, picturesDrawn, still } from './kit.ts'
+import { signIn, useSession, type DemoSession } from './session.ts'
 
 const HONEY = '64c3f8000000000000000001'
-
-async function open(page: Page, ctx: E2EContext, url: string) {
-  const route = url.split('?')[0]
-  await page.goto(`${ctx.baseUrl}/?${url.length}#/${url}`)
-  await page.waitForSelector(`.rt-page[data-route="${route}"]`, { timeout: 10000 })
-  await splashGone(page)
-}
 
 async function addDefaultAddress(ctx: E2EContext, session: DemoSession) {
   const res = await ctx.server.inject({
@@ -46,39 +40,34 @@ test('resident buys honey in the simple shop', async ({ page, ctx }) => {
   await useSession(page, session)
 
   await open(page, ctx, `pages/shequ/goods-details?id=${HONEY}`)
-  await page.waitForSelector('.sg-name >> text=社区土蜂蜜 500g')
-  await page.waitForFunction(() => (document.querySelector('.sg-img') as HTMLImageElement | null)?.naturalWidth)
+  await expect(page.locator('.sg-name >> text=社区土蜂蜜 500g').first()).toBeVisible()
+  await expect.poll(() => page.$eval('.sg-img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await ctx.screenshot(page, 'simple-shop-goods')
 
   await page.tap('.sg-buy')
-  await page.waitForSelector('.co-address-item >> text=东关街 8 号')
-  await page.waitForSelector('.co-footer >> text=￥12.50')
+  await expect(page.locator('.co-address-item >> text=东关街 8 号').first()).toBeVisible()
+  await expect(page.locator('.co-footer >> text=￥12.50').first()).toBeVisible()
   await ctx.screenshot(page, 'simple-shop-confirm')
 
   await page.tap('.co-submit')
-  await page.waitForSelector('.op-goods-name >> text=社区土蜂蜜 500g')
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.op-method-icon')].every((i) => i.naturalWidth > 0))
+  await expect(page.locator('.op-goods-name >> text=社区土蜂蜜 500g').first()).toBeVisible()
+  await picturesDrawn(page, '.op-method-icon', 0)
   const orderId = Number(await page.textContent('.op-order-id'))
   await ctx.screenshot(page, 'simple-shop-payment')
 
   await page.tap('.op-pay')
-  await page.waitForSelector('.os-title >> text=订单支付成功', { timeout: 10000 })
-  await page.waitForSelector('.os-amount >> text=12.5')
-  await page.waitForFunction(() => (document.querySelector('.os-img') as HTMLImageElement | null)?.naturalWidth)
+  await expect(page.locator('.os-title >> text=订单支付成功').first()).toBeVisible()
+  await expect(page.locator('.os-amount >> text=12.5').first()).toBeVisible()
+  await expect.poll(() => page.$eval('.os-img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await ctx.screenshot(page, 'simple-shop-success')
 
   const orders = await ctx.server.services.store.collection('orders').find({ uid: session.uid })
   const order = orders.find((o) => o.order_id === orderId)
   const want = { goods_name: '社区土蜂蜜 500g', order_price: 12, receiving_address: '姓名:王小禾,电话:13800000001,地址:东关街 8 号' }
-  if (!order || Object.entries(want).some(([k, v]) => order[k] !== v)) throw new Error(`stored orders: ${JSON.stringify(orders)}`)
+  expect(order, `stored orders: ${JSON.stringify(orders)}`).toMatchObject(want)
 })
 
-const allImagesDrawn = (page: Page) =>
-  page.waitForFunction(
-    () => [...document.querySelectorAll<HTMLImageElement>('.rt-page:last-child img')].every((i) => i.complete && i.naturalWidth > 0),
-    null,
-    { timeout: 8000 },
-  )
+const allImagesDrawn = (page: Page) => picturesDrawn(page, '.rt-page:last-child img', 0)
 
 test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
   const missing: string[] = []
@@ -98,7 +87,7 @@ test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
     ],
   })
   await open(page, ctx, 'pages/shequ/shequ')
-  await page.waitForSelector('.hub-tile >> text=新鲜蔬菜')
+  await expect(page.locator('.hub-tile >> text=新鲜蔬菜').first()).toBeVisible()
   await allImagesDrawn(page)
   await ctx.screenshot(page, 'services-hub')
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
@@ -110,22 +99,23 @@ test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
     ['pages/shequ/xxsg', 'produce-fruits'],
   ]) {
     await open(page, ctx, route)
-    await page.waitForSelector('.produce-card', { timeout: 10000 })
+    await expect(page.locator('.produce-card').first()).toBeVisible()
     await allImagesDrawn(page)
     await ctx.screenshot(page, name)
   }
 
   await open(page, ctx, 'pages/shequ/ershouhuishou')
-  await page.waitForSelector('.cb-left-row >> text=茶叶6')
+  await expect(page.locator('.cb-left-row >> text=茶叶6').first()).toBeVisible()
   await page.tap('.cb-left-row >> text=水果1')
-  await page.waitForTimeout(600)
+  await still(page)
+  await allImagesDrawn(page)
   await ctx.screenshot(page, 'sample-browser')
 
   await open(page, ctx, 'pages/shangcheng/aa/aa')
-  await page.waitForSelector('.bh-row')
+  await expect(page.locator('.bh-row').first()).toBeVisible()
   await page.tap('.bh-all')
-  await page.waitForSelector('.bh-checkout >> text=结算(2)')
-  await page.waitForTimeout(400)
+  await expect(page.locator('.bh-checkout >> text=结算(2)').first()).toBeVisible()
+  await still(page)
   await ctx.screenshot(page, 'browse-history')
 
   for (const [route, name] of [
@@ -133,8 +123,9 @@ test('hub lists and browsers open with demo data', async ({ page, ctx }) => {
     ['pages/shangcheng/fenlei/fenlei', 'mall-fenlei'],
   ]) {
     await open(page, ctx, route)
-    await page.waitForTimeout(300)
+    await still(page)
+    await allImagesDrawn(page)
     await ctx.screenshot(page, name)
   }
-  if (missing.length) throw new Error(`missing files: ${missing.join(', ')}`)
+  expect(missing, 'missing files').toEqual([])
 })

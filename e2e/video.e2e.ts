@@ -1,8 +1,9 @@
 // The short-video page in Chromium: the first video plays, a swipe brings the next one, a tab
 // switch shows another list, and the comment panel opens; every file it names is there.
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { test } from './fixtures.ts'
-import { signIn, splashGone, useSession } from './session.ts'
+import { expect, splashGone, still } from './kit.ts'
+import { signIn, useSession } from './session.ts'
 
 const current = '.vs-current'
 
@@ -37,89 +38,76 @@ test('resident watches short videos', async ({ page, ctx }) => {
   await useSession(page, await signIn(ctx, 'resident'))
   await page.goto(ctx.baseUrl + '/#/pages/videoSwiper/videoSwiper')
   await splashGone(page)
-  await page.waitForSelector(`${current} .vs-description >> text=推荐-视频-这是第0个视频`, { timeout: 10000 })
+  await expect(page.locator(`${current} .vs-description >> text=推荐-视频-这是第0个视频`).first()).toBeVisible()
 
   // the first video plays on its own (muted), and its time runs
-  await page.waitForFunction(
-    (sel) => {
-      const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
-      return !!v && !v.paused && v.currentTime > 0.2
-    },
-    current,
-    { timeout: 10000 },
-  )
+  // the shown video: its file, whether it plays and whether its time is past `after`
+  const playing = (after: number) =>
+    page.$eval(
+      `${current} video`,
+      (v, t) => {
+        const video = v as HTMLVideoElement
+        return { src: video.getAttribute('src'), playing: !video.paused, past: video.currentTime > t }
+      },
+      after,
+    )
+  await expect.poll(() => playing(0.2)).toMatchObject({ playing: true, past: true })
   const t0 = await currentTime(page)
-  await page.waitForFunction(
-    ([sel, t]) => {
-      const v = document.querySelector(`${sel} video`) as HTMLVideoElement
-      return v.currentTime !== t
-    },
-    [current, t0] as const,
-  )
-  await page.waitForSelector(`${current} .vs-cover`, { state: 'detached' })
+  await expect.poll(() => currentTime(page)).not.toBe(t0)
+  await expect(page.locator(`${current} .vs-cover`)).toHaveCount(0)
   await ctx.screenshot(page, 'video-playing')
 
   // only the shown and the next video ask for their media
-  const sources = await page.$$eval('video', (vs) => vs.map((v) => (v as HTMLVideoElement).getAttribute('src')))
-  if (JSON.stringify(sources) !== JSON.stringify(['/static/video/1.webm', '/static/video/2.webm']))
-    throw new Error(`videos on the page: ${sources}`)
+  await expect
+    .poll(() => page.$$eval('video', (vs) => vs.map((v) => v.getAttribute('src'))))
+    .toEqual(['/static/video/1.webm', '/static/video/2.webm'])
 
   // a tap pauses, another plays again
   await page.mouse.click(120, 420)
-  await page.waitForSelector(`${current} .vs-play`)
+  await expect(page.locator(`${current} .vs-play`).first()).toBeVisible()
   await page.mouse.click(120, 420)
-  await page.waitForSelector(`${current} .vs-play`, { state: 'detached' })
+  await expect(page.locator(`${current} .vs-play`)).toHaveCount(0)
 
   // swipe up to the next video
   await drag(page, 650, 250)
-  await page.waitForSelector(`${current} .vs-description >> text=推荐-视频-这是第1个视频`)
-  await page.waitForFunction(
-    (sel) => {
-      const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null
-      return !!v && v.getAttribute('src') === '/static/video/2.webm' && !v.paused && v.currentTime > 0
-    },
-    current,
-    { timeout: 10000 },
-  )
-  await page.waitForTimeout(400)
+  await expect(page.locator(`${current} .vs-description >> text=推荐-视频-这是第1个视频`).first()).toBeVisible()
+  await expect.poll(() => playing(0)).toEqual({ src: '/static/video/2.webm', playing: true, past: true })
+  await still(page)
   await ctx.screenshot(page, 'video-second')
 
   // the follow tab: its own list from its start, no live entry
   await page.locator('.vs-tab', { hasText: '关注' }).click()
-  await page.waitForSelector(`${current} .vs-description >> text=关注-视频-这是第0个视频`)
-  await page.waitForSelector('.vs-live', { state: 'detached' })
-  const marks = await page.$$eval('.vs-tab', (tabs) => tabs.map((t) => t.textContent))
-  if (JSON.stringify(marks) !== JSON.stringify(['甘肃1', '关注', '推荐1'])) throw new Error(`tabs read ${marks}`)
-  await page.waitForSelector(`${current} .vs-cover`, { state: 'detached', timeout: 10000 })
+  await expect(page.locator(`${current} .vs-description >> text=关注-视频-这是第0个视频`).first()).toBeVisible()
+  await expect(page.locator('.vs-live')).toHaveCount(0)
+  await expect(page.locator('.vs-tab')).toHaveText(['甘肃1', '关注', '推荐1'])
+  await expect(page.locator(`${current} .vs-cover`)).toHaveCount(0)
   await ctx.screenshot(page, 'video-follow-tab')
   await swipe(page, 650, 250)
-  await page.waitForSelector(`${current} .vs-description >> text=关注-视频-这是第1个视频`)
+  await expect(page.locator(`${current} .vs-description >> text=关注-视频-这是第1个视频`).first()).toBeVisible()
 
   // the comment panel with its 21 demo comments; a comment sent goes on top
   await page.click(`${current} .vs-comment`)
-  await page.waitForSelector('.vs-comment-row >> text=禾苗0')
-  const rows = await page.$$('.vs-comment-row')
-  if (rows.length !== 21) throw new Error(`${rows.length} comments shown`)
+  await expect(page.locator('.vs-comment-row >> text=禾苗0').first()).toBeVisible()
+  await expect(page.locator('.vs-comment-row')).toHaveCount(21)
   await page.fill('.vs-comment-input', '傍晚的风景真好')
   await page.click('.vs-comment-send')
-  await page.waitForSelector('.vs-comment-row:first-child >> text=傍晚的风景真好')
-  await page.waitForFunction(() => (document.querySelector('.vs-comment-input') as HTMLInputElement).value === '')
-  await page.waitForTimeout(400)
+  await expect(page.locator('.vs-comment-row:first-child >> text=傍晚的风景真好').first()).toBeVisible()
+  await expect(page.locator('.vs-comment-input').first()).toHaveValue('')
+  await still(page)
   // typing in the panel leaves the video where it was
-  const top = await page.$eval(current, (el) => el.getBoundingClientRect().top)
-  if (top !== 0) throw new Error(`the video moved to ${top} while commenting`)
+  expect(await page.$eval(current, (el) => el.getBoundingClientRect().top), 'the video moved while commenting').toBe(0)
   await ctx.screenshot(page, 'video-comments')
 
   // sharing names the channel chosen
   await page.click('.vs-comments-close')
-  await page.waitForSelector('.vs-comments', { state: 'hidden' })
+  await expect(page.locator('.vs-comments').first()).toBeHidden()
   await page.click(`${current} .vs-share`)
-  await page.waitForSelector('.vs-share-sheet .van-share-sheet__option >> text=朋友圈')
-  await page.waitForTimeout(400)
+  await expect(page.locator('.vs-share-sheet .van-share-sheet__option >> text=朋友圈').first()).toBeVisible()
+  await still(page.locator('.vs-share-sheet').first())
   await ctx.screenshot(page, 'video-share')
   await page.locator('.vs-share-sheet .van-share-sheet__option', { hasText: '朋友圈' }).click()
-  await page.waitForSelector('.van-toast >> text=朋友圈')
+  await expect(page.locator('.van-toast >> text=朋友圈').first()).toBeVisible()
   await ctx.screenshot(page, 'video-share-toast')
 
-  if (missing.length) throw new Error(`failed requests: ${missing.join(', ')}`)
+  expect(missing, 'failed requests').toEqual([])
 })
