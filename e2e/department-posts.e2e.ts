@@ -139,7 +139,7 @@ test('showcases and party portal show their pictures', async ({ page, ctx }) => 
     if (res.status() >= 400 && res.url().includes('/static/')) broken.push(res.url())
   })
   await openDeep(page, ctx.baseUrl + '/#/pages/shequwenhua/circle/cirlce/cirlce')
-  await page.waitForSelector('.circle-post-pic')
+  await page.waitForSelector('.circle-post .post-card-image')
   await ctx.screenshot(page, 'circle-showcase')
   await page.locator('.cirlce-tabs .van-tab', { hasText: '世界' }).click()
   await page.waitForSelector('.cirlce-card')

@@ -57,7 +57,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await useSession(other, neighbour)
     await Promise.all([openFeed(page, ctx), openFeed(other, ctx)])
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.feed-image')].every(
+      [...document.querySelectorAll('.post-card-image')].every(
         (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
       ),
     )

@@ -87,7 +87,7 @@ async function openFeed() {
 describe('community feed', () => {
   it('lists the posts of the own community, last changed first, a removed author as "用户已注销"', async () => {
     await openFeed()
-    expect(cards().map((c) => c.querySelector('.feed-content')?.textContent)).toEqual([
+    expect(cards().map((c) => c.querySelector('.post-card-content')?.textContent)).toEqual([
       '有评论的帖子',
       '图5',
       '图4',
@@ -96,21 +96,21 @@ describe('community feed', () => {
       '图1',
       '作者已不在',
     ])
-    expect(card('作者已不在').querySelector('.feed-nickname')?.textContent).toBe('用户已注销')
-    expect(card('图1').querySelector('.feed-nickname')?.textContent).toBe('小禾')
+    expect(card('作者已不在').querySelector('.post-card-nickname')?.textContent).toBe('用户已注销')
+    expect(card('图1').querySelector('.post-card-nickname')?.textContent).toBe('小禾')
     expect(card('有评论的帖子').querySelector('.feed-talk')?.textContent?.trim()).toBe('1')
     expect(t!.findAll('.feed-strip')).toHaveLength(6)
   })
 
   it.each([
-    [1, 'feed-images-one'],
-    [2, 'feed-images-two'],
-    [3, 'feed-images-three'],
-    [4, 'feed-images-two'],
-    [5, 'feed-images-three'],
+    [1, 'post-card-images-one'],
+    [2, 'post-card-images-two'],
+    [3, 'post-card-images-three'],
+    [4, 'post-card-images-two'],
+    [5, 'post-card-images-three'],
   ])('lays %i pictures out as %s', async (n, layout) => {
     await openFeed()
-    const images = card(`图${n}`).querySelector('.feed-images')!
+    const images = card(`图${n}`).querySelector('.post-card-images')!
     expect(images.classList.contains(layout)).toBe(true)
     expect(images.querySelectorAll('img')).toHaveLength(n)
   })

@@ -59,7 +59,7 @@ describe('culture circle', () => {
     await open('pages/shequwenhua/circle/circle?cate=A001')
     await until(t!, () => t!.findAll('.circle-card').length === 10)
     expect(t!.findAll('.circle-ad')).toHaveLength(3)
-    expect(t!.find('.circle-nickname')?.textContent).toBe('该账户已注销')
+    expect(t!.find('.post-card-nickname')?.textContent).toBe('该账户已注销')
     expect(t!.find('.circle-activity-count')?.textContent).toBe('0 人参与')
   })
 
