@@ -1,5 +1,6 @@
 // The community being viewed, as both home tabs load and switch it: the code, its record
 // and its service entries live in storage, where other screens read them.
+import { defineComponent } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/storage'
 import { hideLoading, showLoading, showToast } from '@platform/feedback'
 import { cloud } from '@platform/cloud'
@@ -71,3 +72,59 @@ export function beginReturn(ownCode: string): boolean {
   setStorageSync('community_code', ownCode)
   return true
 }
+
+/**
+ * The switch as both tabs carry it: the picker's state and the methods a service entry's
+ * `event` may name. A tab adds its own steps in `switched` (after a choice) and `returned`.
+ */
+export const communitySwitch = defineComponent({
+  data() {
+    return {
+      /** the code being viewed */
+      community_code: '',
+      community: {} as ViewedCommunity,
+      /** the picker's choice */
+      community_code_new: '',
+      showPopup: false,
+      /** opened by the user, so a tap on the mask closes it */
+      isSwitch: false,
+    }
+  },
+  computed: {
+    ownCode(): string {
+      const info = this.$store.getters['user/info'] as { community_code?: unknown } | undefined
+      return typeof info?.community_code === 'string' ? info.community_code : ''
+    },
+  },
+  methods: {
+    switchAreaa() {
+      this.showPopup = true
+      this.isSwitch = true
+    },
+    onPickerShow(open: boolean) {
+      if (!open) this.isSwitch = false
+    },
+    async loadCommunity(code: string) {
+      const community = await loadViewedCommunity(code)
+      if (community) this.community = community
+    },
+    async updateCommunity() {
+      const code = this.community_code_new
+      if (!beginSwitch(code, this.$t('userinfo.setting'))) return
+      this.community_code = code
+      this.switched()
+      await this.loadCommunity(code)
+      this.showPopup = false
+      this.isSwitch = false
+    },
+    async goBackMyCC() {
+      if (!beginReturn(this.ownCode)) return
+      this.community_code = this.ownCode
+      const loading = cloud.getCurrentUserInfo().uid ? this.loadCommunity(this.ownCode) : Promise.resolve()
+      this.returned()
+      await loading
+    },
+    switched() {},
+    returned() {},
+  },
+})
