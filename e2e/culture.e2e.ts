@@ -74,7 +74,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
 
   // publish a post with a picture and a tag
   await page.locator('.circle-fab').click()
-  await page.locator('.circle-panel-entry', { hasText: '发布动态' }).click()
+  await page.locator('.posts-panel-entry', { hasText: '发布动态' }).click()
   await page.waitForSelector('.pub-text textarea', { timeout: 10000 })
   await page.fill('.pub-text textarea', '社区书法角新作，请大家点评')
   await choosePicture(page, '.pub-block .picture-picker__add')
@@ -95,7 +95,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
 
   // start an activity
   await page.locator('.circle-fab').click()
-  await page.locator('.circle-panel-entry', { hasText: '发起活动' }).click()
+  await page.locator('.posts-panel-entry', { hasText: '发起活动' }).click()
   await page.waitForSelector('.act-title', { timeout: 10000 })
   await page.fill('.act-title', '周末书法雅集')
   await page.fill('.act-text textarea', '一起临帖，交流心得')
@@ -116,8 +116,8 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await page.goBack()
 
   // join another activity
-  await page.waitForSelector('.circle-tab', { timeout: 10000 })
-  await page.locator('.circle-tab', { hasText: '视频' }).click()
+  await page.waitForSelector('.posts-tab', { timeout: 10000 })
+  await page.locator('.posts-tab', { hasText: '视频' }).click()
   await page.waitForSelector('.circle-video', { timeout: 10000 })
   // without a video setting the clips the app ships play, the first one as the tab opens
   await page.waitForFunction(
@@ -129,7 +129,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
     { timeout: 15000 },
   )
   await ctx.screenshot(page, 'culture-circle-videos')
-  await page.locator('.circle-tab', { hasText: '活动' }).click()
+  await page.locator('.posts-tab', { hasText: '活动' }).click()
   await page.waitForSelector('.circle-activity', { timeout: 10000 })
   await ctx.screenshot(page, 'culture-circle-activities')
   await page.locator('.circle-activity', { hasText: '书法交流会' }).click()

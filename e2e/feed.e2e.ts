@@ -110,7 +110,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
 
     // publish a post and find it in the feed
     await page.locator('.feed-fab').click()
-    await page.locator('.feed-panel-entry', { hasText: '发布动态' }).click()
+    await page.locator('.posts-panel-entry', { hasText: '发布动态' }).click()
     await page.waitForSelector('.add-text textarea', { timeout: 10000 })
     await page.fill('.add-text textarea', '楼下新开了一家花店')
     const chooser = page.waitForEvent('filechooser')
@@ -122,7 +122,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await page.locator('.add-send').click()
     await page.locator('.feed-card', { hasText: '楼下新开了一家花店' }).waitFor({ timeout: 10000 })
     // coming back closes the publish panel
-    await page.waitForSelector('.feed-panel', { state: 'hidden', timeout: 10000 })
+    await page.waitForSelector('.posts-panel', { state: 'hidden', timeout: 10000 })
     await page.waitForSelector('text=发布成功', { state: 'hidden', timeout: 10000 })
     await ctx.screenshot(page, 'feed-published')
     const [post] = await ctx.server.services.store.collection('opendb-news-articles').find({ content: '楼下新开了一家花店' })

@@ -246,10 +246,10 @@ describe('community feed', () => {
 
   it('opens the video page from "视频" and stays on "发现"', async () => {
     await openFeed()
-    await t!.tap(t!.findAll('.feed-tab')[1])
+    await t!.tap(t!.findAll('.posts-tab')[1])
     expect(t!.stack().at(-1)).toBe('pages/videoSwiper/videoSwiper')
     await t!.back()
-    expect(t!.find('.feed-tab-on')?.textContent).toBe('发现')
+    expect(t!.find('.posts-tab-on')?.textContent).toBe('发现')
   })
 })
 
@@ -257,7 +257,7 @@ describe('feed post editor', () => {
   it('is opened from the publish panel with a long vibration, and the feed lists the new post on return', async () => {
     await openFeed()
     await t!.tap('.feed-fab')
-    await t!.tap(t!.findAll('.feed-panel-entry').find((e) => e.textContent?.includes('发布动态'))!)
+    await t!.tap(t!.findAll('.posts-panel-entry').find((e) => e.textContent?.includes('发布动态'))!)
     expect(t!.device.vibrations).toEqual([400])
     expect(t!.stack().at(-1)).toBe(EDITOR)
     await t!.input('.add-text textarea', '新来的动态')

@@ -79,7 +79,7 @@ describe('culture circle', () => {
       return Promise.resolve()
     }
     try {
-      await t!.tap(t!.findAll('.circle-tab')[1])
+      await t!.tap(t!.findAll('.posts-tab')[1])
       await until(t!, () => played.length > 0)
       expect(t!.findAll('.circle-video').map((v) => v.getAttribute('src'))).toEqual([1, 2, 3, 4].map((n) => `/static/video/${n}.webm`))
       expect(played).toEqual(['/static/video/1.webm'])
