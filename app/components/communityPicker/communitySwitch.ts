@@ -5,7 +5,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@platform/sto
 import { hideLoading, showLoading, showToast } from '@platform/feedback'
 import { cloud } from '@platform/cloud'
 
-export interface ViewedCommunity {
+interface ViewedCommunity {
   code?: string
   name?: string
 }
@@ -24,7 +24,7 @@ export function storedCommunityCode(): string {
  * Reads the community and its entries in one batch and stores both; `null` when the read failed
  * (the stored ones stay). The loading indicator is closed either way.
  */
-export async function loadViewedCommunity(code: string): Promise<ViewedCommunity | null> {
+async function loadViewedCommunity(code: string): Promise<ViewedCommunity | null> {
   showLoading({ title: '加载中...', mask: false })
   const db = cloud.database()
   try {
@@ -52,7 +52,7 @@ export async function loadViewedCommunity(code: string): Promise<ViewedCommunity
  * then replaces. Refuses an empty choice, which would leave the title row comparing '' with
  * the user's own code.
  */
-export function beginSwitch(code: string, settingText: string): boolean {
+function beginSwitch(code: string, settingText: string): boolean {
   if (!code) {
     showToast({ title: '请选择社区', icon: 'none' })
     return false
@@ -64,7 +64,7 @@ export function beginSwitch(code: string, settingText: string): boolean {
 }
 
 /** The start of "返回自己的社区": stores the own code, when the user has one. */
-export function beginReturn(ownCode: string): boolean {
+function beginReturn(ownCode: string): boolean {
   if (!ownCode) {
     showToast({ title: '非任何社区成员', icon: 'none' })
     return false
