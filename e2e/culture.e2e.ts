@@ -71,7 +71,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
 
   // publish a post with a picture and a tag
   await page.locator('.circle-fab').click()
-  await page.locator('.circle-panel-entry', { hasText: '发布动态' }).click()
+  await page.locator('.posts-panel-entry', { hasText: '发布动态' }).click()
   await expect(page.locator('.pub-text textarea').first()).toBeVisible()
   await page.fill('.pub-text textarea', '社区书法角新作，请大家点评')
   await choosePicture(page, '.pub-block .picture-picker__add')
@@ -91,7 +91,7 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
 
   // start an activity
   await page.locator('.circle-fab').click()
-  await page.locator('.circle-panel-entry', { hasText: '发起活动' }).click()
+  await page.locator('.posts-panel-entry', { hasText: '发起活动' }).click()
   await expect(page.locator('.act-title').first()).toBeVisible()
   await page.fill('.act-title', '周末书法雅集')
   await page.fill('.act-text textarea', '一起临帖，交流心得')
@@ -113,15 +113,15 @@ test('resident takes part in a culture circle', async ({ page, ctx }) => {
   await page.goBack()
 
   // join another activity
-  await expect(page.locator('.circle-tab').first()).toBeVisible()
-  await page.locator('.circle-tab', { hasText: '视频' }).click()
+  await expect(page.locator('.posts-tab').first()).toBeVisible()
+  await page.locator('.posts-tab', { hasText: '视频' }).click()
   await expect(page.locator('.circle-video').first()).toBeVisible()
   // without a video setting the clips the app ships play, the first one as the tab opens
   await expect
     .poll(() => page.$eval('.circle-video', (first: HTMLVideoElement) => ({ playing: !first.paused, started: first.currentTime > 0 })))
     .toEqual({ playing: true, started: true })
   await ctx.screenshot(page, 'culture-circle-videos')
-  await page.locator('.circle-tab', { hasText: '活动' }).click()
+  await page.locator('.posts-tab', { hasText: '活动' }).click()
   await expect(page.locator('.circle-activity').first()).toBeVisible()
   await ctx.screenshot(page, 'culture-circle-activities')
   await page.locator('.circle-activity', { hasText: '书法交流会' }).click()

@@ -135,7 +135,7 @@ test('showcases and party portal show their pictures', async ({ page, ctx }) => 
     if (res.status() >= 400 && res.url().includes('/static/')) broken.push(res.url())
   })
   await openDeep(page, ctx.baseUrl + '/#/pages/shequwenhua/circle/cirlce/cirlce')
-  await expect(page.locator('.circle-post-pic').first()).toBeVisible()
+  await expect(page.locator('.circle-post .post-card-image').first()).toBeVisible()
   await ctx.screenshot(page, 'circle-showcase')
   await page.locator('.cirlce-tabs .van-tab', { hasText: '世界' }).click()
   await expect(page.locator('.cirlce-card').first()).toBeVisible()

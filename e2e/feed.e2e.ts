@@ -51,7 +51,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await useSession(page, resident)
     await useSession(other, neighbour)
     await Promise.all([openFeed(page, ctx), openFeed(other, ctx)])
-    await picturesDrawn(page, '.feed-image')
+    await picturesDrawn(page, '.post-card-image')
     await ctx.screenshot(page, 'feed')
     await page.locator('.feed-card', { hasText: '风景随手拍' }).scrollIntoViewIfNeeded()
     await ctx.screenshot(page, 'feed-pictures')
@@ -101,7 +101,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
 
     // publish a post and find it in the feed
     await page.locator('.feed-fab').click()
-    await page.locator('.feed-panel-entry', { hasText: '发布动态' }).click()
+    await page.locator('.posts-panel-entry', { hasText: '发布动态' }).click()
     await expect(page.locator('.add-text textarea').first()).toBeVisible()
     await page.fill('.add-text textarea', '楼下新开了一家花店')
     const chooser = page.waitForEvent('filechooser')
@@ -113,7 +113,7 @@ test('neighbours comment on one post at once', async ({ page, ctx }) => {
     await page.locator('.add-send').click()
     await page.locator('.feed-card', { hasText: '楼下新开了一家花店' }).waitFor()
     // coming back closes the publish panel
-    await expect(page.locator('.feed-panel').first()).toBeHidden()
+    await expect(page.locator('.posts-panel').first()).toBeHidden()
     await expect(page.locator('text=发布成功').first()).toBeHidden()
     await ctx.screenshot(page, 'feed-published')
     const [post] = await ctx.server.services.store.collection('opendb-news-articles').find({ content: '楼下新开了一家花店' })

@@ -11,19 +11,19 @@ const pics = (n: number) => Array.from({ length: n }, (_, i) => `/static/circle/
 
 describe('circlePost', () => {
   it.each([
-    [1, 'is-one'],
-    [2, 'is-pairs'],
-    [3, 'is-grid'],
-    [4, 'is-pairs'],
-    [5, 'is-grid'],
+    [1, 'post-card-images-one'],
+    [2, 'post-card-images-two'],
+    [3, 'post-card-images-three'],
+    [4, 'post-card-images-two'],
+    [5, 'post-card-images-three'],
   ])('lays %i pictures out as %s', (n, layout) => {
     const w = row({ mainImage: pics(n) })
-    expect(w.find('.circle-post-pics').classes()).toContain(layout)
-    expect(w.findAll('.circle-post-pic')).toHaveLength(n)
+    expect(w.find('.post-card-images').classes()).toContain(layout)
+    expect(w.findAll('.post-card-image')).toHaveLength(n)
   })
 
   it('has no picture line without pictures', () => {
-    expect(row({ mainImage: undefined }).find('.circle-post-pics').exists()).toBe(false)
+    expect(row({ mainImage: undefined }).find('.post-card-images').exists()).toBe(false)
   })
 
   it.each([
@@ -31,15 +31,15 @@ describe('circlePost', () => {
     [['a', 'b', 'c'], true],
     [['a', 'b', 'c', 'd'], false],
   ])('with the tags %j shows the description: %s', (label, shown) => {
-    expect(row({ label }).find('.circle-post-desc').exists()).toBe(shown)
+    expect(row({ label }).find('.post-card-desc').exists()).toBe(shown)
   })
 
   it('asks for the author page only when its author is a link', async () => {
     const linked = row({})
-    await linked.find('.circle-post-avatar').trigger('click')
+    await linked.find('.post-card-avatar').trigger('click')
     expect(linked.emitted('open')).toEqual([['/circlePages/blogger_other']])
     const plain = row({}, { authorLink: false })
-    await plain.find('.circle-post-avatar').trigger('click')
+    await plain.find('.post-card-avatar').trigger('click')
     expect(plain.emitted('open')).toBeUndefined()
   })
 })

@@ -65,11 +65,11 @@ describe('article card list', () => {
     t = await open(BUSY)
     await until(t, () => t!.findAll('.blogger-card').length)
     const cards = t.findAll('.blogger-card')
-    const labels = (i: number) => cards[i].querySelector('.blogger-labels')!.textContent
+    const labels = (i: number) => cards[i].querySelector('.post-card-labels')!.textContent
     expect(labels(0)).toBe('##一##二##三##四')
     expect(labels(1)).toBe('#甲#乙#丙说明1')
-    expect(cards[2].querySelector('.blogger-images')?.classList).toContain('blogger-images-three')
-    expect(cards[3].querySelector('.blogger-images')?.classList).toContain('blogger-images-two')
-    expect(cards[0].querySelector('.blogger-nickname')?.textContent).toBe('')
+    expect(cards[2].querySelector('.post-card-images')?.classList).toContain('post-card-images-three')
+    expect(cards[3].querySelector('.post-card-images')?.classList).toContain('post-card-images-two')
+    expect(cards[0].querySelector('.post-card-nickname')?.textContent).toBe('')
   })
 })

@@ -107,6 +107,37 @@ describe('community tab', () => {
     await settle(t!)
   })
 
+  it('keeps the picker open and stores nothing when "提交" has no choice', async () => {
+    await openTab({ resident: true, storage: viewed })
+    t!.vm<{ switchAreaa(): void }>().switchAreaa()
+    await until(t!, () => t!.find('.community-picker-submit'))
+    await t!.tap('.community-picker-submit')
+    expect(t!.feedback.toasts.map((x) => x.title)).toContain('请选择社区')
+    expect(t!.vm<{ showPopup: boolean }>().showPopup).toBe(true)
+    expect(getStorageSync('community_code')).toBe(OPEN_COMMUNITY)
+    await settle(t!)
+  })
+
+  it('says so when the switched community fails to load, and closes every indicator', async () => {
+    let failing = false
+    await openTab({
+      resident: true,
+      storage: viewed,
+      wrap: (send) => async (url, init) => {
+        if (failing && String(url).includes('/api/db')) throw new Error('offline')
+        return send(url, init)
+      },
+    })
+    await settle(t!)
+    failing = true
+    const vm = t!.vm<{ community_code_new: string; updateCommunity(): Promise<void>; community: { name?: string } }>()
+    vm.community_code_new = '629901001002'
+    await vm.updateCommunity()
+    expect(t!.feedback.toasts.map((x) => x.title)).toContain('社区加载失败')
+    expect(t!.feedback.loadingShown).toBe(false)
+    expect(vm.community.name).toBe('东关社区')
+  })
+
   it('loads the community and its entries when none are stored', async () => {
     await startServer()
     await openTab({ resident: true, storage: { community_code: OPEN_COMMUNITY } })

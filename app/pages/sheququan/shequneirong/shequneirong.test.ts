@@ -87,7 +87,7 @@ async function openFeed() {
 describe('community feed', () => {
   it('lists the posts of the own community, last changed first, a removed author as "用户已注销"', async () => {
     await openFeed()
-    expect(cards().map((c) => c.querySelector('.feed-content')?.textContent)).toEqual([
+    expect(cards().map((c) => c.querySelector('.post-card-content')?.textContent)).toEqual([
       '有评论的帖子',
       '图5',
       '图4',
@@ -96,21 +96,21 @@ describe('community feed', () => {
       '图1',
       '作者已不在',
     ])
-    expect(card('作者已不在').querySelector('.feed-nickname')?.textContent).toBe('用户已注销')
-    expect(card('图1').querySelector('.feed-nickname')?.textContent).toBe('小禾')
+    expect(card('作者已不在').querySelector('.post-card-nickname')?.textContent).toBe('用户已注销')
+    expect(card('图1').querySelector('.post-card-nickname')?.textContent).toBe('小禾')
     expect(card('有评论的帖子').querySelector('.feed-talk')?.textContent?.trim()).toBe('1')
     expect(t!.findAll('.feed-strip')).toHaveLength(6)
   })
 
   it.each([
-    [1, 'feed-images-one'],
-    [2, 'feed-images-two'],
-    [3, 'feed-images-three'],
-    [4, 'feed-images-two'],
-    [5, 'feed-images-three'],
+    [1, 'post-card-images-one'],
+    [2, 'post-card-images-two'],
+    [3, 'post-card-images-three'],
+    [4, 'post-card-images-two'],
+    [5, 'post-card-images-three'],
   ])('lays %i pictures out as %s', async (n, layout) => {
     await openFeed()
-    const images = card(`图${n}`).querySelector('.feed-images')!
+    const images = card(`图${n}`).querySelector('.post-card-images')!
     expect(images.classList.contains(layout)).toBe(true)
     expect(images.querySelectorAll('img')).toHaveLength(n)
   })
@@ -246,10 +246,10 @@ describe('community feed', () => {
 
   it('opens the video page from "视频" and stays on "发现"', async () => {
     await openFeed()
-    await t!.tap(t!.findAll('.feed-tab')[1])
+    await t!.tap(t!.findAll('.posts-tab')[1])
     expect(t!.stack().at(-1)).toBe('pages/videoSwiper/videoSwiper')
     await t!.back()
-    expect(t!.find('.feed-tab-on')?.textContent).toBe('发现')
+    expect(t!.find('.posts-tab-on')?.textContent).toBe('发现')
   })
 })
 
@@ -257,7 +257,7 @@ describe('feed post editor', () => {
   it('is opened from the publish panel with a long vibration, and the feed lists the new post on return', async () => {
     await openFeed()
     await t!.tap('.feed-fab')
-    await t!.tap(t!.findAll('.feed-panel-entry').find((e) => e.textContent?.includes('发布动态'))!)
+    await t!.tap(t!.findAll('.posts-panel-entry').find((e) => e.textContent?.includes('发布动态'))!)
     expect(t!.device.vibrations).toEqual([400])
     expect(t!.stack().at(-1)).toBe(EDITOR)
     await t!.input('.add-text textarea', '新来的动态')

@@ -59,7 +59,7 @@ describe('culture circle', () => {
     await open('pages/shequwenhua/circle/circle?cate=A001')
     await until(t!, () => t!.findAll('.circle-card').length === 10)
     expect(t!.findAll('.circle-ad')).toHaveLength(3)
-    expect(t!.find('.circle-nickname')?.textContent).toBe('该账户已注销')
+    expect(t!.find('.post-card-nickname')?.textContent).toBe('该账户已注销')
     // the activities arrive by a read of their own
     await until(t!, () => t!.find('.circle-activity-count')?.textContent === '0 人参与')
   })
@@ -80,7 +80,7 @@ describe('culture circle', () => {
       return Promise.resolve()
     }
     try {
-      await t!.tap(t!.findAll('.circle-tab')[1])
+      await t!.tap(t!.findAll('.posts-tab')[1])
       await until(t!, () => played.length > 0)
       expect(t!.findAll('.circle-video').map((v) => v.getAttribute('src'))).toEqual([1, 2, 3, 4].map((n) => `/static/video/${n}.webm`))
       expect(played).toEqual(['/static/video/1.webm'])
