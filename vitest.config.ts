@@ -11,6 +11,8 @@ export default mergeConfig(
     test: {
       root,
       server: { deps: { inline: ['vant'] } },
+      // the database templates test servers and stores copy from
+      globalSetup: ['server/testing/global-setup.ts'],
       projects: [
         {
           extends: true,

@@ -1,10 +1,14 @@
 // Test helper: the backends the store suite runs on. PGlite always; a PostgreSQL server
 // too when TEST_DATABASE_URL is set (each test file gets its own schema there).
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { DbOperation, DbResultData } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
 import { closeAll, type Closable } from '../testing/close-all.ts'
+import { copyTemplate } from '../testing/pglite-template.ts'
 
 export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
 
@@ -28,6 +32,7 @@ export async function openTestStore(
   opts: Pick<OpenStoreOptions, 'recordMaxBytes'> = {},
 ): Promise<TestStore> {
   let store: Store
+  // what holds the store's data: a schema on the server, a folder for PGlite
   let dropSchema: Closable | undefined
   if (backend === 'pg') {
     const url = process.env.TEST_DATABASE_URL!
@@ -49,7 +54,15 @@ export async function openTestStore(
       throw e
     }
   } else {
-    store = await openStore({ ...opts, registry, memory: true })
+    const dir = mkdtempSync(join(tmpdir(), 'store-'))
+    dropSchema = { close: () => rmSync(dir, { recursive: true, force: true }) }
+    try {
+      await copyTemplate('bare', join(dir, 'db'))
+      store = await openStore({ ...opts, registry, dataDir: join(dir, 'db') })
+    } catch (e) {
+      dropSchema.close()
+      throw e
+    }
   }
   return {
     store,
