@@ -101,8 +101,11 @@ export function signedInStorage(user: SignedIn, info: Record<string, unknown> = 
   }
 }
 
-/** Lets the page and the in-process back end work until `condition` holds; fails with what the page shows. */
-export async function until(t: Harness, condition: () => unknown | Promise<unknown>, ms = 3000): Promise<void> {
+/**
+ * Lets the page and the in-process back end work until `condition` holds; after `ms`, fails
+ * with what the page shows. By default only the test's own time limit bounds the wait.
+ */
+export async function until(t: Harness, condition: () => unknown | Promise<unknown>, ms = Infinity): Promise<void> {
   const end = Date.now() + ms
   for (;;) {
     await t.flush()
@@ -123,7 +126,7 @@ export async function settle(t: Harness, backend?: { inFlight(): number } | numb
     await t.flush()
     return
   }
-  for (let i = 0, quiet = 0; i < 500 && quiet < 2; i++) {
+  for (let quiet = 0; quiet < 2;) {
     await new Promise((r) => setTimeout(r, backend.inFlight() ? 5 : 0))
     await t.flush()
     quiet = backend.inFlight() ? 0 : quiet + 1
