@@ -23,6 +23,8 @@ describe('the layer rule', () => {
     ['app/pages/a/a.test.ts', "import { OPEN_COMMUNITY } from '../../../server/seed/communities.ts'"],
     ['server/pay/routes.ts', "import { requireUser } from '../http/token-check.ts'"],
     ['server/push/hub.test.ts', "export type { Services } from '../http/context.ts'"],
+    ['platform/runtime/x.ts', "import { precompress } from '../../scripts/build/precompress.ts'"],
+    ['server/x.ts', "import { fontFiles } from '../scripts/build/font-files.ts'"],
   ])('refuses %s importing across the layers: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1)
   })
@@ -37,6 +39,7 @@ describe('the layer rule', () => {
     ['app/pages/a/a.ts', "import { createApp } from 'vue'"],
     ['server/app.ts', "import { registerDbRoute } from './http/db-route.ts'"],
     ['server/http/db-route.ts', "import { statusOf } from './status.ts'"],
+    ['scripts/build/x.ts', "import { APP_NAME } from '../../app/config/pages.ts'"],
   ])('lets %s import %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([])
   })
