@@ -1,6 +1,6 @@
 // Test helper: embedded databases copied from a template folder instead of initialised one by
 // one. Initialising (initdb) and migrating takes seconds; copying a folder a tenth of that.
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openPglite } from '../store/driver.ts'
@@ -14,9 +14,11 @@ export const TEMPLATE_ENV = 'TEST_PGLITE_TEMPLATES'
 /** a freshly initialised database, and one with the app's collections migrated into it */
 export type TemplateKind = 'bare' | 'app'
 
-/** Makes both templates under a new folder and returns it. */
+const PREFIX = 'pglite-template-'
+
+/** Makes both templates under a new folder, named after this process, and returns it. */
 export async function makeTemplates(): Promise<string> {
-  const root = mkdtempSync(join(tmpdir(), 'pglite-template-'))
+  const root = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`))
   try {
     await (await openPglite({ dataDir: join(root, 'bare') })).close()
     cpSync(join(root, 'bare'), join(root, 'app'), { recursive: true })
@@ -25,6 +27,24 @@ export async function makeTemplates(): Promise<string> {
   } catch (e) {
     rmSync(root, { recursive: true, force: true })
     throw e
+  }
+}
+
+/** Removes the templates of runs that were interrupted before they could remove their own. */
+export function removeStaleTemplates(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = name.startsWith(PREFIX) ? Number(name.slice(PREFIX.length).split('-')[0]) : 0
+    if (!pid || alive(pid)) continue
+    rmSync(join(tmpdir(), name), { recursive: true, force: true })
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
 
