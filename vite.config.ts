@@ -3,11 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { logLocation } from './platform/build/log-location.ts'
-import { staticFiles } from './platform/build/static-files.ts'
-import { fontFiles } from './platform/build/font-files.ts'
-import { preloadPage } from './platform/build/preload-page.ts'
-import { precompress } from './platform/build/precompress.ts'
+import { logLocation } from './scripts/build/log-location.ts'
+import { staticFiles } from './scripts/build/static-files.ts'
+import { fontFiles } from './scripts/build/font-files.ts'
+import { preloadPage } from './scripts/build/preload-page.ts'
+import { precompress } from './scripts/build/precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

@@ -11,6 +11,11 @@ export default mergeConfig(
     test: {
       root,
       server: { deps: { inline: ['vant'] } },
+      // the database templates test servers and stores copy from
+      globalSetup: ['server/testing/global-setup.ts'],
+      // the only time limits: tests wait for conditions, and a loaded machine may be ten times slower
+      testTimeout: 120_000,
+      hookTimeout: 180_000,
       projects: [
         {
           extends: true,
@@ -20,9 +25,6 @@ export default mergeConfig(
             include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
             exclude: ['platform/**/*.node.test.ts'],
             setupFiles: ['platform/testing/no-network.ts'],
-            // page tests boot the app against an in-process back end; leave room on a loaded machine
-            testTimeout: 20000,
-            hookTimeout: 30000,
           },
         },
         {
@@ -31,8 +33,6 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'platform/**/*.node.test.ts', 'scripts/**/*.test.ts'],
-            testTimeout: 30000,
-            hookTimeout: 60000,
           },
         },
       ],

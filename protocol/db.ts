@@ -2,9 +2,6 @@
 // Conditions and updates use a document-query dialect (Mongo-style operator keys), so
 // the client's command builders serialise to plain JSON.
 
-/** A value that the server replaces: the caller's id or the server's clock. */
-export type SpecialValue = { $env: 'uid' } | { $serverDate: { offset?: number } }
-
 /**
  * A condition: field paths (dotted) to values or operator objects, combined with
  * $and / $or / $nor. Operators: $eq $ne $gt $gte $lt $lte $in $nin $exists

@@ -60,7 +60,7 @@ const post = (url: string, body: unknown, headers: Record<string, string> = {}) 
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
 
 describe('bundled server', () => {
-  it('starts in plain node on a new and an existing data folder and serves the app and the API', { timeout: 120_000 }, async () => {
+  it('starts in plain node on a new and an existing data folder and serves the app and the API', async () => {
     bundle()
     expect(readdirSync(out).filter((f) => !f.endsWith('.js'))).toEqual([])
 

@@ -54,7 +54,7 @@ describe('static files', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await testServer()
-  }, 120_000)
+  })
   afterAll(() => server?.close())
 
   it("has every file the app's code and configuration name", () => {

@@ -67,7 +67,7 @@ describe.skipIf(!url)('several workers on one PostgreSQL database', () => {
     await admin?.end()
   })
 
-  it('serve on one port, replace a worker that dies and all stop on one SIGINT', { timeout: 120_000 }, async () => {
+  it('serve on one port, replace a worker that dies and all stop on one SIGINT', async () => {
     const pg = (await import('pg')).default
     admin = new pg.Client({ connectionString: url })
     await admin.connect()

@@ -43,6 +43,13 @@ const NOT_BUILT = [
   // a registered path with no screen
   'components/uni',
 ]
+// A page that takes the pull but leaves its indicator spinning, and so refuses the next pull.
+const STUCK_ON_PULL = ['pages/A7d24c6b80e1f39a5c2d7046e/wofabiaode']
+const pageSources = import.meta.glob<string>(['../pages/**/*.vue', '../packages/**/*.vue'], {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+})
 const TAB_PAGES = appConfig.tabBar.list.map((tab) => tab.pagePath)
 
 describe('route table', () => {
@@ -72,35 +79,23 @@ describe('route table', () => {
     }
   })
 
-  it('only the four editor pages show the placeholder title in a visible bar', () => {
-    const placeholder = pathsWhere(
-      (route) =>
-        !('navigationBarTitleText' in route.window) && route.window.navigationStyle !== 'custom' && route.window.titleNView !== false,
-    )
-    expect(placeholder).toEqual([
-      'pages/edit/product/addgroup/addgroup',
-      'pages/edit/yunfei/yunfei',
-      'pages/edit/yfmoban/yfmoban',
-      'pages/edit/yfset/yfset',
-    ])
+  it('shows the app name in the bar of a page whose entry names no title', () => {
+    // the boot above shows the window default there; it must be a real title
+    expect(appConfig.window.navigationBarTitleText).toBe(manifest.name)
+    expect(manifest.name).not.toBe('')
   })
 
-  it('has pull-down on for exactly the eleven pages', () => {
-    expect(pathsWhere((route) => route.window.enablePullDownRefresh === true).sort()).toEqual(
-      [
-        'pages/dangjian/dangjiandongtai/dangjiandongtai',
-        'pages/ucenter/read-news-log/read-news-log',
-        'pages/sheququan/shequneirong/shequneirong',
-        'pages/A7d24c6b80e1f39a5c2d7046e/wofabiaode',
-        'pages/shangcheng/shangpin/shangpin',
-        'pages/shangcheng/aa/aa',
-        'pages/news/new-list',
-        'packages/feedback/pages/list',
-        'packages/feedback/pages/mine',
-        'packages/feedback/pages/detail',
-        'packages/feedback/pages/edit',
-      ].sort(),
-    )
+  it('reloads and ends the refresh on every page whose window turns pull-down on', () => {
+    const pulled = routes.filter((route) => route.window.enablePullDownRefresh === true && !NOT_BUILT.includes(route.path.slice(1)))
+    expect(pulled).not.toEqual([])
+    const missing = pulled
+      .map((route) => route.path.slice(1))
+      .filter((path) => {
+        const source = pageSources[`../${path}.vue`]
+        const handler = /onPullDownRefresh\s*\(/.test(source ?? '')
+        return !handler || !/stopPullDownRefresh\(/.test(source)
+      })
+    expect(missing).toEqual(STUCK_ON_PULL)
   })
 
   it('opens the cart with an empty title and no pull-down', () => {

@@ -1,6 +1,7 @@
 // The page-test toolkit: boots the app's own pages as the main entry installs them, against
 // an in-process back end (or none: page tests reach no network), and waits for them.
 import { defineComponent, h, type Component } from 'vue'
+import { onTestFinished } from 'vitest'
 import { pagesFromGlob } from '@platform/runtime'
 import { bootApp, type BootOptions, type Harness } from '@platform/testing'
 import { configureClient, setTransport, type FetchLike } from '@platform/cloud'
@@ -101,13 +102,30 @@ export function signedInStorage(user: SignedIn, info: Record<string, unknown> = 
   }
 }
 
-/** Lets the page and the in-process back end work until `condition` holds; fails with what the page shows. */
-export async function until(t: Harness, condition: () => unknown | Promise<unknown>, ms = 3000): Promise<void> {
+/** Whether the running test has ended (timed out, say), so that a wait it left stops polling. */
+function testEnded(): () => boolean {
+  let ended = false
+  try {
+    onTestFinished(() => {
+      ended = true
+    })
+  } catch {
+    // called from a hook: its own time limit applies
+  }
+  return () => ended
+}
+
+/**
+ * Lets the page and the in-process back end work until `condition` holds; after `ms`, fails
+ * with what the page shows. By default only the test's own time limit bounds the wait.
+ */
+export async function until(t: Harness, condition: () => unknown | Promise<unknown>, ms = Infinity): Promise<void> {
   const end = Date.now() + ms
+  const ended = testEnded()
   for (;;) {
     await t.flush()
     if (await condition()) return
-    if (Date.now() > end) throw new Error('the page did not get there in time; it shows: ' + t.text().slice(0, 200))
+    if (Date.now() > end || ended()) throw new Error('the page did not get there in time; it shows: ' + t.text().slice(0, 200))
     await new Promise((r) => setTimeout(r, 5))
   }
 }
@@ -123,7 +141,8 @@ export async function settle(t: Harness, backend?: { inFlight(): number } | numb
     await t.flush()
     return
   }
-  for (let i = 0, quiet = 0; i < 500 && quiet < 2; i++) {
+  const ended = testEnded()
+  for (let quiet = 0; quiet < 2 && !ended();) {
     await new Promise((r) => setTimeout(r, backend.inFlight() ? 5 : 0))
     await t.flush()
     quiet = backend.inFlight() ? 0 : quiet + 1

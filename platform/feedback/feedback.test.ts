@@ -74,7 +74,7 @@ describe('feedback in the browser', () => {
     await showToast({ title: '内容已保存', icon: 'none', duration: 60000 })
     const answer = showModal({ title: '提示', content: '确定吗？', showCancel: false })
     // the modal's part of the kit loads on its first use
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确定吗？'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定吗？'), { timeout: 60_000 })
     expect(document.body.textContent).toContain('内容已保存')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await expect(answer).resolves.toMatchObject({ confirm: true, cancel: false })

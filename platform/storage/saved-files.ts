@@ -1,5 +1,4 @@
-// Files an app saved on the phone. A browser keeps none for the app, so the list is empty;
-// tests may fill it.
+// Files an app saved on the phone. A browser keeps none for the app, so the list is empty.
 import { fail, settle, type Callbacks } from '../runtime/api-result.ts'
 
 export interface SavedFile {
@@ -9,10 +8,6 @@ export interface SavedFile {
 }
 
 let saved: SavedFile[] = []
-
-export function setSavedFiles(files: SavedFile[]): void {
-  saved = [...files]
-}
 
 export function getSavedFileList(options?: Callbacks<{ fileList: SavedFile[]; errMsg: string }>) {
   return settle('getSavedFileList', options, () => ({ fileList: [...saved], errMsg: 'getSavedFileList:ok' }))

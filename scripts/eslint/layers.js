@@ -1,4 +1,5 @@
-// Lint rule: imports point the way the layers go (app -> platform -> protocol <- server).
+// Lint rule: imports point the way the layers go (app -> platform -> protocol <- server;
+// scripts/ on top of them all).
 // Tests may also reach the server's test harness through the @server-testing alias. Inside
 // the server, only the app that assembles it reaches into the HTTP layer. Inside the app,
 // components build on app/common and never the reverse, and neither imports a page.
@@ -18,6 +19,8 @@ const ALLOWED = {
   platform: ['platform', 'protocol'],
   server: ['server', 'protocol'],
   protocol: ['protocol'],
+  // build and developer tools may use any layer; no layer that ships uses them
+  scripts: ['scripts', 'app', 'platform', 'server', 'protocol'],
 }
 
 const TEST_FILE = /(\.test\.ts$|(^|\/)test-support(\/|\.ts$)|(^|\/)testing(\/|\.ts$))/

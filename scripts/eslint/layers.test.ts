@@ -27,6 +27,8 @@ describe('the layer rule', () => {
     ['app/components/a/ways.ts', "import { form } from '../../pages/ucenter/form'"],
     ['app/common/mall/x.ts', "import card from '@/components/goodsCard/goodsCard.vue'"],
     ['app/common/mall/x.test.ts', "const card = import('../../components/goodsCard/goodsCard.vue')"],
+    ['platform/runtime/x.ts', "import { precompress } from '../../scripts/build/precompress.ts'"],
+    ['server/x.ts', "import { fontFiles } from '../scripts/build/font-files.ts'"],
   ])('refuses %s importing across the layers: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1)
   })
@@ -44,6 +46,7 @@ describe('the layer rule', () => {
     ['app/components/a/a.vue', "import { orderView } from '@/common/mall/orderView'"],
     ['app/components/a/a.test.ts', "import { bootPortal } from '../../pages/list/testing'"],
     ['app/pages/a/a.vue', "import card from '@/components/goodsCard/goodsCard.vue'"],
+    ['scripts/build/x.ts', "import { APP_NAME } from '../../app/config/pages.ts'"],
   ])('lets %s import %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([])
   })

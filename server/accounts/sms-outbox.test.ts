@@ -2,18 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import type { ClientInfo } from '../../protocol/api.ts'
-import { registry } from '../collections/index.ts'
 import type { Config } from '../config.ts'
-import { backends, openTestStore } from '../store/test-backends.ts'
-import { closeAll, headers, signedInUser, testServer } from '../testing/harness.ts'
+import { closeAll, headers, signedInUser } from '../testing/harness.ts'
+import { backends, testServerOn } from '../testing/server-backends.ts'
 import type { Closable } from '../testing/close-all.ts'
 
 const client: ClientInfo = { appId: 'test', platform: 'web', deviceId: 'd1' }
 
 describe.each(backends)('on %s', (backend) => {
-  // the last opened closes first: each server before its store
   const open: Closable[] = []
-  afterEach(() => closeAll(...open.splice(0).reverse()))
+  afterEach(() => closeAll(...open.splice(0)))
 
   async function serverWith(config: Partial<Config>) {
     const lines: string[] = []
@@ -23,9 +21,7 @@ describe.each(backends)('on %s', (backend) => {
         done()
       },
     })
-    const ts = await openTestStore(backend, registry)
-    open.push(ts)
-    const server = await testServer({ store: ts.store, seed: false, logStream, config: { LOG_LEVEL: 'warn', ...config } })
+    const server = await testServerOn(backend, { seed: false, logStream, config: { LOG_LEVEL: 'warn', ...config } })
     open.push(server)
     const call = async (action: string, params: Record<string, unknown>, token?: string) => {
       const res = await server.app.inject({

@@ -69,8 +69,7 @@ describe.skipIf(!url)('the bus over PostgreSQL', () => {
 
     // a marker sent after the others on another schema: once it arrives, a misrouted message would have too
     await elsewhere.bus.publish('t', 'marker')
-    const deadline = Date.now() + 10_000
-    while ((two.got.length < 2 || watcher.got.length < 1) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    while (two.got.length < 2 || watcher.got.length < 1) await new Promise((r) => setTimeout(r, 20))
     expect(two.got).toEqual([small, large])
     expect(watcher.got).toEqual(['marker'])
     // the publisher's own subscribers once, not again through its listener

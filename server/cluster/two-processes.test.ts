@@ -147,7 +147,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     ;[a, b] = await Promise.all([startProcess(databaseUrl), startProcess(databaseUrl)])
     alice.token = await signIn(a, alice)
     bob.token = await signIn(b, bob)
-  }, 120_000)
+  })
 
   afterAll(async () => {
     await Promise.all(

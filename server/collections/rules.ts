@@ -14,11 +14,6 @@ export function ownerOnly(field: string): Rules {
   return { read: { owner: field }, create: { owner: field }, update: { owner: field }, delete: { owner: field } }
 }
 
-/** Public content that signed-in users publish and keep. */
-export function publicOwned(field: string): Rules {
-  return { read: 'public', create: { owner: field }, update: { owner: field }, delete: { owner: field } }
-}
-
 /** Fields every client-written record shares: the owner and the dates the server sets. */
 export function ownedFields(owner: string, dates: { create?: string; update?: string } = {}): Record<string, FieldDef> {
   const fields: Record<string, FieldDef> = { [owner]: { type: 'string', readonly: true } }

@@ -39,7 +39,7 @@ describe.each(backends)('feed comments on %s', (backend) => {
     alice = await signedInUser(server.app, 'alice')
     bob = await signedInUser(server.app, 'bob')
     await server.app.services.store.collection('uni-id-users').update(alice.uid, { avatar_file: { url: '/files/a.png' } })
-  }, 60_000)
+  })
   afterAll(() => server?.close())
 
   it("appends a comment, a reply and a reply to a reply, each in its parent's list, stamped by the server", async () => {

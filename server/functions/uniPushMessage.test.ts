@@ -120,8 +120,10 @@ describe('uniPushMessage', () => {
   it('tells the sender when the peer has no open device', async () => {
     const carol = await signedInUser(server.app, 'carol')
     const { ws, cid } = await connect(carol)
+    const open = server.app.services.push.stats().cids
     ws.terminate()
-    await new Promise((r) => setTimeout(r, 20))
+    // the server has seen the socket close
+    while (server.app.services.push.stats().cids >= open) await new Promise((r) => setTimeout(r, 5))
     const { body } = await call(textTo(cid, alice, 'x'), alice.headers)
     expect(body).toMatchObject({ code: 'NOT_FOUND', message: '对方当前不在线，消息未送达' })
   })

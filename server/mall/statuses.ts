@@ -39,7 +39,6 @@ export const CLAIM_STATUS = { unused: 1, used: 2 } as const
 
 export const LINE_STATUS = { toShip: 1, shipped: 2, received: 3 } as const
 export type LineStatus = (typeof LINE_STATUS)[keyof typeof LINE_STATUS]
-export const LINE_STATUSES: readonly LineStatus[] = [1, 2, 3]
 
 /** An order counts as paid (and may be shipped) from status 2 on, until it is cancelled or refunded. */
 export function isPaidStatus(status: unknown): boolean {

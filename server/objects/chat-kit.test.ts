@@ -200,7 +200,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
       const got: Frame[] = []
       ws.on('message', (data) => got.push(JSON.parse(data.toString())))
       ws.send(JSON.stringify({ type: 'register', deviceId: who.clientInfo.deviceId, token: who.token }))
-      for (let i = 0; i < 200 && !got.some((m) => m.type === 'registered'); i++) await new Promise((r) => setTimeout(r, 5))
+      while (!got.some((m) => m.type === 'registered')) await new Promise((r) => setTimeout(r, 5))
       return { ws, got }
     }
     const [peer, outsider] = [await connect(b), await connect(eve)]
@@ -208,7 +208,7 @@ describe.each(backends)('chat kit on %s', (backend) => {
     await ok('markRead', { conversation_id: id }, b)
     const [seen] = [await connect(a)]
     await ok('markRead', { conversation_id: id }, b)
-    for (let i = 0; i < 200 && seen.got.length < 2; i++) await new Promise((r) => setTimeout(r, 5))
+    while (seen.got.length < 2) await new Promise((r) => setTimeout(r, 5))
     const pushes = (got: Frame[]) => got.filter((m) => m.type === 'push').map((m) => m.payload?.payload)
     expect(pushes(peer.got)).toEqual([
       {

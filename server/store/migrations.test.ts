@@ -10,6 +10,7 @@ import type { Migration } from './migrations.ts'
 import { documentIndexName, indexName } from './schema.ts'
 import { backends } from './test-backends.ts'
 import { closeAll as closeEach } from '../testing/close-all.ts'
+import { copyTemplate } from '../testing/pglite-template.ts'
 
 const notes = (indexes: CollectionDef['indexes'] = []) =>
   defineCollection({ name: 'notes', fields: {}, indexes, rules: { read: 'public', create: 'none', update: 'none', delete: 'none' } })
@@ -18,6 +19,7 @@ const first: Migration = { version: 1, name: 'notes', up: (m) => m.createCollect
 const byAuthor: Migration = { version: 2, name: 'notes by author', up: (m) => m.createCollections(['notes']) }
 const byDate: Migration = { version: 2, name: 'notes by date', up: async (m) => void (await m.sql('CREATE TABLE by_date_ran (x int)')) }
 
+let root: string
 let dir: string
 let databaseUrl: string | undefined
 let dropSchema = async () => {}
@@ -25,14 +27,16 @@ const open: Store[] = []
 afterEach(async () => {
   const drop = dropSchema
   dropSchema = async () => {}
-  await closeEach(...open.splice(0), { close: () => dir && rmSync(dir, { recursive: true, force: true }) }, { close: drop })
+  await closeEach(...open.splice(0), { close: () => root && rmSync(root, { recursive: true, force: true }) }, { close: drop })
 })
 
 /** a place that outlives one open: a data folder, or a schema of its own on the PostgreSQL server */
 async function freshPlace(backend: string) {
-  dir = mkdtempSync(join(tmpdir(), 'migrate-'))
+  root = mkdtempSync(join(tmpdir(), 'migrate-'))
+  dir = join(root, 'db')
   databaseUrl = undefined
-  if (backend !== 'pg') return
+  // an empty database, copied rather than initialised anew
+  if (backend !== 'pg') return copyTemplate('bare', dir)
   const pg = (await import('pg')).default
   const url = process.env.TEST_DATABASE_URL!
   const schema = `m_${Math.random().toString(16).slice(2, 10)}`
@@ -167,7 +171,8 @@ describe.each(backends)('migrations on %s', (backend) => {
 })
 
 it('the project history creates every registered collection and index', async () => {
-  const store = await openStore({ registry, migrations, memory: true })
+  await freshPlace('pglite')
+  const store = await openStore({ registry, migrations, dataDir: dir })
   open.push(store)
   expect(await store.collection('cart').count()).toBe(0)
 })

@@ -9,6 +9,7 @@ import type { DbOperation, DbResultData } from '../../protocol/db.ts'
 import type { Caller, CollectionDef } from './types.ts'
 import { openStore, type OpenStoreOptions, type Store } from './index.ts'
 import { closeAll, type Closable } from '../testing/close-all.ts'
+import { copyTemplate } from '../testing/pglite-template.ts'
 
 export const backends: string[] = process.env.TEST_DATABASE_URL ? ['pglite', 'pg'] : ['pglite']
 
@@ -47,6 +48,7 @@ export async function openTestStore(
   opts: Pick<OpenStoreOptions, 'recordMaxBytes' | 'statementTimeoutMs'> = {},
 ): Promise<TestStore> {
   let store: Store
+  // what holds the store's data: a schema on the server, a folder for PGlite
   let dropSchema: Closable | undefined
   if (backend === 'pg') {
     const url = process.env.TEST_DATABASE_URL!
@@ -67,16 +69,17 @@ export async function openTestStore(
       await drop.close().catch(() => {})
       throw e
     }
-  } else if (opts.statementTimeoutMs) {
-    // only a database on a folder can be stopped and reopened
-    const dir = mkdtempSync(join(tmpdir(), 'store-'))
-    store = await openStore({ ...opts, registry, dataDir: join(dir, 'db') }).catch((e) => {
-      rmSync(dir, { recursive: true, force: true })
-      throw e
-    })
-    dropSchema = { close: async () => rmSync(dir, { recursive: true, force: true }) }
   } else {
-    store = await openStore({ ...opts, registry, memory: true })
+    // on a folder, as the server's own: a statement past its time limit stops and reopens it
+    const dir = mkdtempSync(join(tmpdir(), 'store-'))
+    dropSchema = { close: () => rmSync(dir, { recursive: true, force: true }) }
+    try {
+      await copyTemplate('bare', join(dir, 'db'))
+      store = await openStore({ ...opts, registry, dataDir: join(dir, 'db') })
+    } catch (e) {
+      dropSchema.close()
+      throw e
+    }
   }
   return {
     store,

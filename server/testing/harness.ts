@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from '../app.ts'
 import { TOKEN_HEADER, CLIENT_INFO_HEADER, type ClientInfo } from '../../protocol/api.ts'
 import { closeAll } from './close-all.ts'
+import { copyTemplate } from './pglite-template.ts'
 
 export { closeAll } from './close-all.ts'
 
@@ -22,12 +23,11 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true })
   let app: FastifyInstance | undefined
   try {
-    app = await build({
-      memory: true,
-      env: {},
-      ...opts,
-      config: { DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist'), ...opts.config },
-    })
+    const config = { DATA_DIR: dataDir, TOKEN_SECRET: TEST_SECRET, LOG_LEVEL: 'silent', DIST_DIR: join(dataDir, 'no-dist'), ...opts.config }
+    // "in memory" opens a copy of the migrated template in the server's own folder instead
+    const fromTemplate = (opts.memory ?? true) && !opts.store && !config.DATABASE_URL
+    if (fromTemplate) await copyTemplate('app', join(config.DATA_DIR, 'db'))
+    app = await build({ env: {}, ...opts, memory: fromTemplate ? false : (opts.memory ?? true), config })
     await app.ready()
   } catch (e) {
     // a server that failed to start leaves nothing open behind

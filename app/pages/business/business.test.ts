@@ -177,8 +177,8 @@ describe('business centre', () => {
     await tab('分类')
     await pickFruit()
     t!.find('.bs1-cart')!.click()
-    await settle(t!, backend)
-    expect(toasts()).toContain('加入成功,在购物车等你')
+    // the toast comes once the call is back, which a busy machine may start late
+    await until(t!, () => toasts().includes('加入成功,在购物车等你'))
     expect(await find('cart', { user_id: me.uid })).toHaveLength(1)
   })
 })

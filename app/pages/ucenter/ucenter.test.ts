@@ -33,18 +33,28 @@ describe('user centre header', () => {
 })
 
 describe('user centre targets', () => {
-  it('shows the three grid entries in order', async () => {
+  it('opens from every grid entry the page its label names', async () => {
+    const opens: Record<string, string> = {
+      我的评价: 'pages/wddd/evaluation/myEvalue',
+      收货地址: 'pages/uni-id-address/list',
+      购物车: 'pages/shangcheng/cart/cart',
+    }
     page = await openPage(null, '/pages/ucenter/ucenter', { storage: signedIn({ nickname: 'x' }) })
-    expect(page.t.findAll('.uc-grid-item').map((e) => e.textContent)).toEqual(['我的评价', '收货地址', '购物车'])
+    const labels = page.t.findAll('.uc-grid-item').map((e) => e.textContent ?? '')
+    expect(labels).not.toEqual([])
+    for (const [i, label] of labels.entries()) {
+      expect(opens).toHaveProperty([label])
+      await page.t.tap(page.t.findAll('.uc-grid-item')[i])
+      expect(page.t.stack()).toEqual(['pages/ucenter/ucenter', opens[label]])
+      expect(page.t.currentPage().options).toEqual({})
+      await page.t.back()
+    }
   })
 
   it.each<[string, number, string, Record<string, string>]>([
     ['.uc-orders-all', 0, 'pages/wddd/wddd', {}],
     ['.uc-order-item', 0, 'pages/wddd/wddd', { tabIndex: '0' }],
     ['.uc-order-item', 4, 'pages/wddd/wddd', { tabIndex: '4' }],
-    ['.uc-grid-item', 0, 'pages/wddd/evaluation/myEvalue', {}],
-    ['.uc-grid-item', 1, 'pages/uni-id-address/list', {}],
-    ['.uc-grid-item', 2, 'pages/shangcheng/cart/cart', {}],
     ['.uc-header', 0, 'pages/ucenter/userinfo/userinfo', {}],
   ])('%s #%i opens %s %j', async (selector, index, route, query) => {
     page = await openPage(null, '/pages/ucenter/ucenter', { storage: signedIn({ nickname: 'x' }) })

@@ -333,6 +333,8 @@ describe('goods detail purchase actions', () => {
     await open(id, calls, undefined, buyer)
     await ready()
     await chooseAndTap('buy', 2)
+    // the payment page opens once the order is made, which a busy machine may finish late
+    await until(t!, () => t!.stack().at(-1) === PAYMENT)
     expect(fnCalls(calls, 'goods_quary').at(-1)).toEqual({ id, type: 'buy' })
     const [line] = fnCalls(calls, 'createOrder')[0].goodsInOrder as unknown[]
     expect(line).toMatchObject({

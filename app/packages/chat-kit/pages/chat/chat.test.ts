@@ -62,7 +62,7 @@ describe('the chat page', () => {
     const owner = await signedInUser(server.app, '禾丰小店')
     await open(me, `user_id=${owner.uid}`)
     expect(t.pageElement().textContent).toContain('禾丰小店')
-    expect(t.text()).toContain('暂无消息')
+    await until(t, () => t.text().includes('暂无消息'))
     await type('  老板在吗 ')
     expect(bubbles()).toEqual([{ mine: true, text: '老板在吗', read: '未读' }])
     expect((t.find('.chat-input input') as HTMLInputElement).value).toBe('')
