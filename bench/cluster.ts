@@ -9,12 +9,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { CLIENT_INFO_HEADER, TOKEN_HEADER } from '../protocol/api.ts'
+import { freePort } from '../server/testing/free-port.ts'
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3)
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 5)
@@ -32,17 +32,6 @@ interface Target {
   body: string
   /** the one answer every request must get */
   expected: string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 async function untilReady(port: number, child: ChildProcess, listening: () => boolean): Promise<void> {

@@ -7,10 +7,10 @@
 //   npm run bench:start            (BENCH_ROUNDS=5 BENCH_LOAD_SECONDS=3 BENCH_CONNECTIONS=20)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { freePort } from '../server/testing/free-port.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5))
@@ -47,17 +47,6 @@ await db.close()
 console.log(JSON.stringify({ ms, rss }))
 `,
 )
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

@@ -4,12 +4,12 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { freePort } from '../server/testing/free-port.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // inside the project, so that the bundle finds node_modules as build/server does
@@ -32,17 +32,6 @@ function bundle(): void {
       stdio: 'pipe',
     },
   )
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 async function firstAnswer(url: string, exited: () => boolean): Promise<Response> {
