@@ -78,6 +78,14 @@ async function open(url = FEED, info: Record<string, unknown> = { community_code
 }
 const cards = () => t!.findAll('.feed-card')
 const card = (text: string) => cards().find((c) => c.textContent?.includes(text))!
+const SHEET_INPUT = '.feed-comments > .feed-compose textarea'
+const DETAIL_INPUT = '.feed-detail .feed-compose textarea'
+const typed = (selector: string) => t!.find<HTMLTextAreaElement>(selector)!.value
+// the sheet closes by a tap beside it, on its overlay (the last one the page has)
+async function closeSheet() {
+  await t!.tap(t!.findAll('.van-overlay').at(-1)!)
+  await until(t!, () => t!.find<HTMLElement>('.feed-comments')?.style.display === 'none')
+}
 
 async function openFeed() {
   await open()
@@ -151,25 +159,27 @@ describe('community feed', () => {
     await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
     expect(t!.findAll('.feed-comments-list .feed-comment')).toHaveLength(1)
     // a comment on the post
-    await t!.input('.feed-comments > .feed-compose textarea', '我也来')
+    await t!.input(SHEET_INPUT, '我也来')
     await t!.tap('.feed-comments > .feed-compose .feed-send')
     await until(t!, () => t!.findAll('.feed-comments-list .feed-comment').length === 2)
-    expect(t!.vm().contentC).toBe('')
+    expect(typed(SHEET_INPUT)).toBe('')
     expect(card('有评论的帖子').querySelector('.feed-talk')?.textContent?.trim()).toBe('2')
     // a reply to the first comment
     await t!.tap(t!.findAll('.feed-comments-list .feed-pill')[0])
     expect(t!.find('.feed-detail')?.textContent).toContain('沙发')
-    await t!.input('.feed-detail .feed-compose textarea', '回复沙发')
+    await t!.input(DETAIL_INPUT, '回复沙发')
     await t!.tap('.feed-detail .feed-send')
     await until(t!, () => t!.findAll('.feed-reply').length === 1)
     // a reply to that reply sits in its box, not as a row of its own
     await t!.tap(t!.find('.feed-reply .feed-pill')!)
-    await t!.input('.feed-detail .feed-compose textarea', '再回复')
+    expect(t!.find('.feed-reply-target')?.textContent).toContain('回复沙发')
+    await t!.input(DETAIL_INPUT, '再回复')
     await t!.tap('.feed-detail .feed-send')
     await until(t!, () => t!.find('.feed-sub-row'))
     expect(t!.find('.feed-sub-row')?.textContent).toBe('小禾：再回复')
     expect(t!.findAll('.feed-reply')).toHaveLength(1)
-    expect(t!.vm().reply).toBe(false)
+    // the reply target is used up by the reply sent to it
+    expect(t!.find('.feed-reply-target')).toBeNull()
     expect(t!.findAll('.feed-comments-list .feed-pill')[0].textContent).toBe('1条评论>')
     expect(t!.findAll('.feed-comments-list .feed-pill')[1].textContent).toBe('回复')
 
@@ -187,12 +197,37 @@ describe('community feed', () => {
     await openFeed()
     await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
     await t!.tap(t!.find('.feed-comments-list .feed-pill')!)
-    t!.vm().updateCommant()
+    await closeSheet()
     await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
     expect(t!.find('.feed-detail')?.textContent).toContain('沙发')
-    t!.vm().updateCommant()
+    await closeSheet()
     await t!.tap(card('图5').querySelector('.feed-talk')!)
     expect(t!.find('.feed-detail')).toBeNull()
+  })
+
+  it("sends a reply chosen in one comment's detail nowhere else: another comment's detail answers that comment", async () => {
+    const node = (content: string, commentList: unknown[] = []) => ({
+      id: other.uid,
+      nickName: '阿澄',
+      content,
+      commentList,
+      parentId: null,
+    })
+    await admin().update('talk', { commentList: [node('沙发', [{ ...node('板凳'), parentId: other.uid }]), node('地板')] })
+    await openFeed()
+    await t!.tap(card('有评论的帖子').querySelector('.feed-talk')!)
+    await t!.tap(t!.findAll('.feed-comments-list .feed-pill')[0])
+    await t!.tap(t!.find('.feed-reply .feed-pill')!)
+    await t!.tap('.feed-detail-close')
+    await t!.tap(t!.findAll('.feed-comments-list .feed-pill')[1])
+    expect(t!.find('.feed-detail')?.textContent).toContain('地板')
+    await t!.input(DETAIL_INPUT, '回地板')
+    await t!.tap('.feed-detail .feed-send')
+    await settle(t!, backend)
+    const [first, second] = await tree('talk')
+    expect(second.commentList.map((n) => n.content)).toEqual(['回地板'])
+    expect(first.commentList[0].commentList).toEqual([])
+    expect(t!.findAll('.feed-reply').map((r) => r.querySelector('.feed-comment-text')?.textContent)).toEqual(['回地板'])
   })
 
   it('accepts an empty comment, and shows the comment empty state before it', async () => {
@@ -209,11 +244,11 @@ describe('community feed', () => {
     await openFeed()
     await t!.tap(card('图3').querySelector('.feed-talk')!)
     await admin().remove('i3')
-    await t!.input('.feed-comments > .feed-compose textarea', '发不出去')
+    await t!.input(SHEET_INPUT, '发不出去')
     await t!.tap('.feed-comments > .feed-compose .feed-send')
     await settle(t!, backend)
     expect(t!.feedback.toasts.at(-1)?.title).toBe('评论失败')
-    expect(t!.vm().contentC).toBe('发不出去')
+    expect(typed(SHEET_INPUT)).toBe('发不出去')
     expect(t!.findAll('.feed-comments-list .feed-comment')).toHaveLength(0)
   })
 
@@ -228,8 +263,8 @@ describe('community feed', () => {
       headers: other.headers,
       payload: { data: { id: 'i4', content: '别人的' } },
     })
-    await t!.input('.feed-comments > .feed-compose textarea', '没点发布')
-    await t!.vm().updateCommant()
+    await t!.input(SHEET_INPUT, '没点发布')
+    await closeSheet()
     await t!.back()
     expect(t!.stack()).toEqual(['pages/list/list'])
     await settle(t!, backend)
