@@ -136,11 +136,11 @@ describe("the buyer's orders", () => {
     const sheet = t.feedback.openSheet()!
     expect(sheet.itemList).toEqual(['微信'])
     sheet.pick(0)
-    await settle(t, backend)
-    expect(modals()).toContain('订单已支付')
+    await until(t, () => modals().includes('订单已支付'))
     expect(t.feedback.loadingShown).toBe(false)
     expect((await col('orders_pay').findOne(unpaid._id))!.status).toBe(2)
   })
+
   it('pages 20 at a time: one read for bottoms reached while one runs, the end line, a failed page shown until the next', async () => {
     for (let i = 0; i < 23; i++) await order(1)
     const skips: unknown[] = []
