@@ -1,21 +1,18 @@
 // What the shop fronts, the category lists and the business centre share: the categories of
-// a set of goods, the add-to-cart call, the row picture and a paged loader that never asks
-// for the same page twice.
+// a set of goods, the add-to-cart call, the row picture, and the paged lists of goods and
+// shops over the common paged loader.
 import { cloud } from '@platform/cloud'
 import { hideLoading, showLoading, showToast } from '@platform/feedback'
+import { nextPage, pagesOf, type Paging } from '../records/pagedList'
 import { errorText } from './mallGoods'
 
 export { BRAND_SHOP_ID } from '@protocol/mall'
+export { LoadGuard } from '../records/pagedList'
 export const FALLBACK_THUMB = '/static/img/mall/goods/placeholder.svg'
 export const PAGE_OF_15 = 15
 
 type Doc = Record<string, unknown>
 export type Category = Doc & { _id: string; name?: string; sort?: number }
-
-/** Pages of `size` for `count` records. */
-export function pagesOf(count: number, size = PAGE_OF_15): number {
-  return Math.ceil(Math.max(0, Number(count) || 0) / size)
-}
 
 export interface CountedPages {
   /** pages loaded so far */
@@ -24,9 +21,17 @@ export interface CountedPages {
   maxPage?: number
 }
 
+/** How a counted list shows its loads. */
+export interface CountedFeedback {
+  /** a masked "请稍等..." while a page comes; shown unless false */
+  loading?: boolean
+  /** after a failed count or page was logged, while the list is current */
+  failed?: () => void
+}
+
 /**
- * The next page of a list that is counted first: "没有更多了" past the last page, a masked
- * loading indicator while the page comes. `take` gets the records only while `current()`.
+ * The next page of 15 of a list that is counted first: "没有更多了" past the last page.
+ * `take` gets the records only while `current()`.
  */
 export async function loadCountedPage(
   state: CountedPages,
@@ -34,31 +39,37 @@ export async function loadCountedPage(
   count: () => Promise<number>,
   fetch: (skip: number, limit: number) => Promise<Doc[]>,
   take: (rows: Doc[]) => void,
+  feedback: CountedFeedback = {},
 ): Promise<void> {
+  const failed = (err: unknown) => {
+    console.log(err)
+    if (current()) feedback.failed?.()
+  }
   try {
     if (state.maxPage === undefined) {
       const total = await count()
       if (!current()) return
-      state.maxPage = pagesOf(total)
+      state.maxPage = pagesOf(total, PAGE_OF_15)
     }
   } catch (err) {
-    console.log(err)
+    failed(err)
     return
   }
   if (state.page >= state.maxPage) {
     showToast({ title: '没有更多了', icon: 'none' })
     return
   }
-  showLoading({ title: '请稍等...', mask: true })
+  const masked = feedback.loading !== false
+  if (masked) showLoading({ title: '请稍等...', mask: true })
   try {
     const rows = await fetch(PAGE_OF_15 * state.page, PAGE_OF_15)
     if (!current()) return
     state.page++
     take(rows)
   } catch (err) {
-    console.log(err)
+    failed(err)
   } finally {
-    hideLoading()
+    if (masked) hideLoading()
   }
 }
 
@@ -119,43 +130,9 @@ export async function addWithToast(goods: Doc, shopId: unknown, okText: string, 
   else showToast({ title: '加入失败', icon: 'error' })
 }
 
-/**
- * A guard for paged loads: `run` starts a load only when none is under way, so a second
- * reach of the bottom while a page is loading asks for nothing. `reset` drops a load
- * overtaken by a change of list.
- */
-export class LoadGuard {
-  private busy = false
-  private generation = 0
-  get loading(): boolean {
-    return this.busy
-  }
-  reset(): void {
-    this.generation++
-    this.busy = false
-  }
-  async run(load: (current: () => boolean) => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    const mine = this.generation
-    try {
-      await load(() => mine === this.generation)
-    } finally {
-      if (mine === this.generation) this.busy = false
-    }
-  }
-}
-
 /** A goods list loaded a page at a time, each page with the count of the whole. */
-export interface PagedGoods<T> {
+export interface PagedGoods<T> extends Paging {
   goods: T[]
-  /** pages there are, by the last count */
-  pages: number
-  /** pages loaded so far */
-  loaded: number
-  /** why the last page did not come */
-  error: string
-  guard: Pick<LoadGuard, 'run'>
 }
 
 /** The list's next page of `size`, one load at a time and none past the last page. */
@@ -164,17 +141,10 @@ export function loadNextPage<T>(
   size: number,
   fetch: (skip: number, limit: number) => Promise<{ data: unknown[]; count?: unknown }>,
 ): Promise<void> {
-  if (list.loaded > 0 && list.loaded >= list.pages) return Promise.resolve()
-  return list.guard.run(async (current) => {
-    try {
-      const page = await fetch(size * list.loaded, size)
-      if (!current()) return
-      list.pages = pagesOf(Number(page.count ?? 0), size)
-      list.loaded++
-      list.goods.push(...(page.data as T[]))
-      list.error = ''
-    } catch (err) {
-      if (current()) list.error = errorText(err, '加载失败')
-    }
+  return nextPage(list, {
+    size,
+    fetch,
+    take: (rows) => list.goods.push(...(rows as T[])),
+    failText: (err) => errorText(err, '加载失败'),
   })
 }

@@ -71,7 +71,7 @@ describe('category goods of a shop', () => {
     await open(`/${BSHOP}?shop_id=${sid}`)
     await until(t!, () => t!.findAll('.gr').length === 15)
     t!.findAll('.gr-add')[0].click()
-    await settle(t!, backend)
+    await until(t!, () => toasts().length > 0)
     expect(toasts()).toEqual(['加入成功'])
   })
 })

@@ -136,10 +136,42 @@ describe("the buyer's orders", () => {
     const sheet = t.feedback.openSheet()!
     expect(sheet.itemList).toEqual(['微信'])
     sheet.pick(0)
-    await settle(t, backend)
-    expect(modals()).toContain('订单已支付')
+    await until(t, () => modals().includes('订单已支付'))
     expect(t.feedback.loadingShown).toBe(false)
     expect((await col('orders_pay').findOne(unpaid._id))!.status).toBe(2)
+  })
+
+  it('pages 20 at a time: one read for bottoms reached while one runs, the end line, a failed page shown until the next', async () => {
+    for (let i = 0; i < 23; i++) await order(1)
+    const skips: unknown[] = []
+    let failing = false
+    const watch =
+      (send: FetchLike): FetchLike =>
+      async (url, init) => {
+        const body = String(init.body ?? '')
+        const read = body.includes('"orders_pay"') && body.includes('"skip"')
+        if (read) skips.push(/"skip":(\d+)/.exec(body)?.[1])
+        if (read && failing) throw new TypeError('Failed to fetch')
+        return send(url, init)
+      }
+    await open('/pages/wddd/myOrders', {}, watch)
+    expect(t.findAll('.mo-card')).toHaveLength(20)
+    expect(t.find('.mo-end')).toBeNull()
+    failing = true
+    await t.reachBottom()
+    await settle(t, backend)
+    expect(t.find('.mo-error')?.textContent).toBeTruthy()
+    expect(t.findAll('.mo-card')).toHaveLength(0)
+    failing = false
+    await t.reachBottom()
+    await t.reachBottom()
+    await until(t, () => t.findAll('.mo-card').length === 23)
+    await settle(t, backend)
+    expect(t.find('.mo-error')).toBeNull()
+    expect(texts('.mo-end')).toEqual(['没有更多了'])
+    await t.reachBottom()
+    await settle(t, backend)
+    expect(skips).toEqual(['0', '20', '20'])
   })
 })
 
@@ -276,8 +308,7 @@ describe('the after-sale request', () => {
       status: -2,
       refundInfo: { reason: '质量问题', price: 1750, content: '', imgs: [], time: '', line_id: goods._id },
     })
-    await new Promise((r) => setTimeout(r, 550))
-    await t.flush()
+    await until(t, () => t.stack().length === 1)
     expect(t.stack()).toEqual(['pages/wddd/detail/orderDetail'])
   })
 

@@ -91,7 +91,7 @@ describe('goods list page', () => {
     expect(t!.find('.gl-tip')?.textContent).toBe('为您更新了10条最新商城动态')
     expect(cards()).toHaveLength(20)
     expect(t!.currentPage().pull.refreshing).toBe(false)
-    await until(t!, () => !t!.find('.gl-tip'), 3000)
+    await until(t!, () => !t!.find('.gl-tip'))
   })
 
   it('opens the goods detail with id and title, and the cart from the floating button', async () => {

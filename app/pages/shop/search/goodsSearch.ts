@@ -7,8 +7,3 @@ export const PAGE_SIZE = 20
 export function literalPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
-
-/** Pages of a scope of `count` goods. */
-export function pagesOf(count: number): number {
-  return Math.ceil(count / PAGE_SIZE)
-}

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness, SignedIn } from '@/test-support'
 import { goods, newUser, openPage, settle, shop, startServer, stopServer, type Call } from '../../shangcheng/testing'
-import { literalPattern, pagesOf } from './goodsSearch'
+import { pagesOf } from '@/common/records/pagedList'
+import { literalPattern, PAGE_SIZE } from './goodsSearch'
 
 const SEARCH = 'pages/shop/search/search'
 
@@ -61,7 +62,7 @@ describe('the search rules', () => {
     [21, 2],
     [45, 3],
   ])('%i goods make %i pages', (count, pages) => {
-    expect(pagesOf(count)).toBe(pages)
+    expect(pagesOf(count, PAGE_SIZE)).toBe(pages)
   })
 })
 
