@@ -50,7 +50,7 @@ beforeAll(async () => {
   await shop(me.uid, { community_code: VIEWED, category_id: shopCate, name: '别处店' })
   const brand = await shop(me.uid, { type: 'cw_shop', community_code: '' })
   for (const p of [300, 100, 200]) await goods(brand, { type: 'cw_shop', category_id: mallCate, goods_price: p, is_on_sale: p !== 200 })
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 

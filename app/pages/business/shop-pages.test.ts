@@ -24,7 +24,7 @@ beforeAll(async () => {
   for (let i = 0; i < 16; i++) await goods(sid, { category_id: fruit, community_code: VIEWED, market_price: i % 2 ? 2000 : undefined })
   await goods(sid, { category_id: fruit, community_code: 'elsewhere' })
   await goods(sid, { category_id: fruit, community_code: VIEWED, is_on_sale: false })
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 

@@ -15,7 +15,7 @@ async function open(url: string) {
     initialUrl: url,
   })
   const route = url.slice(1).split('?')[0]
-  await until(t, () => t.stack().at(-1) === route && t.find('.rt-page[data-route="' + route + '"] > *'), 10000)
+  await until(t, () => t.stack().at(-1) === route && t.find('.rt-page[data-route="' + route + '"] > *'))
   await settle(t)
 }
 afterEach(() => t?.unmount())

@@ -74,7 +74,7 @@ describe('queue and review', () => {
     expect((await admin('mx-report').findOne(id))!.isView).toBe(1)
     await tapText('.mx-detail-btn', '通过')
     await until(t, () => t.feedback.toasts.some((x) => x.title === '审核成功'))
-    await until(t, () => t.stack().length === 1, 3000)
+    await until(t, () => t.stack().length === 1)
     await settle(t, backend)
     expect(t.text()).not.toContain('待审队列测试')
     expect(await admin('mx-report').findOne(id)).toMatchObject({ state: 1, report_level: 3, department_parent_id: [D5, D4, D3] })

@@ -180,9 +180,14 @@ describe('the payment page', () => {
         return send(url, init)
       }
     await open(user, `pages/shequ/order-payment?id=${HONEY}`, { wrap: refuse })
+    // the payment tells success only after a pause of its own: its end is what "no success" waits for
+    const vm = t.vm<{ pay(): Promise<void> }>()
+    const pay = vm.pay
+    let paid: Promise<void> | undefined
+    vm.pay = () => (paid = pay())
     await tapText('.op-pay', '立即支付')
-    await until(t, () => t.feedback.openModal())
-    await settle(t, 1100)
+    await paid
+    await settle(t, backend)
     expect(t.feedback.openModal()).toMatchObject({ showCancel: false })
     expect(t.feedback.toasts.map((x) => x.title)).not.toContain('支付成功')
     expect(t.feedback.loadingShown).toBe(false)

@@ -126,7 +126,7 @@ describe('patrol forms', () => {
     await until(t, () => t.stack().length === 2)
     await t.input('.patrol-add-content textarea', '楼顶防水层破损')
     await t.tap('.patrol-add-submit')
-    await until(t, () => t.stack().length === 1, 3000)
+    await until(t, () => t.stack().length === 1)
     await until(t, () => t.findAll('.patrol-list-row').length === before + 1)
     expect(t.feedback.toasts.map((x) => x.title)).toContain('新增成功')
   })

@@ -25,7 +25,7 @@ beforeAll(async () => {
   ids.push(await goods(b, { _id: id(), name: '待审核', status: -1, is_seckill: true, goods_thumb: { url: '/p.png' } }))
   ids.push(await goods(a, { _id: id(), name: '月卡会员', type: 'vip_service' }))
   for (let i = 0; i < 21; i++) ids.push(await goods(a, { _id: id(), name: `其他${i}` }))
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 
@@ -91,7 +91,7 @@ describe('goods list page', () => {
     expect(t!.find('.gl-tip')?.textContent).toBe('为您更新了10条最新商城动态')
     expect(cards()).toHaveLength(20)
     expect(t!.currentPage().pull.refreshing).toBe(false)
-    await until(t!, () => !t!.find('.gl-tip'), 3000)
+    await until(t!, () => !t!.find('.gl-tip'))
   })
 
   it('opens the goods detail with id and title, and the cart from the floating button', async () => {

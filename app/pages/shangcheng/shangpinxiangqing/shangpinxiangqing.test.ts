@@ -33,7 +33,7 @@ beforeAll(async () => {
   me = await newUser()
   seller = await newUser('seller')
   shopId = await shop(seller.uid)
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 
