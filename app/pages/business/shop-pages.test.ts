@@ -59,11 +59,11 @@ describe('category goods of a shop', () => {
     const right = t!.find('.cg-right')!
     right.dispatchEvent(new Event('scroll'))
     right.dispatchEvent(new Event('scroll'))
+    await until(t!, () => t!.findAll('.gr').length === 17 && t!.find('.cg-nomore'))
     await settle(t!, backend)
     expect(t!.findAll('.gr')).toHaveLength(17)
-    expect(t!.find('.cg-nomore')).not.toBeNull()
     right.dispatchEvent(new Event('scroll'))
-    await settle(t!, backend)
+    await until(t!, () => toasts().length > 0)
     expect(toasts()).toEqual(['没有更多了'])
   })
 
@@ -71,7 +71,7 @@ describe('category goods of a shop', () => {
     await open(`/${BSHOP}?shop_id=${sid}`)
     await until(t!, () => t!.findAll('.gr').length === 15)
     t!.findAll('.gr-add')[0].click()
-    await settle(t!, backend)
+    await until(t!, () => toasts().length > 0)
     expect(toasts()).toEqual(['加入成功'])
   })
 })
