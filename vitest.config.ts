@@ -16,6 +16,8 @@ export default mergeConfig(
       // the only time limits: tests wait for conditions, and a loaded machine may be ten times slower
       testTimeout: 120_000,
       hookTimeout: 180_000,
+      // just inside the test's limit, so that a poll that never holds fails with its last value
+      expect: { poll: { timeout: 110_000 } },
       projects: [
         {
           extends: true,

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { TEST_SECRET } from './testing/harness.ts'
 import { freePort } from './testing/free-port.ts'
 
@@ -78,19 +78,20 @@ describe.skipIf(!url)('several workers on one PostgreSQL database', () => {
     child.stderr!.on('data', (d) => (stderr += d))
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
     const listening = () => new Set(lines.filter((l) => l.msg.startsWith('Server listening')).map((l) => l.pid))
-    const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 60_000, interval: 50 })
+    // a wait that fails shows what the processes wrote to stderr
+    const seen = () => ({ listening: listening().size, started: lines.filter((l) => l.msg === 'worker started').length, stderr })
 
     // both workers listen, and the migrations they ran at once left the database whole
-    await waitFor(() => expect(listening().size, stderr).toBe(2))
+    await expect.poll(() => seen(), { interval: 50 }).toMatchObject({ listening: 2 })
     const ready = await fetch(`http://127.0.0.1:${port}/readyz`)
     expect(ready.status).toBe(200)
     const workers = lines.filter((l) => l.msg === 'worker started').map((l) => l.worker!)
     expect(workers).toHaveLength(2)
 
     process.kill(workers[0], 'SIGKILL')
-    await waitFor(() => expect(lines.filter((l) => l.msg === 'worker started')).toHaveLength(3))
+    await expect.poll(() => seen(), { interval: 50 }).toMatchObject({ started: 3 })
     const replacement = lines.filter((l) => l.msg === 'worker started')[2].worker!
-    await waitFor(() => expect(listening()).toContain(replacement))
+    await expect.poll(() => listening(), { interval: 50 }).toContain(replacement)
     expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200)
 
     child.kill('SIGINT')

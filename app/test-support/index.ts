@@ -132,12 +132,11 @@ export async function until(t: Harness, condition: () => unknown | Promise<unkno
 
 /**
  * Lets pending work finish, for checks that something did not happen: until the back end
- * has answered every request (when given) and the page is quiet, or for `ms`.
+ * has answered every request and the page is quiet, or, without a back end, for a short pause.
  */
-export async function settle(t: Harness, backend?: { inFlight(): number } | number, ms = 150): Promise<void> {
-  if (typeof backend === 'number') ms = backend
-  if (typeof backend !== 'object') {
-    await new Promise((r) => setTimeout(r, ms))
+export async function settle(t: Harness, backend?: { inFlight(): number }): Promise<void> {
+  if (!backend) {
+    await new Promise((r) => setTimeout(r, 150))
     await t.flush()
     return
   }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   createFeedbackRecorder,
   hideLoading,
+  hideToast,
   setFeedbackHost,
   showActionSheet,
   showLoading,
@@ -74,9 +75,11 @@ describe('feedback in the browser', () => {
     await showToast({ title: '内容已保存', icon: 'none', duration: 60000 })
     const answer = showModal({ title: '提示', content: '确定吗？', showCancel: false })
     // the modal's part of the kit loads on its first use
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确定吗？'), { timeout: 60_000 })
+    await expect.poll(() => document.body.textContent).toContain('确定吗？')
     expect(document.body.textContent).toContain('内容已保存')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await expect(answer).resolves.toMatchObject({ confirm: true, cancel: false })
+    // the toast's own 60 s timer ends with it, not after the test
+    await hideToast()
   })
 })

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
 import { CLIENT_INFO_HEADER, TOKEN_HEADER, type ClientInfo } from '../../protocol/api.ts'
 import { registry } from '../collections/index.ts'
@@ -58,12 +58,16 @@ function call(
   })
 }
 
-/** Polls until `check` holds, or fails after `ms`. */
-async function until(what: string, check: () => Promise<boolean>, ms: number, every = 100): Promise<void> {
+/** Polls until `check` holds; fails after `ms`, by default only at the test's own limit. */
+async function until(what: string, check: () => Promise<boolean>, every = 100, ms = Infinity): Promise<void> {
   const deadline = Date.now() + ms
+  let ended = false
+  onTestFinished(() => {
+    ended = true
+  })
   for (;;) {
     if (await check()) return
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`)
+    if (Date.now() > deadline || ended) throw new Error(`timed out waiting until ${what}`)
     await new Promise((r) => setTimeout(r, every))
   }
 }
@@ -83,6 +87,9 @@ function startProcess(databaseUrl: string): Promise<number> {
     DIST_DIR: join(dataDir, 'no-dist'),
     LOG_LEVEL: 'info',
     API_RATE_LIMIT: String(RATE_LIMIT),
+    // the longest a process may trust a verified session: a sign-out the other process sees
+    // well within a test's limit came by notice
+    SESSION_CACHE_TTL: '300',
   }
   delete env.TOKEN_SECRET
   delete env.PAY_SANDBOX_SECRET
@@ -210,7 +217,6 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
           const res = await fn(a, 'uniPushMessage', { push_clientid: cid, msg: { type: 'text', text: '还在吗' } }, alice)
           return res.status !== 200 && res.json().message === '对方当前不在线，消息未送达'
         },
-        10_000,
         250,
       )
     } finally {
@@ -218,15 +224,13 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     }
   })
 
-  it('refuses on one process, within a second, a sign-out made on the other', async () => {
+  it('refuses on one process, long before its cache would end, a sign-out made on the other', async () => {
     const token = await signIn(a, alice)
     // the other process has trusted the session: it must drop it on notice, not at the cache's end
     expect((await myChats(b, alice, token)).status).toBe(200)
     const out = await fn(a, 'uni-id-cf', { action: 'logout', params: {} }, { ...alice, token })
     expect(out.status).toBe(200)
-    const ended = Date.now()
-    await until('the other process refuses the token', async () => (await myChats(b, alice, token)).status === 401, 1000, 50)
-    expect(Date.now() - ended).toBeLessThan(1000)
+    await until('the other process refuses the token', async () => (await myChats(b, alice, token)).status === 401, 50)
     expect((await myChats(b, alice, token)).json()).toMatchObject({ code: 'TOKEN_INVALID_WRONG_TOKEN' })
   })
 
@@ -293,8 +297,8 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     await until(
       'the sweep closes the order',
       async () => (await store.collection('orders_pay').findOne(orderId))?.status === PAY_STATUS.cancelled,
-      150_000,
       500,
+      150_000,
     )
     const order = await store.collection('orders_pay').findOne(orderId)
     expect(order).toMatchObject({ status: PAY_STATUS.cancelled, close_reason: 'expired', stock_reserved: false })

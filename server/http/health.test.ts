@@ -102,7 +102,7 @@ describe('a stopping server', () => {
     const closing = app.close()
 
     expect(await closed).toEqual([1012, 'server restarting'])
-    await vi.waitFor(() => expect(app.server.listening).toBe(false))
+    await expect.poll(() => app.server.listening).toBe(false)
     const refused = await new Promise<string>((resolve) => {
       const attempt = connect(port, '127.0.0.1')
       attempt.once('connect', () => resolve('connected'))

@@ -7,7 +7,8 @@ import { openPglite } from './driver.ts'
 import { backends, openTestStore, type TestStore } from './test-backends.ts'
 
 const registry: CollectionDef[] = [{ name: 'notes', rules: { read: 'public', create: 'signedIn', update: 'none', delete: 'none' } }]
-const LIMIT = 300
+// well past what an ordinary statement takes on a busy machine, far below the slow one
+const LIMIT = 3_000
 // far past the limit, so that only the limit can end it
 const SLOW = 'SELECT pg_sleep(30)'
 
@@ -38,7 +39,7 @@ describe.each(backends)('statement time limit on %s', (backend) => {
 
   it('lets a migration run past the limit', async () => {
     const driver = (t.store as unknown as { s: { driver: import('./driver.ts').Driver } }).s.driver
-    const rows = await driver.transaction((q) => q.query(`SELECT pg_sleep(${(LIMIT * 2) / 1000}), 1 AS done`), { timeLimit: false })
+    const rows = await driver.transaction((q) => q.query(`SELECT pg_sleep(${(LIMIT + 1_000) / 1000}), 1 AS done`), { timeLimit: false })
     expect(rows.rows).toMatchObject([{ done: 1 }])
   })
 })

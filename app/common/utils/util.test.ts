@@ -30,23 +30,26 @@ describe('$api.msg', () => {
 })
 
 describe('ImgCache', () => {
-  const serve = (status: number) =>
-    setNetworkFetch(vi.fn(async () => new Response(status === 200 ? new Blob(['img']) : null, { status })) as never)
-  const settle = () => new Promise((r) => setTimeout(r, 10))
+  const serve = (status: number) => {
+    const answer = vi.fn(async () => new Response(status === 200 ? new Blob(['img']) : null, { status }))
+    setNetworkFetch(answer as never)
+    return answer
+  }
 
   it('returns the address at once, then the local copy after a 200 download', async () => {
     serve(200)
     expect(ImgCache('https://x/a.png')).toBe('https://x/a.png')
-    await settle()
+    await expect.poll(() => getStorageSync('imageStorage')?.['https://x/a.png']).toMatch(/^blob:/)
     const local = getStorageSync('imageStorage')['https://x/a.png']
-    expect(local).toMatch(/^blob:/)
     expect(ImgCache('https://x/a.png')).toBe(local)
   })
 
   it('leaves the map as it was after a 404', async () => {
-    serve(404)
+    const answer = serve(404)
     ImgCache('https://x/missing.png')
-    await settle()
+    await expect.poll(() => answer.mock.settledResults.length).toBe(1)
+    // what follows the answer reads no body: it is done once the pending promises are
+    await new Promise((r) => setTimeout(r, 0))
     expect(getStorageSync('imageStorage')).toBe('')
   })
 })

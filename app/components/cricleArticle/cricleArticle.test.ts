@@ -34,9 +34,8 @@ const open = (community_code: string) => bootPortal({ initialUrl: '/pages/gongan
 describe('article card list', () => {
   it('plays the advertisement sliders on the personal home page only while it is shown', async () => {
     t = await bootPortal({ initialUrl: '/pages/ucenter/blogger/blogger', resident: { community_code: '629999000009' } })
-    await settle(t)
     const list = () => t!.vm<{ $refs: { articles: { playing: boolean } } }>().$refs.articles ?? null
-    expect(list()?.playing).toBe(true)
+    await until(t, () => list()?.playing)
     await navigateTo({ url: '/pages/FAQ/FAQ' })
     await t.flush()
     expect(t.stack()).toEqual(['pages/ucenter/blogger/blogger', 'pages/FAQ/FAQ'])
@@ -48,6 +47,7 @@ describe('article card list', () => {
 
   it('shows only the last advertisement block for a community without posts', async () => {
     t = await open('629999000009')
+    await until(t, () => t!.findAll('.blogger-ad').length > 0)
     await settle(t)
     expect(t.findAll('.blogger-card')).toHaveLength(0)
     expect(t.findAll('.blogger-ad').map((n) => n.querySelector('.blogger-ad-line')?.textContent)).toEqual(['我们都是好好孩子'])

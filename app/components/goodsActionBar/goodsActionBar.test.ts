@@ -1,6 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsActionBar from './goodsActionBar.vue'
+
+// The kit's bar measures itself on timers up to 300 ms after mounting and never clears them on
+// unmount; run for real, they could fire after the test environment is gone.
+let w: VueWrapper | undefined
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  w?.unmount()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
 
 describe('goods action bar', () => {
   it('raises the tapped icon and button with their index', async () => {
@@ -12,7 +24,7 @@ describe('goods action bar', () => {
       { text: '加入购物车', color: '#ee0a24' },
       { text: '立即购买', color: '#ff9500' },
     ]
-    const w = mount(GoodsActionBar, { props: { options, buttonGroup } })
+    w = mount(GoodsActionBar, { props: { options, buttonGroup } })
     expect(w.findAll('.goods-action-bar-icon').map((i) => i.text())).toEqual(['店铺', '购物车'])
     expect(w.findAll('.van-badge')).toHaveLength(0)
     await w.findAll('.goods-action-bar-icon')[1].trigger('click')

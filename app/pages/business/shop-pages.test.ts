@@ -24,7 +24,7 @@ beforeAll(async () => {
   for (let i = 0; i < 16; i++) await goods(sid, { category_id: fruit, community_code: VIEWED, market_price: i % 2 ? 2000 : undefined })
   await goods(sid, { category_id: fruit, community_code: 'elsewhere' })
   await goods(sid, { category_id: fruit, community_code: VIEWED, is_on_sale: false })
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 
@@ -59,11 +59,11 @@ describe('category goods of a shop', () => {
     const right = t!.find('.cg-right')!
     right.dispatchEvent(new Event('scroll'))
     right.dispatchEvent(new Event('scroll'))
+    await until(t!, () => t!.findAll('.gr').length === 17 && t!.find('.cg-nomore'))
     await settle(t!, backend)
     expect(t!.findAll('.gr')).toHaveLength(17)
-    expect(t!.find('.cg-nomore')).not.toBeNull()
     right.dispatchEvent(new Event('scroll'))
-    await settle(t!, backend)
+    await until(t!, () => toasts().length > 0)
     expect(toasts()).toEqual(['没有更多了'])
   })
 

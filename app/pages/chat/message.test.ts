@@ -152,7 +152,6 @@ describe('the 消息 tab', () => {
     await navigateBack()
     await until(t, () => t.stack().length === 1)
     // the tab reads its list again on show
-    await settle(t, backend)
-    expect(rowOf('shop')!.querySelector('.van-badge')).toBeNull()
+    await until(t, () => rowOf('shop') && !rowOf('shop')!.querySelector('.van-badge'))
   })
 })

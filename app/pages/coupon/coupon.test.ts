@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { AppHarness } from '@/test-support'
-import { mallWorld, settle, type Mall } from '../shangcheng/testing'
+import { mallWorld, settle, until, type Mall } from '../shangcheng/testing'
 
 const CENTRE = 'pages/coupon/coupons-list'
 const MINE = 'pages/coupon/coupon'
@@ -90,6 +90,7 @@ describe('coupon centre', () => {
     })
     t = await mall.open('/' + CENTRE, [CENTRE])
     await t.tap('.coupon-card-action')
+    await until(t, () => toasts().length > 0)
     await settled()
     expect(t.feedback.loadings).toEqual([{ title: '领取中...', mask: true }])
     expect(t.feedback.loadingShown).toBe(false)
@@ -116,9 +117,10 @@ describe('coupon centre', () => {
     })
     t = await mall.open('/' + CENTRE, [CENTRE])
     await t.tap('.coupon-card-action')
-    await settled()
+    await until(t, () => toasts().length > 0)
     expect(toasts()).toEqual([['领取成功', 'success']])
     await t.tap('.coupon-card-action')
+    await until(t, () => toasts().length > 1)
     await settled()
     // the page still counts none of its own, so the back end refuses the second
     expect(toasts()[1]).toEqual(['已到达领取限制次数', 'error'])
@@ -161,8 +163,7 @@ describe('my coupons', () => {
     expect(t.stack()).toEqual([MINE, BUSINESS])
     await t.back()
     await t.tap(t.findAll('.van-tab')[1])
-    await settled()
-    expect(cards()).toHaveLength(1)
+    await until(t, () => cards().length === 1 && cards()[0].classList.contains('coupon-card-grey'))
     expect(cards()[0].classList.contains('coupon-card-grey')).toBe(true)
     expect(cards()[0].querySelector('.coupon-card-action')).toBeNull()
   })

@@ -15,7 +15,7 @@ async function open(url: string) {
     initialUrl: url,
   })
   const route = url.slice(1).split('?')[0]
-  await until(t, () => t.stack().at(-1) === route && t.find('.rt-page[data-route="' + route + '"] > *'), 10000)
+  await until(t, () => t.stack().at(-1) === route && t.find('.rt-page[data-route="' + route + '"] > *'))
   await settle(t)
 }
 afterEach(() => t?.unmount())
@@ -54,17 +54,14 @@ describe('product editor prices', () => {
     await open('/pages/edit/product/product?id=3')
     expect(t.text()).toContain('提交新增')
     await t.tap('.pe-group')
-    await settle(t)
-    expect(t.stack().at(-1)).toBe('pages/edit/product/addgroup/addgroup')
+    await until(t, () => t.stack().at(-1) === 'pages/edit/product/addgroup/addgroup')
     t.vm().chosen = ['1', '3']
     t.vm().change(['1', '3'])
     await t.tap('.ag-done button')
-    await settle(t)
-    expect(t.find('.pe-group .pe-value')?.textContent).toBe('热销推荐 限时特价')
+    await until(t, () => t.find('.pe-group .pe-value')?.textContent === '热销推荐 限时特价')
     await navigateTo({ url: '/pages/edit/product/addgroup/addgroup' })
     await navigateBack()
-    await settle(t)
-    expect(t.find('.pe-group .pe-value')?.textContent).toBe('未分组')
+    await until(t, () => t.find('.pe-group .pe-value')?.textContent === '未分组')
   })
 })
 
@@ -74,6 +71,7 @@ describe('product manager', () => {
     const before = t.findAll('.pm-item').length
     t.feedback.autoAnswer('confirm')
     await t.tap('.pm-buttons .van-button--primary')
+    await until(t, () => toasts().length > 0)
     await settle(t)
     expect(toasts()).toEqual(['下架成功'])
     expect(t.findAll('.pm-item')).toHaveLength(before)

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
 import type { AppHarness } from '@/test-support'
-import { bootPortal, settle, stopServer, until, OPEN_COMMUNITY, startServer } from '../list/testing'
+import { bootPortal, stopServer, until, OPEN_COMMUNITY, startServer } from '../list/testing'
 import { directory } from './directory'
 
 let t: AppHarness | undefined
@@ -55,8 +55,7 @@ describe('news list and detail', () => {
 
   it('shows its toast and keeps the route title without an id', async () => {
     t = await bootPortal({ initialUrl: '/pages/news/new-details', resident: true })
-    await settle(t)
-    expect(t.feedback.toasts.map((x) => x.title)).toContain('出错了，新闻ID为空')
+    await until(t, () => t!.feedback.toasts.some((x) => x.title === '出错了，新闻ID为空'))
     expect(t.find('.rt-navbar-title')?.textContent).toBe('新闻详情')
   })
 })

@@ -1,6 +1,6 @@
 // The sample category browser: its layout arithmetic and the two panes following each other.
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootAppPages, settle, type AppHarness } from '@/test-support'
+import { bootAppPages, settle, until, type AppHarness } from '@/test-support'
 import { SAMPLE_CATEGORIES, itemWidthOf, markedAt, sectionHeight } from './sample-categories'
 
 const PAGE = 'pages/shequ/ershouhuishou'
@@ -32,7 +32,8 @@ describe('sample category browser', () => {
 
   it('leaves a spacer that lets the last section reach the top, and a tap on the last row marks it', async () => {
     t = await bootAppPages({ only: (r) => r === PAGE, initialUrl: PAGE })
-    await settle(t, 150)
+    // the page measures its sections shortly after loading
+    await until(t, () => t.vm().heights.length > 0)
     const vm = t.vm()
     expect(vm.itemWidth).toBe(itemWidthOf(390))
     expect(vm.spacerHeight).toBe(844 - sectionHeight(5, vm.itemWidth))

@@ -54,6 +54,7 @@ describe('services hub', () => {
   ])('tile "%s" opens %j', async (name, stack) => {
     await open(HUB)
     await t.tap(tile(name))
+    await until(t, () => t.stack().length === stack.length)
     await settle(t, backend)
     expect(t.stack()).toEqual(stack)
     expect(t.feedback.toasts).toEqual([])
@@ -76,9 +77,8 @@ describe('produce lists', () => {
     expect(t.findAll('.produce-card')).toHaveLength(20)
     expect(t.text()).not.toContain('没有更多数据了')
     await t.reachBottom()
-    await settle(t, backend)
+    await until(t, () => t.text().includes('没有更多数据了'))
     expect(t.findAll('.produce-card')).toHaveLength(20)
-    expect(t.text()).toContain('没有更多数据了')
   })
 
   it('lists goods off sale and awaiting review too, priced in yuan, with the first picture of an uploaded list', async () => {

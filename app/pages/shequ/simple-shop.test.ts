@@ -85,9 +85,7 @@ describe('the road from goods to success', () => {
     expect(t.feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     // the payment page was replaced
     expect(t.stack()).toEqual(['pages/shequ/goods-details', 'pages/shequ/confirm-order', 'pages/shequ/order-success'])
-    await settle(t, backend)
-    expect(t.text()).toContain('订单支付成功')
-    expect(t.text()).toContain('支付金额:12.5元')
+    await until(t, () => t.text().includes('订单支付成功') && t.text().includes('支付金额:12.5元'))
 
     const orders = await ordersOf(user.uid)
     expect(orders).toHaveLength(1)
@@ -144,8 +142,7 @@ describe('the confirmation page', () => {
       .collection('uni-id-address')
       .insert({ user_id: user.uid, name: '新默认', mobile: '13900000001', address: '南街 2 号', is_default: true })
     await t.back()
-    await settle(t, backend)
-    expect(t.text()).toContain('收件人:新默认')
+    await until(t, () => t.text().includes('收件人:新默认'))
   })
 })
 
@@ -180,9 +177,14 @@ describe('the payment page', () => {
         return send(url, init)
       }
     await open(user, `pages/shequ/order-payment?id=${HONEY}`, { wrap: refuse })
+    // the payment tells success only after a pause of its own: its end is what "no success" waits for
+    const vm = t.vm<{ pay(): Promise<void> }>()
+    const pay = vm.pay
+    let paid: Promise<void> | undefined
+    vm.pay = () => (paid = pay())
     await tapText('.op-pay', '立即支付')
-    await until(t, () => t.feedback.openModal())
-    await settle(t, 1100)
+    await paid
+    await settle(t, backend)
     expect(t.feedback.openModal()).toMatchObject({ showCancel: false })
     expect(t.feedback.toasts.map((x) => x.title)).not.toContain('支付成功')
     expect(t.feedback.loadingShown).toBe(false)

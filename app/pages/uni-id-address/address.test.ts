@@ -89,14 +89,12 @@ describe('list', () => {
     expect(t.findAll('.van-radio__icon--checked')).toHaveLength(0)
     const card = t.findAll('.addr-card').find((c) => c.textContent?.includes('乙'))!
     await t.tap(card.querySelector('.van-radio')!)
-    await settled()
-    expect(await defaults()).toEqual(['乙'])
+    await until(t, async () => (await defaults()).join() === '乙' && !t.feedback.loadingShown)
     expect(t.feedback.loadings.at(-1)).toEqual({ title: '加载中...', mask: true })
     expect(t.feedback.loadingShown).toBe(false)
     const other = t.findAll('.addr-card').find((c) => c.textContent?.includes('甲'))!
     await t.tap(other.querySelector('.van-radio')!)
-    await settled()
-    expect(await defaults()).toEqual(['甲'])
+    await until(t, async () => (await defaults()).join() === '甲')
   })
 })
 
@@ -110,9 +108,7 @@ describe('removal', () => {
     expect(await mine()).toHaveLength(1)
     await t.tap('.addr-remove')
     t.feedback.openModal()!.confirm()
-    await settled()
-    expect(await mine()).toEqual([])
-    expect(t.findAll('.addr-card')).toHaveLength(0)
+    await until(t, async () => (await mine()).length === 0 && t.findAll('.addr-card').length === 0)
     expect(t.feedback.loadingShown).toBe(false)
   })
 })
@@ -126,6 +122,7 @@ describe('add form', () => {
     await fill(values)
     t.vm<{ form: { location: string } }>().form.location = '澄禾市-东关社区'
     await t.tap('.address-form-save')
+    await until(t, () => toasts().length > 0)
     await settled()
     expect(toasts()).toEqual([[message, 'error']])
     expect(await mine()).toEqual([])
@@ -139,6 +136,7 @@ describe('add form', () => {
     expect(t.find<HTMLInputElement>('.address-form-region input')?.value).toBe('测试市-测试社区')
     await t.tap('.address-form-default')
     await t.tap('.address-form-save')
+    await until(t, () => toasts().length > 0)
     await settled()
     expect(toasts()).toEqual([['新增成功', 'none']])
     const [made] = (await mine()).filter((a) => a.name === '王小禾')
@@ -172,12 +170,13 @@ describe('edit form', () => {
     t = await mall.open(`/${EDIT}?id=${id}`, PAGES)
     expect(t.find<HTMLInputElement>('.address-form-name input')?.value).toBe('甲')
     await t.tap('.address-form-default')
+    await until(t, () => toasts().length > 0)
     await settled()
     expect(toasts()).toEqual([['修改成功', 'success']])
     expect(await defaults()).toEqual([])
     await fill({ name: '甲改' })
     await t.tap('.address-form-save')
-    await settled()
+    await until(t, async () => (await mall.get('uni-id-address', id))?.name === '甲改')
     expect(await mall.get('uni-id-address', id)).toMatchObject({
       name: '甲改',
       location: '澄禾市-东关社区',
@@ -202,6 +201,7 @@ describe('edit form', () => {
     await fill({ name: '改掉', mobile: '13800000001', address: '某处' })
     t.vm<{ form: { location: string } }>().form.location = '某地'
     await t.tap('.address-form-save')
+    await until(t, () => t.feedback.modals.length > 0)
     await settled()
     expect(t.feedback.modals.map((m) => m.content)).toEqual(['地址不存在或已删除'])
     expect(toasts()).toEqual([])

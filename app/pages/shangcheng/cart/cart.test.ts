@@ -97,9 +97,7 @@ describe('showing', () => {
     // away and back: read again, nothing selected
     await navigateTo({ url: '/pages/coupon/coupon' })
     await t.back()
-    await settled()
-    expect(total()).toBe('合计:￥0')
-    expect(rows()[0].querySelector('input')?.value).toBe('2')
+    await until(t, () => total() === '合计:￥0' && rows()[0]?.querySelector('input')?.value === '2')
   })
 
   it('toggles every row with "全选"', async () => {
@@ -126,6 +124,7 @@ describe('removing', () => {
     await t.tap('.cart-delete')
     expect(t.find('.van-dialog')?.textContent).toContain('确认移除吗？')
     await t.tap('.van-dialog__confirm')
+    await until(t, () => t.feedback.toasts.length > 0)
     await settled()
     expect(t.feedback.toasts.map((x) => [x.title, x.icon])).toEqual([['删除成功', 'success']])
     expect(await mall.get('cart', gone)).toBeNull()
@@ -145,6 +144,7 @@ describe('checking out', () => {
     await check(0)
     await check(1)
     await t.tap('.cart-settle')
+    await until(t, () => t.feedback.toasts.length > 0)
     await settled()
     expect(t.feedback.toasts.map((x) => [x.title, x.icon])).toEqual([['每次只能结算同一家的商品', 'none']])
     expect(t.stack()).toEqual([CART])

@@ -56,6 +56,7 @@ describe('order confirmation', () => {
     t = await mall.open(`/${CONFIRM}?id=${goods}`, [CONFIRM])
     await t.tap('.van-stepper__plus')
     await t.tap('.confirm-submit')
+    await until(t, () => t.feedback.modals.length > 0)
     await settle(t, mall.backend)
     expect(t.feedback.modals).toHaveLength(1)
     expect(t.feedback.modals[0]).toMatchObject({ showCancel: false })

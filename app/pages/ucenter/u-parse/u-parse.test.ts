@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@platform/storage'
-import { openPage, resetShell, startServer, until, type PageTest } from '../login-page/common/test-support'
+import { openPage, resetShell, settle, startServer, until, type PageTest } from '../login-page/common/test-support'
 import type { TestServer } from '@server-testing/harness.ts'
 
 let server: TestServer
@@ -33,8 +33,7 @@ describe('agreement page', () => {
 
   it('stays empty and stores nothing for a title without a record', async () => {
     page = await open('无此协议')
-    await new Promise((r) => setTimeout(r, 50))
-    await page.t.flush()
+    await settle(page.t, page.backend!)
     expect(page.t.find('.u-parse__content')?.textContent).toBe('')
     expect(getStorageSync('agreement-无此协议')).toBeFalsy()
   })

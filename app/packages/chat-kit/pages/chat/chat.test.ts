@@ -87,6 +87,7 @@ describe('the chat page', () => {
     simulatePush({
       payload: { kind: 'chat-kit', conversation_id: 'cother', chat_msg: { ...live, _id: 'x', content: { type: 'text', msg: '别处' } } },
     })
+    await until(t, () => bubbles().some((b) => b.text === '收到'))
     await settle(t, backend)
     expect(bubbles().map((b) => b.text)).toEqual(['你好', '你好呀', '收到'])
     await until(t, async () => (await conversation(id)).unread[me.uid] === 0)
@@ -107,7 +108,7 @@ describe('the chat page', () => {
     await chatKit(peer, 'sendMessage', { conversation_id: id, type: 'text', text: '三' })
     expect(bubbles().map((b) => b.text)).toEqual(['一'])
     simulatePushReconnect()
-    await settle(t, backend)
+    await until(t, () => bubbles().length === 3)
     expect(bubbles().map((b) => b.text)).toEqual(['一', '二', '三'])
     await until(t, async () => (await conversation(id)).unread[me.uid] === 0)
   })
@@ -131,7 +132,7 @@ describe('the chat page', () => {
     await open(me, `conversation_id=${id}`)
     expect(bubbles()).toHaveLength(30)
     await t.tap('.chat-more')
-    await settle(t, backend)
+    await until(t, () => bubbles().length === 31)
     expect(
       bubbles()
         .map((b) => b.text)

@@ -133,8 +133,7 @@ describe('address', () => {
     expect(t.stack()).toEqual([PAY, ADD])
     await address()
     await t.back()
-    await settled()
-    expect(text('.pay-address-line')).toBe('收货人：王小禾')
+    await until(t, () => text('.pay-address-line') === '收货人：王小禾')
   })
 
   it("never shows another user's address", async () => {

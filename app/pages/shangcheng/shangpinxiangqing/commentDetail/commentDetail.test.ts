@@ -7,6 +7,7 @@ const LIST = 'pages/shangcheng/shangpinxiangqing/commentDetail/commentDetail'
 const REPORT = 'pages/shangcheng/shangpinxiangqing/commentDetail/report/report'
 
 let t: AppHarness | undefined
+let backend: { inFlight(): number }
 let me: SignedIn
 let shopId: string
 
@@ -14,13 +15,14 @@ beforeAll(async () => {
   await startServer()
   me = await newUser()
   shopId = await shop(me.uid)
-}, 60_000)
+})
 afterAll(() => stopServer())
 afterEach(() => t?.unmount())
 
 async function open(query: string) {
-  const { t: opened, backend } = await openPage({ user: me, url: `/${LIST}${query}`, pages: [LIST, REPORT] })
-  t = opened
+  const opened = await openPage({ user: me, url: `/${LIST}${query}`, pages: [LIST, REPORT] })
+  t = opened.t
+  backend = opened.backend
   await settle(t, backend)
   return t
 }
@@ -88,7 +90,7 @@ describe('all-comments page', () => {
     expect(t!.find<HTMLTextAreaElement>('.rp-content textarea')?.placeholder).toBe('请输入内容')
     const before = await (await startServer()).app.services.store.collection('mx-report').count({})
     await t!.tap('.rp-submit')
-    await settle(t!, 100)
+    await settle(t!, backend)
     expect(t!.stack().at(-1)).toBe(REPORT)
     expect(await (await startServer()).app.services.store.collection('mx-report').count({})).toBe(before)
   })

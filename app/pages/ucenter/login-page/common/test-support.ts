@@ -8,11 +8,11 @@ import settings from '@/config/settings'
 import appInit from '@/common/startup/appInit'
 import { bootApp } from '@platform/testing'
 import { setTransport } from '@platform/cloud'
-import { injectPushSocket, injectTransport } from '@platform/cloud/inject-transport'
+import { injectPushSocket } from '@platform/cloud/inject-transport'
 import { resetPush, setPushSocketFactory } from '@platform/push'
 import { fakeTransport } from '@platform/cloud/fake-transport'
 import { createProviderSimulator, setProviderHost, type LoginProvider } from '@platform/login'
-import { testServer, type TestServer } from '@/test-support'
+import { backEnd, testServer, type TestServer } from '@/test-support'
 import { bootPages, stub, type UcenterTest } from '../../test-support'
 
 export { settle, until } from '@/test-support'
@@ -43,7 +43,10 @@ function pageTable(): Record<string, Component | (() => Promise<unknown>)> {
   return pages
 }
 
-export type PageTest = UcenterTest
+export type PageTest = UcenterTest & {
+  /** the in-process back end's transport, when there is one: `settle` waits for its answers */
+  backend: ReturnType<typeof backEnd> | null
+}
 
 export const startServer = (): Promise<TestServer> => testServer()
 
@@ -59,7 +62,8 @@ export interface OpenOptions {
 export async function openPage(server: TestServer | null, url: string, opts: OpenOptions = {}): Promise<PageTest> {
   settings.router.login = opts.login ?? ['weixin', 'username']
   // without a back end every call is answered with a plain success
-  const transport = server ? injectTransport(server.app) : fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch
+  const backend = server ? backEnd(server) : null
+  const transport = backend ?? fakeTransport(() => ({ body: { result: { code: 0 } } })).fetch
   setTransport(transport)
   const { t, store } = await bootPages({
     manifest,
@@ -75,7 +79,7 @@ export async function openPage(server: TestServer | null, url: string, opts: Ope
   // the settings are published 1 ms after the initialisation
   await new Promise((r) => setTimeout(r, 2))
   await t.flush()
-  return { t, store }
+  return { t, store, backend }
 }
 
 /** The latest code the development outbox holds for the mobile. */

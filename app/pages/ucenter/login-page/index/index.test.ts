@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $emit, navigateTo } from '@platform/runtime'
 import { openPage, resetShell, type PageTest } from '../common/test-support'
 
@@ -15,13 +15,18 @@ const codeButton = () => page.t.find<HTMLButtonElement>('.login-index__code')!
 describe('login entry page', () => {
   it('gives the one-tap mode a title bar with its back button on white after 1500 ms', async () => {
     page = await openPage(null, '/pages/ucenter/login-page/pwd-login/pwd-login')
+    // the page's own timers, moved by hand: the bar must wait the full 1500 ms, however slow the machine
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await navigateTo({ url: ENTRY + '?type=univerify' })
     await page.t.flush()
     expect(page.t.currentPage().route).toBe('pages/ucenter/login-page/index/index')
-    expect(page.t.pageElement().querySelector('.rt-navbar')).toBeNull()
-    await new Promise((r) => setTimeout(r, 1600))
+    const navbar = () => page.t.pageElement().querySelector<HTMLElement>('.rt-navbar')
+    await vi.advanceTimersByTimeAsync(1499)
     await page.t.flush()
-    const bar = page.t.pageElement().querySelector<HTMLElement>('.rt-navbar')
+    expect(navbar()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    await page.t.flush()
+    const bar = navbar()
     expect(bar?.style.backgroundColor).toBe('#FFFFFF')
     expect(bar?.querySelector('.rt-navbar-back')).not.toBeNull()
   })
