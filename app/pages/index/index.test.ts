@@ -1,7 +1,7 @@
 // The home tab against the in-process back end with its demo data: the community card,
 // the home services, the community switch, the staff card, the red packet and the tiles.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, useDeviceOf, type AppHarness } from '@/test-support'
+import { backEnd, bootAppPages, settle, until, useDeviceOf, type AppHarness } from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { navigateTo } from '@platform/runtime'
 import { setImageClipper, setImagePicker } from '@platform/media'
@@ -72,20 +72,11 @@ const stored = (key: string) => {
   const raw = t.storage.getItem(key)
   return raw === null ? undefined : JSON.parse(raw)
 }
+const withText = (selector: string, label: string) => t.findAll(selector).find((n) => n.textContent?.includes(label))
 // Panels and pickers load on first use: wait for the tile to be drawn before tapping it.
-const findText = async (selector: string, label: string) => {
-  for (let i = 0; i < 200; i++) {
-    const node = t.findAll(selector).find((n) => n.textContent?.includes(label))
-    if (node) return node
-    await new Promise((r) => setTimeout(r, 10))
-    await t.flush()
-  }
-  return undefined
-}
 const tapText = async (selector: string, label: string) => {
-  const node = await findText(selector, label)
-  if (!node) throw new Error(`no "${label}" under ${selector}`)
-  await t.tap(node)
+  await until(t, () => withText(selector, label))
+  await t.tap(withText(selector, label)!)
   await settled()
 }
 
@@ -132,7 +123,7 @@ describe('home services', () => {
     expect(t.find('.home-services')?.textContent).toContain('社区食堂')
   })
 
-  it('keeps unsaved edits out of storage on "取消", and offers a removed entry again', async () => {
+  it('keeps unsaved edits out of storage on "取消" and drops them on the next show, and offers a removed entry again', async () => {
     const saved = {
       sid: ['64b1e0c00000000000000001'],
       sitem: [{ _id: '64b1e0c00000000000000001', name: '社区食堂', to: '/pages/sqst/sqst' }],
@@ -149,6 +140,16 @@ describe('home services', () => {
     expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(true)
     await tapText('.manage-cancel', '取消')
     expect(stored('indexService')).toEqual(saved)
+
+    // the edits outlive the closed panel until the page is shown again
+    const chosen = () => t.findAll('.manage-chosen .tile-text').map((n) => n.textContent?.trim())
+    await tapText('.home-card-link', '管理')
+    expect(chosen()).toEqual([])
+    await tapText('.manage-cancel', '取消')
+    await navigateTo({ url: '/pages/FAQ/FAQ' })
+    await t.back()
+    await tapText('.home-card-link', '管理')
+    expect(chosen()).toEqual(['社区食堂'])
   })
 
   it('says "该社区无服务" for a community without entries', async () => {
