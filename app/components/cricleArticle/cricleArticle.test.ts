@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test-support'
 import { getCurrentPages, navigateTo } from '@platform/runtime'
-import { bootPortal, settle, startServer, stopServer, until } from '../../pages/list/testing'
+import { bootPortal, settled, startServer, stopServer, until } from '../../pages/list/testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
@@ -34,8 +34,8 @@ const open = (community_code: string) => bootPortal({ initialUrl: '/pages/gongan
 describe('article card list', () => {
   it('plays the advertisement sliders on the personal home page only while it is shown', async () => {
     t = await bootPortal({ initialUrl: '/pages/ucenter/blogger/blogger', resident: { community_code: '629999000009' } })
-    await settle(t)
     const list = () => t!.vm<{ $refs: { articles: { playing: boolean } } }>().$refs.articles ?? null
+    await until(t, () => list()?.playing)
     expect(list()?.playing).toBe(true)
     await navigateTo({ url: '/pages/FAQ/FAQ' })
     await t.flush()
@@ -48,7 +48,7 @@ describe('article card list', () => {
 
   it('shows only the last advertisement block for a community without posts', async () => {
     t = await open('629999000009')
-    await settle(t)
+    await settled(t)
     expect(t.findAll('.blogger-card')).toHaveLength(0)
     expect(t.findAll('.blogger-ad').map((n) => n.querySelector('.blogger-ad-line')?.textContent)).toEqual(['我们都是好好孩子'])
   })
