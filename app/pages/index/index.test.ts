@@ -72,6 +72,8 @@ const stored = (key: string) => {
   const raw = t.storage.getItem(key)
   return raw === null ? undefined : JSON.parse(raw)
 }
+// What the back end's replies bring is waited for: the page may still be reading them when its requests are answered.
+const shows = (label: string) => until(t, () => text().includes(label))
 const withText = (selector: string, label: string) => t.findAll(selector).find((n) => n.textContent?.includes(label))
 // Panels and pickers load on first use: wait for the tile to be drawn before tapping it.
 const tapText = async (selector: string, label: string) => {
@@ -83,7 +85,7 @@ const tapText = async (selector: string, label: string) => {
 describe('header and community card', () => {
   it('shows a signed-in resident their own community and leaves it in storage', async () => {
     await open(await resident())
-    expect(text()).toContain('您所在的社区：东关社区')
+    await shows('您所在的社区：东关社区')
     expect(text()).toContain('管理')
     expect(text()).toContain('请点击管理添加服务')
     expect(stored('community_code')).toBe(OPEN_COMMUNITY)
@@ -115,7 +117,7 @@ describe('home services', () => {
     await open(await resident())
     await tapText('.home-card-link', '管理')
     expect(t.feedback.loadings.map((l) => l.title)).toContain('获取中...')
-    expect(t.feedback.loadingShown).toBe(false)
+    await until(t, () => !t.feedback.loadingShown)
     await tapText('.manage-offered .tile-item', '社区食堂')
     expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(false)
     await tapText('.manage-save', '保存')
@@ -137,7 +139,7 @@ describe('home services', () => {
     await open(await resident(), { storage: { indexService: saved, ...viewed } })
     await tapText('.home-card-link', '管理')
     await tapText('.manage-chosen .tile-item', '社区食堂')
-    expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(true)
+    await until(t, () => withText('.manage-offered .tile-item', '社区食堂'))
     await tapText('.manage-cancel', '取消')
     expect(stored('indexService')).toEqual(saved)
 
@@ -155,7 +157,7 @@ describe('home services', () => {
   it('says "该社区无服务" for a community without entries', async () => {
     await open(await resident({ community_code: '629901001002' }), { info: { community_code: '629901001002' } })
     await tapText('.home-card-link', '管理')
-    expect(text()).toContain('该社区无服务')
+    await shows('该社区无服务')
     expect(text()).toContain('暂无服务,请登录或者联系社区管理员')
   })
 
@@ -203,7 +205,7 @@ describe('community switch', () => {
     expect(t.feedback.loadingShown).toBe(false)
 
     await tapText('.home-card-link', '返回自己的社区')
-    expect(text()).toContain('您所在的社区：东关社区')
+    await shows('您所在的社区：东关社区')
     expect(stored('community_code')).toBe(OPEN_COMMUNITY)
     expect(t.find('.home-services')).toBeNull()
   })
@@ -237,7 +239,7 @@ describe('staff card', () => {
       headers: headers(issued.token),
     }
     await open(manager, { info: { community_code: OPEN_COMMUNITY } })
-    expect(text()).toContain('天水铭轩物业管家')
+    await shows('天水铭轩物业管家')
     const entry = t.find('.home-staff-entry')
     expect(entry?.textContent).toContain('经理审核')
     expect(entry?.textContent).toContain('2')
@@ -292,7 +294,7 @@ describe('red packet', () => {
     const user = await resident()
     await open(user, { storage: { newPerson: undefined } })
     expect(stored('newPerson')).toBe(true)
-    expect(t.find('.home-packet-overlay')).not.toBeNull()
+    await until(t, () => t.find('.home-packet-overlay'))
     await t.tap('.red-packet')
     expect(t.stack()).toEqual([HOME])
     expect(text()).toContain('获得指定商品代金券')
@@ -304,6 +306,7 @@ describe('red packet', () => {
 
   it('is dismissed by a tap beside the packet', async () => {
     await open(await resident(), { storage: { newPerson: undefined } })
+    await until(t, () => t.find('.home-packet-overlay'))
     await t.tap('.home-packet-overlay')
     expect(t.find('.home-packet-overlay')).toBeNull()
   })
