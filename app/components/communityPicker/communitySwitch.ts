@@ -95,6 +95,15 @@ export const communitySwitch = defineComponent({
       const info = this.$store.getters['user/info'] as { community_code?: unknown } | undefined
       return typeof info?.community_code === 'string' ? info.community_code : ''
     },
+    viewingOwn(): boolean {
+      return this.community_code === this.ownCode
+    },
+    /** the title row over the community's services */
+    communityTitle(): string {
+      const named = !!this.ownCode && !!this.community.name
+      if (!named) return '市民之家'
+      return this.viewingOwn ? `您所在的社区：${this.community.name}` : `${this.community.name} 不是您所在的社区`
+    },
   },
   methods: {
     switchAreaa() {

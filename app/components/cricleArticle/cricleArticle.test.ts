@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test-support'
 import { getCurrentPages, navigateTo } from '@platform/runtime'
-import { bootPortal, settle, startServer, stopServer, until } from '../../pages/list/testing'
+import { bootPortal, settled, startServer, stopServer, until } from '../../pages/list/testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
@@ -47,17 +47,17 @@ describe('article card list', () => {
 
   it('shows only the last advertisement block for a community without posts', async () => {
     t = await open('629999000009')
-    await until(t, () => t!.findAll('.blogger-ad').length > 0)
-    await settle(t)
+    await until(t, () => t!.findAll('.circle-advert').length > 0)
+    await settled(t)
     expect(t.findAll('.blogger-card')).toHaveLength(0)
-    expect(t.findAll('.blogger-ad').map((n) => n.querySelector('.blogger-ad-line')?.textContent)).toEqual(['我们都是好好孩子'])
+    expect(t.findAll('.circle-advert').map((n) => n.querySelector('.circle-advert-line')?.textContent)).toEqual(['我们都是好好孩子'])
   })
 
   it('shows ten posts with ads before the 4th, 7th and 10th card and one after the list', async () => {
     t = await open(BUSY)
     await until(t, () => t!.findAll('.blogger-card').length)
     expect(t.findAll('.blogger-card')).toHaveLength(10)
-    const blocks = t.findAll('.blogger-card, .blogger-ad').map((n) => (n.classList.contains('blogger-ad') ? 'ad' : 'card'))
+    const blocks = t.findAll('.blogger-card, .circle-advert').map((n) => (n.classList.contains('circle-advert') ? 'ad' : 'card'))
     expect(blocks.join(',')).toBe('card,card,card,ad,card,card,card,ad,card,card,card,ad,card,ad')
   })
 

@@ -1,7 +1,7 @@
 // The home tab against the in-process back end with its demo data: the community card,
 // the home services, the community switch, the staff card, the red packet and the tiles.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { backEnd, bootAppPages, settle, useDeviceOf, type AppHarness } from '@/test-support'
+import { backEnd, bootAppPages, settle, until, useDeviceOf, type AppHarness } from '@/test-support'
 import { setTransport } from '@platform/cloud'
 import { navigateTo } from '@platform/runtime'
 import { setImageClipper, setImagePicker } from '@platform/media'
@@ -72,27 +72,20 @@ const stored = (key: string) => {
   const raw = t.storage.getItem(key)
   return raw === null ? undefined : JSON.parse(raw)
 }
+// What the back end's replies bring is waited for: the page may still be reading them when its requests are answered.
+const shows = (label: string) => until(t, () => text().includes(label))
+const withText = (selector: string, label: string) => t.findAll(selector).find((n) => n.textContent?.includes(label))
 // Panels and pickers load on first use: wait for the tile to be drawn before tapping it.
-const findText = async (selector: string, label: string) => {
-  for (let i = 0; i < 200; i++) {
-    const node = t.findAll(selector).find((n) => n.textContent?.includes(label))
-    if (node) return node
-    await new Promise((r) => setTimeout(r, 10))
-    await t.flush()
-  }
-  return undefined
-}
 const tapText = async (selector: string, label: string) => {
-  const node = await findText(selector, label)
-  if (!node) throw new Error(`no "${label}" under ${selector}`)
-  await t.tap(node)
+  await until(t, () => withText(selector, label))
+  await t.tap(withText(selector, label)!)
   await settled()
 }
 
 describe('header and community card', () => {
   it('shows a signed-in resident their own community and leaves it in storage', async () => {
     await open(await resident())
-    expect(text()).toContain('您所在的社区：东关社区')
+    await shows('您所在的社区：东关社区')
     expect(text()).toContain('管理')
     expect(text()).toContain('请点击管理添加服务')
     expect(stored('community_code')).toBe(OPEN_COMMUNITY)
@@ -124,7 +117,7 @@ describe('home services', () => {
     await open(await resident())
     await tapText('.home-card-link', '管理')
     expect(t.feedback.loadings.map((l) => l.title)).toContain('获取中...')
-    expect(t.feedback.loadingShown).toBe(false)
+    await until(t, () => !t.feedback.loadingShown)
     await tapText('.manage-offered .tile-item', '社区食堂')
     expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(false)
     await tapText('.manage-save', '保存')
@@ -132,7 +125,7 @@ describe('home services', () => {
     expect(t.find('.home-services')?.textContent).toContain('社区食堂')
   })
 
-  it('keeps unsaved edits out of storage on "取消", and offers a removed entry again', async () => {
+  it('keeps unsaved edits out of storage on "取消" and drops them on the next show, and offers a removed entry again', async () => {
     const saved = {
       sid: ['64b1e0c00000000000000001'],
       sitem: [{ _id: '64b1e0c00000000000000001', name: '社区食堂', to: '/pages/sqst/sqst' }],
@@ -146,15 +139,25 @@ describe('home services', () => {
     await open(await resident(), { storage: { indexService: saved, ...viewed } })
     await tapText('.home-card-link', '管理')
     await tapText('.manage-chosen .tile-item', '社区食堂')
-    expect(t.findAll('.manage-offered .tile-item').some((n) => n.textContent?.includes('社区食堂'))).toBe(true)
+    await until(t, () => withText('.manage-offered .tile-item', '社区食堂'))
     await tapText('.manage-cancel', '取消')
     expect(stored('indexService')).toEqual(saved)
+
+    // the edits outlive the closed panel until the page is shown again
+    const chosen = () => t.findAll('.manage-chosen .tile-text').map((n) => n.textContent?.trim())
+    await tapText('.home-card-link', '管理')
+    expect(chosen()).toEqual([])
+    await tapText('.manage-cancel', '取消')
+    await navigateTo({ url: '/pages/FAQ/FAQ' })
+    await t.back()
+    await tapText('.home-card-link', '管理')
+    expect(chosen()).toEqual(['社区食堂'])
   })
 
   it('says "该社区无服务" for a community without entries', async () => {
     await open(await resident({ community_code: '629901001002' }), { info: { community_code: '629901001002' } })
     await tapText('.home-card-link', '管理')
-    expect(text()).toContain('该社区无服务')
+    await shows('该社区无服务')
     expect(text()).toContain('暂无服务,请登录或者联系社区管理员')
   })
 
@@ -202,7 +205,7 @@ describe('community switch', () => {
     expect(t.feedback.loadingShown).toBe(false)
 
     await tapText('.home-card-link', '返回自己的社区')
-    expect(text()).toContain('您所在的社区：东关社区')
+    await shows('您所在的社区：东关社区')
     expect(stored('community_code')).toBe(OPEN_COMMUNITY)
     expect(t.find('.home-services')).toBeNull()
   })
@@ -236,7 +239,7 @@ describe('staff card', () => {
       headers: headers(issued.token),
     }
     await open(manager, { info: { community_code: OPEN_COMMUNITY } })
-    expect(text()).toContain('天水铭轩物业管家')
+    await shows('天水铭轩物业管家')
     const entry = t.find('.home-staff-entry')
     expect(entry?.textContent).toContain('经理审核')
     expect(entry?.textContent).toContain('2')
@@ -291,7 +294,7 @@ describe('red packet', () => {
     const user = await resident()
     await open(user, { storage: { newPerson: undefined } })
     expect(stored('newPerson')).toBe(true)
-    expect(t.find('.home-packet-overlay')).not.toBeNull()
+    await until(t, () => t.find('.home-packet-overlay'))
     await t.tap('.red-packet')
     expect(t.stack()).toEqual([HOME])
     expect(text()).toContain('获得指定商品代金券')
@@ -303,6 +306,7 @@ describe('red packet', () => {
 
   it('is dismissed by a tap beside the packet', async () => {
     await open(await resident(), { storage: { newPerson: undefined } })
+    await until(t, () => t.find('.home-packet-overlay'))
     await t.tap('.home-packet-overlay')
     expect(t.find('.home-packet-overlay')).toBeNull()
   })

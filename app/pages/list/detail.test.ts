@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
 import { useSanitizerWindow } from '@platform/richtext'
 import type { AppHarness } from '@/test-support'
-import { bootPortal, recording, settle, startServer, stopServer, until } from './testing'
+import { bootPortal, recording, settled, startServer, stopServer, until } from './testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
@@ -29,7 +29,7 @@ describe('article detail', () => {
   it('reads nothing without an id', async () => {
     const log: unknown[] = []
     t = await bootPortal({ initialUrl: '/pages/list/detail', wrap: recording(log) })
-    await settle(t)
+    await settled(t)
     expect(log.filter((r) => JSON.stringify(r).includes('"news"'))).toHaveLength(0)
     expect(t.find('.article-title')?.textContent).toBe('')
   })
@@ -45,7 +45,7 @@ describe('article detail', () => {
 
   it('shows an empty headline and body for a removed record', async () => {
     t = await bootPortal({ initialUrl: '/pages/list/detail?id=gone' })
-    await settle(t)
+    await settled(t)
     expect(t.find('.article-title')?.textContent).toBe('')
     expect(t.find('.article-body')?.innerHTML).toBe('')
   })

@@ -4,7 +4,7 @@ import { switchTab, navigateTo, getCurrentPages } from '@platform/runtime'
 import { getStorageSync } from '@platform/storage'
 import { createUpgradeCenterSimulator, setUpgradeCenterHost } from '@platform/device/upgrade-center'
 import type { AppHarness } from '@/test-support'
-import { bootPortal, recording, settle, startServer, stopServer, until, OPEN_COMMUNITY } from './testing'
+import { bootPortal, recording, settled, startServer, stopServer, until, OPEN_COMMUNITY } from './testing'
 
 let t: AppHarness | undefined
 afterEach(() => t?.unmount())
@@ -32,14 +32,13 @@ describe('community tab', () => {
     expect(batches).toHaveLength(1)
     expect(batches[0].batch!.map((op) => JSON.stringify(op.where))).toEqual([101, 102, 103].map((type) => JSON.stringify({ type })))
     expect(t!.stack().at(-1)).toBe('pages/ucenter/login-page/register/register')
-    await settle(t!)
+    await settled(t!)
   })
 
   it("reads the community records once the page is ready, and shows the update check's answer", async () => {
     const requests: unknown[] = []
     await openTab({ resident: true, storage: viewed, wrap: recording(requests) })
-    await settle(t!)
-    expect(JSON.stringify(requests)).toContain('community-manage')
+    await until(t!, () => JSON.stringify(requests).includes('community-manage'))
     setUpgradeCenterHost(createUpgradeCenterSimulator({ code: 0, message: '当前已是最新版本' }))
     await t!.vm<{ checkVersion(): Promise<void> }>().checkVersion()
     expect(t!.feedback.toasts.map((x) => x.title)).toContain('当前已是最新版本')
@@ -95,7 +94,7 @@ describe('community tab', () => {
   it('reads the community list only once the picker is first opened, and keeps the picker', async () => {
     const requests: unknown[] = []
     await openTab({ resident: true, storage: viewed, wrap: recording(requests) })
-    await settle(t!)
+    await settled(t!)
     const listReads = () => requests.filter((r) => JSON.stringify(r).includes('parent_code')).length
     expect([listReads(), t!.findAll('.community-picker').length]).toEqual([0, 0])
     await t!.tap('.list-title')
@@ -104,7 +103,7 @@ describe('community tab', () => {
     t!.vm<{ showPopup: boolean }>().showPopup = false
     await t!.flush()
     expect([listReads(), t!.findAll('.community-picker').length]).toEqual([1, 1])
-    await settle(t!)
+    await settled(t!)
   })
 
   it('keeps the picker open and stores nothing when "提交" has no choice', async () => {
@@ -115,7 +114,7 @@ describe('community tab', () => {
     expect(t!.feedback.toasts.map((x) => x.title)).toContain('请选择社区')
     expect(t!.vm<{ showPopup: boolean }>().showPopup).toBe(true)
     expect(getStorageSync('community_code')).toBe(OPEN_COMMUNITY)
-    await settle(t!)
+    await settled(t!)
   })
 
   it('says so when the switched community fails to load, and closes every indicator', async () => {
@@ -128,7 +127,7 @@ describe('community tab', () => {
         return send(url, init)
       },
     })
-    await settle(t!)
+    await settled(t!)
     failing = true
     const vm = t!.vm<{ community_code_new: string; updateCommunity(): Promise<void>; community: { name?: string } }>()
     vm.community_code_new = '629901001002'
@@ -145,6 +144,6 @@ describe('community tab', () => {
     expect(getStorageSync('community')).toMatchObject({ code: OPEN_COMMUNITY, name: '东关社区' })
     expect(getStorageSync('myCommunityService')).toEqual(expect.any(Array))
     expect(t!.find('.list-title')?.textContent).toContain('东关社区')
-    await settle(t!)
+    await settled(t!)
   })
 })

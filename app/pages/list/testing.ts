@@ -1,7 +1,9 @@
 // Page-test set-up for the portal pages: the app's own pages against the in-process back
 // end with its demo data, as a guest or as a signed-in resident.
 import {
+  backEnd,
   bootAppPages,
+  settle,
   signedInStorage,
   signedInUser,
   testServer,
@@ -11,13 +13,13 @@ import {
 } from '@/test-support'
 import { registerForeignKeys } from '@/common/utils/foreignKeys'
 import { setTransport, type FetchLike } from '@platform/cloud'
-import { injectTransport } from '@platform/cloud/inject-transport'
 import { OPEN_COMMUNITY } from '@server-testing/fixtures.ts'
 
 export { OPEN_COMMUNITY }
 export { settle, until } from '@/test-support'
 
 let server: TestServer | undefined
+let backend: ReturnType<typeof backEnd> | undefined
 
 export async function startServer(): Promise<TestServer> {
   server ??= await testServer()
@@ -48,10 +50,14 @@ export interface PortalBoot extends AppBootOptions {
 export async function bootPortal(options: PortalBoot): Promise<AppHarness> {
   const srv = await startServer()
   const signed = options.resident ? await residentStorage(options.resident === true ? {} : options.resident) : {}
-  const send = injectTransport(srv.app)
-  const transport = options.wrap ? options.wrap(send) : send
+  backend = backEnd(srv, options.wrap)
   registerForeignKeys()
-  return bootAppPages({ ...options, fetch: transport as unknown as typeof fetch, storage: { ...signed, ...options.storage } })
+  return bootAppPages({ ...options, fetch: backend as unknown as typeof fetch, storage: { ...signed, ...options.storage } })
+}
+
+/** Lets pending work finish, for checks that something did not happen: until the back end has answered every request and the page is quiet. */
+export function settled(t: AppHarness): Promise<void> {
+  return settle(t, backend)
 }
 
 /** A transport that records the body of every database request. */
