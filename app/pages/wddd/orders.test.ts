@@ -277,7 +277,9 @@ describe('the after-sale request', () => {
     expect(cap).toBe(2000 - 250)
     await open('/pages/wddd/detail/orderDetail', { goodsDetail: o })
     await t.tap(t.findAll('.od-small')[0])
+    await until(t, () => t.find('.as-option'))
     await t.tap('.as-option')
+    await until(t, () => t.stack().at(-1) === 'pages/wddd/afterSale/afterSaleCase' && t.find('.asc-amount'))
     expect(t.stack().slice(-3)).toEqual([
       'pages/wddd/detail/orderDetail',
       'pages/wddd/afterSale/afterSale',
